@@ -1,0 +1,118 @@
+// Request handlers of the three functions. Each takes its dependencies explicitly so the
+// deployed functions, the local stand-in and the tests all run the very same code.
+
+import type { Engine } from "./engine.ts";
+import { EngineError } from "./engine.ts";
+import { CORS_HEADERS, errorResponse, HttpError, json, readBodyText } from "./http.ts";
+import { type Photo, type PhotoFetcher, photoObjectName } from "./photos.ts";
+import { mysteryPlantFor } from "./mystery-plants.ts";
+import { DIAGNOSIS_SCHEMA, PLANT_SCHEMA, type Schema, validate } from "./schema.ts";
+
+/** Bodies are a few hundred bytes of URLs; anything much larger is not ours. */
+export const MAX_BODY_BYTES = 8 * 1024;
+
+export interface AnalysisDeps {
+  /** Origins whose public photo URLs are accepted, e.g. "https://abc.supabase.co". */
+  allowedOrigins: readonly string[];
+  fetchPhoto: PhotoFetcher;
+  /** null when no model is configured and samples are not allowed. */
+  engine: Engine | null;
+}
+
+export interface MysteryDeps {
+  now?: () => Date;
+}
+
+export type Handler = (req: Request) => Promise<Response>;
+
+const NO_ENGINE = "No vision model is configured: set VISION_API_BASE_URL and VISION_MODEL (and " +
+  "VISION_API_KEY if the server needs one) in the function secrets";
+
+async function jsonBody(req: Request): Promise<Record<string, unknown>> {
+  const text = await readBodyText(req, MAX_BODY_BYTES);
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, "Body must be a JSON object");
+  }
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    throw new HttpError(400, "Body must be a JSON object");
+  }
+  return body as Record<string, unknown>;
+}
+
+function exactKeys(body: Record<string, unknown>, key: string): void {
+  const keys = Object.keys(body);
+  if (keys.length !== 1 || keys[0] !== key) {
+    throw new HttpError(400, `Body must have exactly one field, "${key}"`);
+  }
+}
+
+/** Wraps a handler with the method check, the preflight and the error answers. */
+function route(name: string, inner: (req: Request) => Promise<Response>): Handler {
+  return async (req) => {
+    if (req.method === "OPTIONS") return new Response("ok", { headers: CORS_HEADERS });
+    if (req.method !== "POST") return json(405, { error: "Use POST" });
+    try {
+      return await inner(req);
+    } catch (err) {
+      if (err instanceof EngineError) {
+        console.error(`${name}: engine failed: ${err.message}`);
+        return json(err.status, { error: err.message });
+      }
+      if (err instanceof HttpError && err.status >= 500) {
+        console.error(`${name}: ${err.message}`);
+      }
+      return errorResponse(err);
+    }
+  };
+}
+
+async function checked(
+  schema: Schema,
+  engineName: string,
+  result: Promise<Record<string, unknown>>,
+): Promise<Response> {
+  const data = await result;
+  // Every engine's answer is checked, so nothing malformed ever reaches a phone.
+  const mismatch = validate(schema, data);
+  if (mismatch) throw new EngineError(`Engine ${engineName} gave an invalid result: ${mismatch}`);
+  return json(200, data);
+}
+
+export function identifyPlantHandler(deps: AnalysisDeps): Handler {
+  return route("identify_plant_v2", async (req) => {
+    const body = await jsonBody(req);
+    exactKeys(body, "imageUrl");
+    const name = photoObjectName(body.imageUrl, deps.allowedOrigins);
+    if (!deps.engine) throw new HttpError(503, NO_ENGINE);
+    const photo = await deps.fetchPhoto(name);
+    return checked(PLANT_SCHEMA, deps.engine.name, deps.engine.identifyPlant(photo));
+  });
+}
+
+export function diseaseDiagnosisHandler(deps: AnalysisDeps): Handler {
+  return route("disease-diagnosis", async (req) => {
+    const body = await jsonBody(req);
+    exactKeys(body, "imageUrls");
+    const urls = body.imageUrls;
+    if (!Array.isArray(urls) || urls.length !== 3) {
+      throw new HttpError(400, '"imageUrls" must be a list of exactly three photo URLs');
+    }
+    const names = urls.map((u) => photoObjectName(u, deps.allowedOrigins));
+    if (!deps.engine) throw new HttpError(503, NO_ENGINE);
+    const photos: Photo[] = [];
+    for (const name of names) photos.push(await deps.fetchPhoto(name));
+    return checked(DIAGNOSIS_SCHEMA, deps.engine.name, deps.engine.diagnoseDisease(photos));
+  });
+}
+
+export function mysteryPlantHandler(deps: MysteryDeps = {}): Handler {
+  return route("get-todays-mystery-plant", async (req) => {
+    // The app sends an empty POST; tolerate an empty JSON object too, refuse anything else.
+    const text = (await readBodyText(req, MAX_BODY_BYTES)).trim();
+    if (text !== "" && text !== "{}") throw new HttpError(400, "This function takes no body");
+    return json(200, mysteryPlantFor((deps.now ?? (() => new Date()))()));
+  });
+}

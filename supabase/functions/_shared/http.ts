@@ -1,0 +1,78 @@
+// HTTP helpers shared by the functions: CORS, JSON answers and a capped body reader.
+
+export const CORS_HEADERS: Record<string, string> = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Allow-Headers":
+    "authorization, x-client-info, apikey, content-type, cache-control, x-upsert",
+  "Access-Control-Allow-Methods": "POST, OPTIONS",
+  "Access-Control-Max-Age": "86400",
+};
+
+export function json(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { ...CORS_HEADERS, "Content-Type": "application/json" },
+  });
+}
+
+/** An error meant for the caller: its message is safe to show and to log. */
+export class HttpError extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+    this.name = "HttpError";
+  }
+}
+
+export function errorResponse(err: unknown): Response {
+  if (err instanceof HttpError) return json(err.status, { error: err.message });
+  // Anything else is our bug; its text may carry details we do not want to hand out.
+  console.error("Unexpected failure:", err instanceof Error ? err.name : typeof err);
+  return json(500, { error: "Internal error" });
+}
+
+/** Reads the body as text, refusing anything larger than `maxBytes` (413). */
+export async function readBodyText(req: Request, maxBytes: number): Promise<string> {
+  const declared = req.headers.get("content-length");
+  if (declared !== null && Number(declared) > maxBytes) {
+    throw new HttpError(413, `Request body is larger than ${maxBytes} bytes`);
+  }
+  if (!req.body) return "";
+  const bytes = await readCapped(
+    req.body,
+    maxBytes,
+    () => new HttpError(413, `Request body is larger than ${maxBytes} bytes`),
+  );
+  return new TextDecoder().decode(bytes);
+}
+
+/** Reads a stream to the end, throwing `tooLarge()` as soon as it passes `maxBytes`. */
+export async function readCapped(
+  stream: ReadableStream<Uint8Array>,
+  maxBytes: number,
+  tooLarge: () => Error,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    while (true) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.byteLength;
+      if (total > maxBytes) {
+        await reader.cancel().catch(() => {});
+        throw tooLarge();
+      }
+      chunks.push(value);
+    }
+  } finally {
+    reader.releaseLock();
+  }
+  const out = new Uint8Array(total);
+  let offset = 0;
+  for (const c of chunks) {
+    out.set(c, offset);
+    offset += c.byteLength;
+  }
+  return out;
+}

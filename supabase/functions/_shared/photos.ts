@@ -1,0 +1,105 @@
+// Photo URLs and photo fetching.
+//
+// The functions fetch photos that a client names, which is a request-forgery hole unless the
+// names are pinned down: a photo URL is accepted only when it is, character for character,
+// "<allowed origin>/storage/v1/object/public/temp-scans/<uuid>.<jpeg|png|webp|gif>". Comparing
+// the raw text (rather than a parsed and normalised URL) leaves no room for user info, ports,
+// IP spellings, dot segments, percent-encoding, queries or fragments. Only the object name is
+// kept; the fetch itself goes to the project's own storage, never to the URL as given.
+
+import { HttpError, readCapped } from "./http.ts";
+
+export const PHOTO_BUCKET = "temp-scans";
+export const PUBLIC_PREFIX = `/storage/v1/object/public/${PHOTO_BUCKET}/`;
+export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+export const PHOTO_TYPES = ["image/jpeg", "image/png", "image/webp", "image/gif"];
+
+const OBJECT_NAME =
+  /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}\.(jpeg|png|webp|gif)$/;
+
+export interface Photo {
+  bytes: Uint8Array;
+  contentType: string;
+}
+
+/** Fetches one object of the photo bucket by its (already checked) name. */
+export type PhotoFetcher = (objectName: string) => Promise<Photo>;
+
+/** "https://x.supabase.co/" and "HTTPS://X.supabase.co" both become "https://x.supabase.co". */
+export function normaliseOrigin(text: string): string {
+  return new URL(text.trim()).origin;
+}
+
+/**
+ * Returns the object name of a photo URL of our own bucket, or throws a 400 that says why the
+ * URL was refused. Nothing is fetched here.
+ */
+export function photoObjectName(value: unknown, allowedOrigins: readonly string[]): string {
+  if (typeof value !== "string") throw new HttpError(400, "Photo URL must be a string");
+  const origin = allowedOrigins.find((o) => value.startsWith(o + "/"));
+  if (origin === undefined) {
+    throw new HttpError(400, "Photo URL must point at this project's storage");
+  }
+  const path = value.slice(origin.length);
+  if (!path.startsWith(PUBLIC_PREFIX)) {
+    throw new HttpError(400, `Photo URL must be a public object of the "${PHOTO_BUCKET}" bucket`);
+  }
+  const name = path.slice(PUBLIC_PREFIX.length);
+  if (!OBJECT_NAME.test(name)) {
+    throw new HttpError(400, "Photo name must be a UUID with a jpeg, png, webp or gif extension");
+  }
+  return name;
+}
+
+/**
+ * Fetches photos over HTTP from `storageOrigin` (the project's own address as the function
+ * sees it): no redirects, a time-out, a byte cap and an image content type.
+ */
+export function httpPhotoFetcher(
+  storageOrigin: string,
+  options: { timeoutMs?: number; maxBytes?: number; fetch?: typeof fetch } = {},
+): PhotoFetcher {
+  const timeoutMs = options.timeoutMs ?? 15_000;
+  const maxBytes = options.maxBytes ?? MAX_PHOTO_BYTES;
+  const doFetch = options.fetch ?? fetch;
+  const base = normaliseOrigin(storageOrigin);
+  return async (objectName) => {
+    const url = `${base}${PUBLIC_PREFIX}${encodeURIComponent(objectName)}`;
+    let res: Response;
+    try {
+      res = await doFetch(url, { redirect: "manual", signal: AbortSignal.timeout(timeoutMs) });
+    } catch (err) {
+      if (err instanceof DOMException && err.name === "TimeoutError") {
+        throw new HttpError(504, "Timed out fetching the photo");
+      }
+      throw new HttpError(502, "Could not fetch the photo");
+    }
+    try {
+      if (res.status >= 300 && res.status < 400) {
+        throw new HttpError(400, "Photo URL redirected; redirects are not followed");
+      }
+      if (res.status === 400 || res.status === 404) {
+        // Storage answers a missing public object with 400 {"statusCode":"404",...}.
+        throw new HttpError(400, "Photo not found in storage");
+      }
+      if (!res.ok) throw new HttpError(502, `Storage answered ${res.status} for the photo`);
+      const type = (res.headers.get("content-type") ?? "").split(";")[0].trim().toLowerCase();
+      if (!PHOTO_TYPES.includes(type)) throw new HttpError(400, "Photo is not an image");
+      const declared = Number(res.headers.get("content-length") ?? "0");
+      if (declared > maxBytes) throw new HttpError(413, "Photo is too large");
+      if (!res.body) throw new HttpError(400, "Photo is empty");
+      const bytes = await readCapped(
+        res.body,
+        maxBytes,
+        () => new HttpError(413, "Photo is too large"),
+      ).catch((err) => {
+        if (err instanceof HttpError) throw err;
+        throw new HttpError(504, "Timed out or cut off while reading the photo");
+      });
+      if (bytes.byteLength === 0) throw new HttpError(400, "Photo is empty");
+      return { bytes, contentType: type };
+    } finally {
+      if (!res.bodyUsed) await res.body?.cancel().catch(() => {});
+    }
+  };
+}

@@ -1,0 +1,183 @@
+// JSON schemas of the two results and a validator for the subset of JSON Schema they use.
+//
+// The same schema object is sent to the model (as a strict structured-output schema) and used
+// here to check its reply, so what we ask for and what we accept cannot drift apart. Strict
+// mode wants every property listed in `required` and `additionalProperties: false` everywhere;
+// fields the app treats as optional are therefore always sent, possibly empty.
+
+export type Schema =
+  | { type: "string"; enum?: readonly string[]; description?: string }
+  | { type: "number"; minimum?: number; maximum?: number; description?: string }
+  | { type: "boolean"; description?: string }
+  | { type: "array"; items: Schema; description?: string }
+  | {
+    type: "object";
+    properties: Record<string, Schema>;
+    required: readonly string[];
+    additionalProperties: false;
+    description?: string;
+  };
+
+export const SEVERITIES = ["mild", "moderate", "severe", "critical"] as const;
+export const DISEASE_TYPES = [
+  "fungal",
+  "bacterial",
+  "viral",
+  "pest",
+  "nutritional",
+  "environmental",
+  "unknown",
+] as const;
+
+const text = (description?: string): Schema => ({ type: "string", description });
+const texts = (description?: string): Schema => ({
+  type: "array",
+  items: { type: "string" },
+  description,
+});
+const percent = (description: string): Schema => ({
+  type: "number",
+  minimum: 0,
+  maximum: 100,
+  description,
+});
+const bool = (description?: string): Schema => ({ type: "boolean", description });
+function object(properties: Record<string, Schema>, description?: string): Schema {
+  return {
+    type: "object",
+    properties,
+    required: Object.keys(properties),
+    additionalProperties: false,
+    description,
+  };
+}
+
+export const PLANT_SCHEMA: Schema = object({
+  common_name: text("Most widely used English common name"),
+  scientific_name: text("Binomial name, e.g. 'Monstera deliciosa'"),
+  name: text("Short display name; usually the common name"),
+  description: text("Two to four sentences about the plant"),
+  confidence_level: percent("Confidence in the identification, 0 to 100"),
+  possible_matches: {
+    type: "array",
+    description: "Other plants it could be, most likely first; may be empty",
+    items: object({
+      common_name: text(),
+      scientific_name: text(),
+      confidence_score: percent("0 to 100"),
+    }),
+  },
+  lookalikes: texts("Plants often confused with it; may be empty"),
+  characteristics: object({
+    plant_family: text("Botanical family, e.g. 'Araceae'"),
+    native_to: texts("Native regions"),
+    growth_habit: text(),
+    mature_size: text(),
+    hardiness_zone: text("USDA hardiness zones, e.g. '10-12'; empty if unknown"),
+  }),
+  care_guide: object({
+    light: text(),
+    watering: text(),
+    soil: text(),
+    temperature: text(),
+    humidity: text(),
+    fertilizing: text(),
+  }),
+  health: object({
+    common_pests: texts(),
+    common_diseases: texts(),
+  }),
+  propagation_methods: texts(),
+  toxicity: object({
+    is_toxic_to_humans: bool(),
+    is_toxic_to_pets: bool(),
+    severity: text("e.g. 'None', 'Mild', 'Moderate', 'Severe'"),
+    toxic_parts: texts("Empty when not toxic"),
+    symptoms: text(),
+    disclaimer: text(),
+  }),
+  seasonal_info: object({
+    bloom_season: texts(),
+    fruiting_season: texts(),
+    best_viewing_time: text(),
+  }),
+  conservation_status: text("e.g. IUCN status; empty if not assessed"),
+  symbolism: text("May be empty"),
+  fun_fact: text("May be empty"),
+});
+
+export const DIAGNOSIS_SCHEMA: Schema = object({
+  disease_name: text("Common name of the disease, pest or disorder; 'Healthy plant' if none"),
+  scientific_name: text("Causal organism's scientific name; empty if not applicable"),
+  severity: { type: "string", enum: SEVERITIES },
+  disease_type: { type: "string", enum: DISEASE_TYPES },
+  confidence_level: percent("Confidence in the diagnosis, 0 to 100"),
+  affected_parts: texts("e.g. 'leaves', 'stems', 'roots'"),
+  quarantine_needed: bool(),
+  contagious: bool(),
+  prognosis: text(),
+  symptoms_observed: texts("Symptoms visible in the photos"),
+  immediate_actions: texts(),
+  treatment_options: object({
+    organic: texts(),
+    chemical: texts(),
+  }),
+  treatment_duration: text("e.g. '2-4 weeks'"),
+  prevention_tips: texts(),
+  possible_alternatives: {
+    type: "array",
+    description: "Other possible diagnoses; may be empty",
+    items: object({
+      disease_name: text(),
+      confidence_score: percent("0 to 100"),
+      key_differentiator: text(),
+    }),
+  },
+  warnings: texts("May be empty"),
+});
+
+/** Returns a description of the first mismatch ("at $.a.b: ..."), or null when `value` fits. */
+export function validate(schema: Schema, value: unknown, path = "$"): string | null {
+  const fail = (what: string) => `at ${path}: ${what}`;
+  switch (schema.type) {
+    case "string":
+      if (typeof value !== "string") return fail("expected a string");
+      if (schema.enum && !schema.enum.includes(value)) {
+        return fail(`expected one of ${schema.enum.join(", ")}`);
+      }
+      return null;
+    case "number":
+      if (typeof value !== "number" || !Number.isFinite(value)) return fail("expected a number");
+      if (schema.minimum !== undefined && value < schema.minimum) {
+        return fail(`below ${schema.minimum}`);
+      }
+      if (schema.maximum !== undefined && value > schema.maximum) {
+        return fail(`above ${schema.maximum}`);
+      }
+      return null;
+    case "boolean":
+      return typeof value === "boolean" ? null : fail("expected a boolean");
+    case "array":
+      if (!Array.isArray(value)) return fail("expected an array");
+      for (let i = 0; i < value.length; i++) {
+        const err = validate(schema.items, value[i], `${path}[${i}]`);
+        if (err) return err;
+      }
+      return null;
+    case "object": {
+      if (typeof value !== "object" || value === null || Array.isArray(value)) {
+        return fail("expected an object");
+      }
+      const record = value as Record<string, unknown>;
+      for (const key of schema.required) {
+        if (!(key in record)) return fail(`missing "${key}"`);
+      }
+      for (const key of Object.keys(record)) {
+        if (!Object.hasOwn(schema.properties, key)) return fail(`unexpected "${key}"`);
+        const err = validate(schema.properties[key], record[key], `${path}.${key}`);
+        if (err) return err;
+      }
+      return null;
+    }
+  }
+}

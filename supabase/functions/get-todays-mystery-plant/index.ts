@@ -1,0 +1,3 @@
+import { mysteryPlantHandler } from "../_shared/handlers.ts";
+
+Deno.serve(mysteryPlantHandler());
