@@ -1,0 +1,43 @@
+import { Platform, StyleSheet, View } from 'react-native';
+
+import type { Palette } from '@/constants/Colors';
+
+import { IconSymbol } from './IconSymbol';
+
+// The camera tab's icon: a raised circle. It reacts to nothing itself; a press on
+// it is a press on the camera tab.
+export function CustomFloatingButton({ colors }: { focused: boolean; colors: Palette }) {
+  return (
+    <View
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel="Open Camera"
+      testID="camera-tab-button"
+      style={[styles.button, { backgroundColor: colors.activeGreen, borderColor: colors.background }]}
+    >
+      <IconSymbol name="camera.fill" size={30} color="white" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    borderWidth: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+    transform: [{ translateY: -15 }],
+    ...Platform.select({
+      web: { boxShadow: '0px 4px 8px rgba(0, 0, 0, 0.25)' },
+      default: {
+        shadowColor: '#000',
+        shadowOffset: { width: 0, height: 4 },
+        shadowOpacity: 0.25,
+        shadowRadius: 6,
+        elevation: 6,
+      },
+    }),
+  },
+});

@@ -1,0 +1,35 @@
+// Native modules are replaced here, once, by fakes with real behaviour where the
+// app's logic depends on it. The app's own code is never mocked.
+import { fakeAsyncStorage } from './test-utils/fakeAsyncStorage';
+import { fakeFs } from './test-utils/fakeFileSystem';
+
+globalThis.WebSocket ??= require('ws');
+
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const store = require('./test-utils/fakeAsyncStorage').default;
+  return { __esModule: true, default: store, ...store };
+});
+
+jest.mock('expo-file-system/legacy', () => require('./test-utils/fakeFileSystem').fakeFileSystemModule);
+
+jest.mock('expo-crypto', () => ({ randomUUID: jest.fn(() => require('node:crypto').randomUUID()) }));
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
+
+jest.mock('expo-haptics', () => ({
+  impactAsync: jest.fn(() => Promise.resolve()),
+  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' },
+}));
+
+jest.mock('lottie-react-native', () => {
+  const { View } = require('react-native');
+  return { __esModule: true, default: (props: object) => <View {...props} /> };
+});
+
+beforeEach(() => {
+  fakeFs.reset();
+  fakeAsyncStorage.__data.clear();
+});

@@ -1,0 +1,43 @@
+import { Tabs } from 'expo-router/js-tabs';
+
+import { CustomFloatingButton } from '@/components/CustomFloatingButton';
+import { HapticTab } from '@/components/HapticTab';
+import { IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
+import { SolidTabBarBackground } from '@/components/SolidTabBarBackground';
+import { usePalette } from '@/hooks/useColorScheme';
+
+export default function TabLayout() {
+  const colors = usePalette();
+  const tabIcon =
+    (name: IconSymbolName) =>
+    ({ focused }: { focused: boolean }) => (
+      <IconSymbol size={28} name={name} color={focused ? colors.activeGreen : colors.icon} />
+    );
+
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.activeGreen,
+        tabBarButton: HapticTab,
+        tabBarBackground: () => <SolidTabBarBackground />,
+      }}
+    >
+      <Tabs.Screen name="index" options={{ title: 'Home', tabBarIcon: tabIcon('house.fill') }} />
+      <Tabs.Screen name="collection" options={{ title: 'Collection', tabBarIcon: tabIcon('bookmark.fill') }} />
+      <Tabs.Screen
+        name="camera"
+        options={{
+          title: 'Camera',
+          tabBarLabel: () => null,
+          tabBarAccessibilityLabel: 'Open Camera',
+          tabBarIcon: ({ focused }) => <CustomFloatingButton focused={focused} colors={colors} />,
+          // The camera fills the display: no tab bar while it is shown.
+          tabBarStyle: { display: 'none' },
+        }}
+      />
+      <Tabs.Screen name="diagnoses" options={{ title: 'Diagnoses', tabBarIcon: tabIcon('cross.case.fill') }} />
+      <Tabs.Screen name="more" options={{ title: 'More', tabBarIcon: tabIcon('ellipsis.circle.fill') }} />
+    </Tabs>
+  );
+}

@@ -1,0 +1,114 @@
+import { encode } from 'base64-arraybuffer';
+import { useEffect, useState } from 'react';
+
+import type { Files } from './files.types';
+
+// The browser has no document directory, so photo copies live in IndexedDB. A
+// stored photo's URI is DOCUMENTS + file name, like a file URI on the phone.
+const DOCUMENTS = 'idb://fernquill/documents/';
+const DB_NAME = 'fernquill-files';
+const STORE = 'files';
+
+interface StoredFile {
+  type: string;
+  bytes: ArrayBuffer;
+}
+
+let dbPromise: Promise<IDBDatabase> | null = null;
+
+function openDb(): Promise<IDBDatabase> {
+  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  }).catch((error) => {
+    dbPromise = null;
+    throw error;
+  });
+  return dbPromise;
+}
+
+async function withStore<T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  const db = await openDb();
+  return new Promise<T>((resolve, reject) => {
+    const tx = db.transaction(STORE, mode);
+    const request = action(tx.objectStore(STORE));
+    tx.oncomplete = () => resolve(request.result);
+    tx.onerror = () => reject(tx.error ?? request.error);
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function fileKey(uri: string): string {
+  if (!uri.startsWith(DOCUMENTS)) throw new Error(`Not a stored photo: ${uri}`);
+  const name = uri.slice(DOCUMENTS.length);
+  if (!name || name.includes('/')) throw new Error(`Not a stored photo: ${uri}`);
+  return name;
+}
+
+const getStored = (uri: string) => withStore<StoredFile | undefined>('readonly', (s) => s.get(fileKey(uri)));
+
+async function readBytes(uri: string): Promise<StoredFile> {
+  if (uri.startsWith(DOCUMENTS)) {
+    const stored = await getStored(uri);
+    if (!stored) throw new Error(`File '${uri}' does not exist`);
+    return stored;
+  }
+  if (uri.startsWith('data:') || uri.startsWith('blob:')) {
+    const response = await fetch(uri);
+    if (!response.ok) throw new Error(`Could not read ${uri.slice(0, 40)}`);
+    const blob = await response.blob();
+    return { type: blob.type, bytes: await blob.arrayBuffer() };
+  }
+  throw new Error(`Cannot read ${uri.slice(0, 40)} in the browser`);
+}
+
+export const documentDirectory = (() => DOCUMENTS) satisfies Files['documentDirectory'];
+
+export const copy = (async (from, to) => {
+  const key = fileKey(to);
+  const file = await readBytes(from);
+  await withStore('readwrite', (s) => s.put(file, key));
+}) satisfies Files['copy'];
+
+export const exists = (async (uri) => (await getStored(uri)) !== undefined) satisfies Files['exists'];
+
+export const remove = (async (uri) => {
+  if (!(await exists(uri))) throw new Error(`File '${uri}' does not exist`);
+  await withStore('readwrite', (s) => s.delete(fileKey(uri)));
+}) satisfies Files['remove'];
+
+export const readAsBase64 = (async (uri) => {
+  const base64Marker = uri.startsWith('data:') ? uri.indexOf(';base64,') : -1;
+  if (base64Marker >= 0 && base64Marker < uri.indexOf(',') + 1) return uri.slice(base64Marker + ';base64,'.length);
+  return encode((await readBytes(uri)).bytes);
+}) satisfies Files['readAsBase64'];
+
+export const isAppPhotoUri = ((uri) => {
+  const origin = typeof window !== 'undefined' ? window.location.origin : '';
+  return (!!origin && uri.startsWith(`blob:${origin}/`)) || uri.startsWith('data:image/');
+}) satisfies Files['isAppPhotoUri'];
+
+export const useDisplayUri = ((uri) => {
+  const isStored = !!uri && uri.startsWith(DOCUMENTS);
+  const [objectUrl, setObjectUrl] = useState<{ uri: string; url: string } | undefined>();
+  useEffect(() => {
+    if (!uri || !isStored) return;
+    let url: string | undefined;
+    let cancelled = false;
+    getStored(uri)
+      .then((file) => {
+        if (cancelled || !file) return;
+        url = URL.createObjectURL(new Blob([file.bytes], { type: file.type || 'image/jpeg' }));
+        setObjectUrl({ uri, url });
+      })
+      .catch(() => undefined);
+    return () => {
+      cancelled = true;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [uri, isStored]);
+  if (!isStored) return uri;
+  return objectUrl?.uri === uri ? objectUrl.url : undefined;
+}) satisfies Files['useDisplayUri'];

@@ -1,0 +1,124 @@
+import { CacheStore } from '@/constants/CacheStore';
+
+import type { DiagnosisData } from './diagnosisData';
+import type { PlantData } from './plantData';
+import { keyValueStore } from './platform/keyValueStore';
+
+export interface SavedPlant {
+  id: string;
+  localImageUri: string;
+  plantData: PlantData;
+  timestamp: string;
+}
+
+export interface SavedDiagnosis {
+  id: string;
+  localImageUris: string[];
+  diagnosisData: DiagnosisData;
+  timestamp: string;
+}
+
+type ListKey = typeof CacheStore.SAVED_PLANTS_KEY | typeof CacheStore.DISEASE_DIAGNOSES_KEY;
+
+/** Thrown when the stored text is not a JSON list; the text is then left alone. */
+export class StoredListError extends Error {}
+
+function parseList<T>(key: string, text: string): T[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) throw new StoredListError(`The text stored under ${key} is not a list`);
+  return value as T[];
+}
+
+/**
+ * Reads a saved list. Resolves to null when nothing (or an empty text) is stored,
+ * so callers can tell "no list yet" from "an empty list". Fails on a text that is
+ * not a JSON list.
+ */
+export async function readList<T>(key: ListKey): Promise<T[] | null> {
+  const text = await keyValueStore.getItem(key);
+  if (text == null || text === '') return null;
+  return parseList<T>(key, text);
+}
+
+// Every change of a list is read-modify-write of the whole text. Changes of one key
+// run one after another, so two overlapping changes (two identifications, or an
+// identification and a deletion) never drop each other's records.
+const queues = new Map<string, Promise<unknown>>();
+
+function enqueue<R>(key: string, task: () => Promise<R>): Promise<R> {
+  const previous = queues.get(key) ?? Promise.resolve();
+  const run = previous.then(task, task);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  queues.set(key, settled);
+  void settled.then(() => {
+    if (queues.get(key) === settled) queues.delete(key);
+  });
+  return run;
+}
+
+/**
+ * Applies `change` to the stored list and writes the result as compact JSON. The
+ * change sees the list as it is stored at that moment, after every earlier change.
+ */
+export function updateList<T>(key: ListKey, change: (list: T[]) => T[]): Promise<T[]> {
+  return enqueue(key, async () => {
+    const current = (await readList<T>(key)) ?? [];
+    const next = change(current);
+    await keyValueStore.setItem(key, JSON.stringify(next));
+    return next;
+  });
+}
+
+export function appendToList<T>(key: ListKey, record: T): Promise<T[]> {
+  return updateList<T>(key, (list) => [...list, record]);
+}
+
+/**
+ * Writes `shown` (a screen's view of the list, in its order) minus `removedIds`.
+ * Records stored since the screen read the list, and not known to it, are kept at
+ * the end, so a rewrite never drops a record that the screen never saw; records
+ * removed meanwhile by another change stay removed.
+ * `knownIds` are all ids the screen read (shown or left out for a missing photo).
+ */
+export function rewriteList<T extends { id: string }>(
+  key: ListKey,
+  shown: T[],
+  removedIds: Iterable<string>,
+  knownIds: Iterable<string>,
+): Promise<T[]> {
+  const removed = new Set(removedIds);
+  const known = new Set(knownIds);
+  for (const record of shown) known.add(record.id);
+  return updateList<T>(key, (current) => {
+    // A record another change removed meanwhile is not brought back.
+    const stillStored = new Set(current.map((record) => record?.id));
+    return [
+      ...shown.filter((record) => !removed.has(record.id) && stillStored.has(record.id)),
+      ...current.filter((record) => !known.has(record?.id) && !removed.has(record?.id)),
+    ];
+  });
+}
+
+export const savedPlants = {
+  read: () => readList<SavedPlant>(CacheStore.SAVED_PLANTS_KEY),
+  append: (record: SavedPlant) => appendToList(CacheStore.SAVED_PLANTS_KEY, record),
+  rewrite: (shown: SavedPlant[], removedIds: Iterable<string>, knownIds: Iterable<string>) =>
+    rewriteList(CacheStore.SAVED_PLANTS_KEY, shown, removedIds, knownIds),
+};
+
+export const savedDiagnoses = {
+  read: () => readList<SavedDiagnosis>(CacheStore.DISEASE_DIAGNOSES_KEY),
+  append: (record: SavedDiagnosis) => appendToList(CacheStore.DISEASE_DIAGNOSES_KEY, record),
+  rewrite: (shown: SavedDiagnosis[], removedIds: Iterable<string>, knownIds: Iterable<string>) =>
+    rewriteList(CacheStore.DISEASE_DIAGNOSES_KEY, shown, removedIds, knownIds),
+};
+
+/** First record in list order with this id (null: nothing stored; undefined: no match). */
+export async function findRecord<T extends { id: string }>(key: ListKey, id: string): Promise<T | null | undefined> {
+  const list = await readList<T>(key);
+  if (list === null) return null;
+  return list.find((record) => record && record.id === id);
+}
