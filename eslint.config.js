@@ -5,6 +5,11 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'e2e/.dist/*', 'e2e/.artifacts/*', 'supabase/*', 'server/*', '.standin-data/*', 'coverage/*'],
+    ignores: ['dist/*', 'e2e/.dist/*', 'e2e/.artifacts/*', 'supabase/*', 'server/*', '.standin-data/*', 'coverage/*', 'public/*'],
+  },
+  {
+    // jest.mock factories must require lazily.
+    files: ['tests/**', 'test-utils/**', 'jest.setup.tsx', 'e2e/**', 'bench/**', 'scripts/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -1,4 +1,3 @@
-/* eslint-disable no-console */
 // One place for the app's console output, so tests can watch it and texts stay exact.
 export const logger = {
   log: (message: string, ...values: unknown[]) => console.log(message, ...values),

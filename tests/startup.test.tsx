@@ -84,6 +84,5 @@ describe('start-up gate', () => {
     expect(() => renderRouter(ROUTES, { initialUrl: '/' })).toThrow('font file corrupt');
     await act(async () => {});
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
-    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
   });
 });

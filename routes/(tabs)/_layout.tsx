@@ -8,11 +8,10 @@ import { usePalette } from '@/hooks/useColorScheme';
 
 export default function TabLayout() {
   const colors = usePalette();
-  const tabIcon =
-    (name: IconSymbolName) =>
-    ({ focused }: { focused: boolean }) => (
-      <IconSymbol size={28} name={name} color={focused ? colors.activeGreen : colors.icon} />
-    );
+  const tabIcon = (name: IconSymbolName) =>
+    function TabIcon({ focused }: { focused: boolean }) {
+      return <IconSymbol size={28} name={name} color={focused ? colors.activeGreen : colors.icon} />;
+    };
 
   return (
     <Tabs

@@ -1,0 +1,5 @@
+import { View } from 'react-native';
+
+export function MysteryPlantCard() {
+  return <View testID="mystery-plant-card" style={{ height: 500 }} />;
+}
