@@ -1,0 +1,96 @@
+import assert from "node:assert/strict";
+import { engineFromEnv, deployedDeps } from "../_shared/config.ts";
+import { MYSTERY_PLANTS, mysteryIndexFor, mysteryPlantFor } from "../_shared/mystery-plants.ts";
+import {
+  SAMPLE_DISEASE_COUNT,
+  SAMPLE_PLANT_COUNT,
+  sampleDiagnosis,
+  samplePlant,
+} from "../_shared/sample-catalogue.ts";
+import { sampleEngine } from "../_shared/sample-engine.ts";
+import { DIAGNOSIS_SCHEMA, PLANT_SCHEMA, validate } from "../_shared/schema.ts";
+import { jpeg } from "./helpers.ts";
+
+Deno.test("every sample result passes the validator that model replies go through", () => {
+  for (let i = 0; i < SAMPLE_PLANT_COUNT; i++) {
+    const plant = samplePlant(i);
+    assert.equal(validate(PLANT_SCHEMA, plant), null, `plant ${i}`);
+    assert.match(plant.description as string, /^Sample result: /);
+  }
+  for (let i = 0; i < SAMPLE_DISEASE_COUNT; i++) {
+    const d = sampleDiagnosis(i);
+    assert.equal(validate(DIAGNOSIS_SCHEMA, d), null, `diagnosis ${i}`);
+    assert.match((d.warnings as string[])[0], /^Sample result: .*not a diagnosis/);
+    assert.match(d.disease_name as string, /\(sample\)$/);
+  }
+});
+
+Deno.test("the sample engine picks by photo bytes, and the same photo gives the same sample", async () => {
+  const names = new Set<unknown>();
+  for (let i = 0; i < 20; i++) {
+    const a = await sampleEngine.identifyPlant(jpeg(i));
+    assert.deepEqual(await sampleEngine.identifyPlant(jpeg(i)), a);
+    names.add(a.scientific_name);
+  }
+  assert.ok(names.size > 1, "different photos should be able to give different samples");
+  const d = await sampleEngine.diagnoseDisease([jpeg(1), jpeg(2), jpeg(3)]);
+  assert.equal(validate(DIAGNOSIS_SCHEMA, d), null);
+});
+
+Deno.test("the validator rejects what strict structured output would never produce", () => {
+  const good = samplePlant(0);
+  assert.match(validate(PLANT_SCHEMA, [good])!, /expected an object/);
+  assert.match(validate(PLANT_SCHEMA, { ...good, constructor: 1 })!, /unexpected "constructor"/);
+  assert.match(validate(PLANT_SCHEMA, { ...good, confidence_level: NaN })!, /confidence_level/);
+  assert.match(
+    validate(PLANT_SCHEMA, { ...good, possible_matches: [{ common_name: "x", scientific_name: "y" }] })!,
+    /\$\.possible_matches\[0\]: missing "confidence_score"/,
+  );
+});
+
+Deno.test("mystery catalogue: at least 60 distinct plants with complete entries", () => {
+  assert.ok(MYSTERY_PLANTS.length >= 60);
+  const names = new Set(MYSTERY_PLANTS.map((p) => p.scientific_name));
+  assert.equal(names.size, MYSTERY_PLANTS.length, "scientific names must be unique");
+  for (const p of MYSTERY_PLANTS) {
+    assert.ok(p.common_name.trim() && p.scientific_name.trim(), p.common_name);
+    assert.ok(p.origin.length > 0 && p.origin.every((o) => typeof o === "string" && o.trim()));
+    const sentences = p.description.split(/(?<=[.!?])\s+/).filter(Boolean);
+    assert.ok(sentences.length >= 2 && sentences.length <= 3, `${p.common_name}: ${sentences.length} sentences`);
+    assert.ok(!("image_url" in p));
+  }
+});
+
+Deno.test("mystery plant: one per UTC date, every plant within one cycle", () => {
+  const day = (n: number) => new Date(Date.UTC(2026, 0, 1) + n * 86_400_000);
+  const seen = new Set<number>();
+  for (let n = 0; n < MYSTERY_PLANTS.length; n++) seen.add(mysteryIndexFor(day(n)));
+  assert.equal(seen.size, MYSTERY_PLANTS.length);
+  assert.notEqual(mysteryIndexFor(day(0)), mysteryIndexFor(day(1)));
+  // Dates before 1970 still land in range.
+  assert.ok(mysteryIndexFor(new Date("1969-07-20T20:17:00Z")) >= 0);
+  // The answer is a copy: changing it cannot change later answers.
+  const a = mysteryPlantFor(day(3));
+  a.origin.push("Mars");
+  assert.notDeepEqual(mysteryPlantFor(day(3)).origin, a.origin);
+});
+
+Deno.test("engine selection from the function secrets", () => {
+  assert.equal(engineFromEnv({}), null);
+  assert.equal(engineFromEnv({ ALLOW_SAMPLE_RESULTS: "true" })?.name, "sample");
+  assert.equal(engineFromEnv({}, true)?.name, "sample");
+  assert.equal(engineFromEnv({ ALLOW_SAMPLE_RESULTS: "false" }, true), null);
+  // A base URL without a model is not a model configuration.
+  assert.equal(engineFromEnv({ VISION_API_BASE_URL: "http://127.0.0.1:11434/v1" }), null);
+  assert.equal(
+    engineFromEnv({ VISION_API_BASE_URL: "http://127.0.0.1:11434/v1", VISION_MODEL: "llava" }, true)?.name,
+    "model:llava",
+  );
+  const deps = deployedDeps({
+    SUPABASE_URL: "https://abc.supabase.co/",
+    PHOTO_URL_ORIGINS: "http://192.168.1.20:54321, https://abc.supabase.co",
+  });
+  assert.deepEqual(deps.allowedOrigins, ["https://abc.supabase.co", "http://192.168.1.20:54321"]);
+  assert.equal(deps.engine, null, "a deployed project gives no samples unless told to");
+  assert.throws(() => deployedDeps({}), /SUPABASE_URL/);
+});

@@ -1,0 +1,288 @@
+import assert from "node:assert/strict";
+import type { DiagnosisData, Engine, PlantData } from "../_shared/engine.ts";
+import { EngineError } from "../_shared/engine.ts";
+import { diseaseDiagnosisHandler, identifyPlantHandler, mysteryPlantHandler } from "../_shared/handlers.ts";
+import type { Photo } from "../_shared/photos.ts";
+import { samplePlant, sampleDiagnosis } from "../_shared/sample-catalogue.ts";
+import { jpeg, memoryPhotos, ORIGIN, photoUrl, post, UUID } from "./helpers.ts";
+
+const U2 = "1c2d3e4f-5a6b-4c7d-8e9f-0a1b2c3d4e5f";
+const U3 = "2d3e4f5a-6b7c-4d8e-9f0a-1b2c3d4e5f6a";
+
+function recordingEngine(plant: PlantData = samplePlant(0), diagnosis: DiagnosisData = sampleDiagnosis(0)) {
+  const seen: Photo[][] = [];
+  const engine: Engine = {
+    name: "test",
+    identifyPlant: (photo) => {
+      seen.push([photo]);
+      return Promise.resolve(plant);
+    },
+    diagnoseDisease: (photos) => {
+      seen.push(photos);
+      return Promise.resolve(diagnosis);
+    },
+  };
+  return { engine, seen };
+}
+
+function setup(engine: Engine | null = recordingEngine().engine) {
+  const store = memoryPhotos({
+    [`${UUID}.jpeg`]: jpeg(1),
+    [`${U2}.png`]: { bytes: new Uint8Array([0x89, 0x50]), contentType: "image/png" },
+    [`${U3}.webp`]: { bytes: new Uint8Array([0x52, 0x49]), contentType: "image/webp" },
+  });
+  const deps = { allowedOrigins: [ORIGIN], fetchPhoto: store.fetchPhoto, engine };
+  return {
+    identify: identifyPlantHandler(deps),
+    diagnose: diseaseDiagnosisHandler(deps),
+    fetched: store.fetched,
+  };
+}
+
+async function body(res: Response) {
+  assert.equal(res.headers.get("content-type"), "application/json");
+  return await res.json();
+}
+
+Deno.test("identify: a photo of our bucket is fetched and the engine's result answered", async () => {
+  const { engine, seen } = recordingEngine();
+  const { identify, fetched } = setup(engine);
+  const res = await identify(post({ imageUrl: photoUrl() }));
+  assert.equal(res.status, 200);
+  assert.equal(res.headers.get("access-control-allow-origin"), "*");
+  assert.deepEqual(await body(res), samplePlant(0));
+  assert.deepEqual(fetched, [`${UUID}.jpeg`]);
+  assert.deepEqual(seen, [[jpeg(1)]]);
+});
+
+Deno.test("identify: a body sent as application/json is accepted too", async () => {
+  const { identify } = setup();
+  const res = await identify(
+    new Request("http://x/", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ imageUrl: photoUrl() }),
+    }),
+  );
+  assert.equal(res.status, 200);
+  await res.body?.cancel();
+});
+
+Deno.test("diagnosis: three photos reach the engine in capture order", async () => {
+  const { engine, seen } = recordingEngine();
+  const { diagnose, fetched } = setup(engine);
+  const urls = [photoUrl(`${U3}.webp`), photoUrl(`${UUID}.jpeg`), photoUrl(`${U2}.png`)];
+  const res = await diagnose(post({ imageUrls: urls }));
+  assert.equal(res.status, 200);
+  assert.deepEqual(await body(res), sampleDiagnosis(0));
+  assert.deepEqual(fetched, [`${U3}.webp`, `${UUID}.jpeg`, `${U2}.png`]);
+  assert.deepEqual(seen[0].map((p) => p.contentType), ["image/webp", "image/jpeg", "image/png"]);
+});
+
+// Every URL here must be refused with 400 before anything is fetched.
+const REFUSED_URLS: [string, unknown][] = [
+  ["another host", `http://example.com/storage/v1/object/public/temp-scans/${UUID}.jpeg`],
+  ["another port", `http://127.0.0.1:8080/storage/v1/object/public/temp-scans/${UUID}.jpeg`],
+  ["another scheme", `https://127.0.0.1:54321/storage/v1/object/public/temp-scans/${UUID}.jpeg`],
+  ["file scheme", `file:///storage/v1/object/public/temp-scans/${UUID}.jpeg`],
+  ["user info", `http://user:pw@127.0.0.1:54321/storage/v1/object/public/temp-scans/${UUID}.jpeg`],
+  ["origin as user info", `${ORIGIN}@evil.test/storage/v1/object/public/temp-scans/${UUID}.jpeg`],
+  ["origin as subdomain", `http://127.0.0.1:54321.evil.test/storage/v1/object/public/temp-scans/${UUID}.jpeg`],
+  ["IP literal, decimal", `http://2130706433:54321/storage/v1/object/public/temp-scans/${UUID}.jpeg`],
+  ["IP literal, IPv6", `http://[::1]:54321/storage/v1/object/public/temp-scans/${UUID}.jpeg`],
+  ["IP literal, cloud metadata", `http://169.254.169.254/storage/v1/object/public/temp-scans/${UUID}.jpeg`],
+  ["dot segments", `${ORIGIN}/storage/v1/object/public/temp-scans/../other/${UUID}.jpeg`],
+  ["percent-encoded dots", `${ORIGIN}/storage/v1/object/public/temp-scans/%2e%2e/other/${UUID}.jpeg`],
+  ["percent-encoded slash", `${ORIGIN}/storage/v1/object/public/temp-scans%2F${UUID}.jpeg`],
+  ["percent-encoded name", `${ORIGIN}/storage/v1/object/public/temp-scans/%30b7f4c1e-2d3a-4f5b-8c6d-7e8f9a0b1c2d.jpeg`],
+  ["backslash", `${ORIGIN}\\storage/v1/object/public/temp-scans/${UUID}.jpeg`],
+  ["a query string", `${photoUrl()}?download=1`],
+  ["an empty query", `${photoUrl()}?`],
+  ["a fragment", `${photoUrl()}#x`],
+  ["another bucket", `${ORIGIN}/storage/v1/object/public/avatars/${UUID}.jpeg`],
+  ["the authenticated path", `${ORIGIN}/storage/v1/object/temp-scans/${UUID}.jpeg`],
+  ["a sub-folder", `${ORIGIN}/storage/v1/object/public/temp-scans/a/${UUID}.jpeg`],
+  ["a non-UUID name", photoUrl("plant.jpeg")],
+  ["a UUID with a suffix", photoUrl(`${UUID}x.jpeg`)],
+  ["another extension", photoUrl(`${UUID}.svg`)],
+  ["no extension", photoUrl(UUID)],
+  ["jpg instead of jpeg", photoUrl(`${UUID}.jpg`)],
+  ["a trailing slash", `${photoUrl()}/`],
+  ["leading whitespace", ` ${photoUrl()}`],
+  ["trailing newline", `${photoUrl()}\n`],
+  ["upper-case scheme", photoUrl().replace("http:", "HTTP:")],
+  ["not a string", 42],
+  ["null", null],
+  ["an object", { url: photoUrl() }],
+];
+
+Deno.test("identify and diagnosis refuse photo URLs outside our bucket, without fetching", async (t) => {
+  for (const [label, url] of REFUSED_URLS) {
+    await t.step(label, async () => {
+      const { identify, diagnose, fetched } = setup();
+      const one = await identify(post({ imageUrl: url }));
+      assert.equal(one.status, 400);
+      assert.match((await body(one)).error, /photo/i);
+      // A bad URL anywhere in the three refuses the whole request.
+      const three = await diagnose(post({ imageUrls: [photoUrl(), url, photoUrl(`${U2}.png`)] }));
+      assert.equal(three.status, 400);
+      await three.body?.cancel();
+      assert.deepEqual(fetched, []);
+    });
+  }
+});
+
+Deno.test("wrong body shapes are refused with 400", async (t) => {
+  const identifyCases: [string, unknown][] = [
+    ["no body", undefined],
+    ["not JSON", "imageUrl=x"],
+    ["a JSON array", [photoUrl()]],
+    ["a JSON string", JSON.stringify(photoUrl())],
+    ["missing imageUrl", {}],
+    ["misspelt key", { imageURL: photoUrl() }],
+    ["an extra key", { imageUrl: photoUrl(), model: "x" }],
+    ["imageUrls instead", { imageUrls: [photoUrl()] }],
+  ];
+  const diagnosisCases: [string, unknown][] = [
+    ["no body", undefined],
+    ["two URLs", { imageUrls: [photoUrl(), photoUrl()] }],
+    ["four URLs", { imageUrls: [photoUrl(), photoUrl(), photoUrl(), photoUrl()] }],
+    ["a single string", { imageUrls: photoUrl() }],
+    ["imageUrl instead", { imageUrl: photoUrl() }],
+    ["an extra key", { imageUrls: [photoUrl(), photoUrl(), photoUrl()], note: "" }],
+  ];
+  const { identify, diagnose, fetched } = setup();
+  for (const [label, b] of identifyCases) {
+    await t.step(`identify: ${label}`, async () => {
+      const res = await identify(post(b));
+      assert.equal(res.status, 400);
+      assert.equal(typeof (await body(res)).error, "string");
+    });
+  }
+  for (const [label, b] of diagnosisCases) {
+    await t.step(`diagnosis: ${label}`, async () => {
+      const res = await diagnose(post(b));
+      assert.equal(res.status, 400);
+      assert.equal(typeof (await body(res)).error, "string");
+    });
+  }
+  assert.deepEqual(fetched, []);
+});
+
+Deno.test("an oversized body is refused with 413, declared or streamed", async () => {
+  const { identify } = setup();
+  const big = JSON.stringify({ imageUrl: photoUrl() + "x".repeat(20_000) });
+  const declared = await identify(post(big));
+  assert.equal(declared.status, 413);
+  await declared.body?.cancel();
+  const chunks = new TextEncoder().encode(big);
+  const streamed = await identify(
+    new Request("http://x/", {
+      method: "POST",
+      body: new ReadableStream({
+        start(c) {
+          c.enqueue(chunks);
+          c.close();
+        },
+      }),
+    }),
+  );
+  assert.equal(streamed.status, 413);
+  await streamed.body?.cancel();
+});
+
+Deno.test("methods: OPTIONS answers the CORS preflight, GET is refused", async () => {
+  const { identify } = setup();
+  const pre = await identify(new Request("http://x/", { method: "OPTIONS" }));
+  assert.equal(pre.status, 200);
+  await pre.body?.cancel();
+  const allowed = pre.headers.get("access-control-allow-headers") ?? "";
+  for (const h of ["apikey", "authorization", "content-type", "x-client-info"]) {
+    assert.ok(allowed.includes(h), h);
+  }
+  const get = await identify(new Request("http://x/"));
+  assert.equal(get.status, 405);
+  await get.body?.cancel();
+});
+
+Deno.test("engine results that fail validation are 502, never passed on", async (t) => {
+  const good = samplePlant(0);
+  const plants: [string, PlantData][] = [
+    ["missing care_guide", (({ care_guide: _, ...rest }) => rest)(good)],
+    ["confidence above 100", { ...good, confidence_level: 120 }],
+    ["confidence as text", { ...good, confidence_level: "90" }],
+    ["toxicity flag as text", { ...good, toxicity: { ...(good.toxicity as object), is_toxic_to_pets: "yes" } }],
+    ["an unknown field", { ...good, extra: true }],
+  ];
+  for (const [label, plant] of plants) {
+    await t.step(`plant: ${label}`, async () => {
+      const { identify } = setup(recordingEngine(plant).engine);
+      const res = await identify(post({ imageUrl: photoUrl() }));
+      assert.equal(res.status, 502);
+      assert.match((await body(res)).error, /invalid result/);
+    });
+  }
+  const d = sampleDiagnosis(0);
+  const diagnoses: [string, DiagnosisData][] = [
+    ["severity outside the table", { ...d, severity: "Severe" }],
+    ["disease_type outside the table", { ...d, disease_type: "insect" }],
+    ["organic treatments missing", { ...d, treatment_options: { chemical: [] } }],
+  ];
+  for (const [label, diagnosis] of diagnoses) {
+    await t.step(`diagnosis: ${label}`, async () => {
+      const { diagnose } = setup(recordingEngine(undefined, diagnosis).engine);
+      const urls = [photoUrl(), photoUrl(`${U2}.png`), photoUrl(`${U3}.webp`)];
+      const res = await diagnose(post({ imageUrls: urls }));
+      assert.equal(res.status, 502);
+      await res.body?.cancel();
+    });
+  }
+});
+
+Deno.test("engine and photo failures keep their status; other faults are a bare 500", async (t) => {
+  const failing = (err: Error): Engine => ({
+    name: "failing",
+    identifyPlant: () => Promise.reject(err),
+    diagnoseDisease: () => Promise.reject(err),
+  });
+  const cases: [string, Error, number, string][] = [
+    ["model unreachable", new EngineError("Could not reach the vision model"), 502, "Could not reach the vision model"],
+    ["model timed out", new EngineError("The vision model did not answer in time", 504), 504, "The vision model did not answer in time"],
+    ["a bug", new TypeError("secret-key-123 is not a function"), 500, "Internal error"],
+  ];
+  for (const [label, err, status, message] of cases) {
+    await t.step(label, async () => {
+      const { identify } = setup(failing(err));
+      const res = await identify(post({ imageUrl: photoUrl() }));
+      assert.equal(res.status, status);
+      assert.deepEqual(await body(res), { error: message });
+    });
+  }
+});
+
+Deno.test("without an engine: 503 with a clear error, after the input check", async () => {
+  const { identify, fetched } = setup(null);
+  const res = await identify(post({ imageUrl: photoUrl() }));
+  assert.equal(res.status, 503);
+  assert.match((await body(res)).error, /VISION_API_BASE_URL/);
+  const bad = await identify(post({ imageUrl: "http://example.com/x.jpeg" }));
+  assert.equal(bad.status, 400);
+  await bad.body?.cancel();
+  assert.deepEqual(fetched, []);
+});
+
+Deno.test("mystery plant: empty POST answers the day's plant, the same all UTC day", async () => {
+  let now = new Date("2026-03-14T00:00:00.000Z");
+  const handler = mysteryPlantHandler({ now: () => now });
+  const first = await body(await handler(post()));
+  now = new Date("2026-03-14T23:59:59.999Z");
+  assert.deepEqual(await body(await handler(post())), first);
+  now = new Date("2026-03-15T00:00:00.000Z");
+  assert.notDeepEqual(await body(await handler(post())), first);
+  assert.deepEqual(Object.keys(first).sort(), ["common_name", "description", "origin", "scientific_name"]);
+  // Tolerated: "{}"; refused: any real body.
+  assert.equal((await handler(post("{}"))).status, 200);
+  const refused = await handler(post({ imageUrl: photoUrl() }));
+  assert.equal(refused.status, 400);
+  await refused.body?.cancel();
+});
