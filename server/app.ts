@@ -17,6 +17,7 @@ import {
   type PhotoFetcher,
 } from "../supabase/functions/_shared/photos.ts";
 import { HttpError } from "../supabase/functions/_shared/http.ts";
+import { parseMultipart } from "./multipart.ts";
 import { type BucketRules, checkObjectName, ObjectStore, StorageError } from "./storage.ts";
 
 export interface StandInConfig {
@@ -116,15 +117,12 @@ export function createStandIn(config: StandInConfig): (req: Request) => Promise<
     const raw = req.body ? await readCapped(req.body, cap, tooLarge) : new Uint8Array();
     const requestType = mediaType(req.headers.get("content-type"));
     if (requestType === "multipart/form-data") {
-      const form = await new Response(raw, {
-        headers: { "content-type": req.headers.get("content-type")! },
-      }).formData().catch(() => {
-        throw new StorageError(400, "InvalidRequest", "Malformed multipart body");
-      });
-      const file = [...form.values()].find((v): v is File => typeof v !== "string");
+      const parts = parseMultipart(raw, req.headers.get("content-type")!);
+      if (!parts) throw new StorageError(400, "InvalidRequest", "Malformed multipart body");
+      const file = parts.find((p) => p.filename !== undefined || p.contentType !== undefined);
       if (!file) throw new StorageError(400, "InvalidRequest", "No file in the multipart body");
-      bytes = new Uint8Array(await file.arrayBuffer());
-      contentType = mediaType(file.type) || "application/octet-stream";
+      bytes = file.data;
+      contentType = mediaType(file.contentType ?? null) || "application/octet-stream";
     } else {
       bytes = raw;
       contentType = requestType || "application/octet-stream";
