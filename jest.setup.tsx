@@ -12,6 +12,13 @@ jest.mock('@react-native-async-storage/async-storage', () => {
 
 jest.mock('expo-file-system/legacy', () => require('./test-utils/fakeFileSystem').fakeFileSystemModule);
 
+// The build settings as app.config.ts bakes them in (its defaults: the local stand-in).
+jest.mock('expo-constants', () => {
+  const expoConfig = require('./app.config').default;
+  const constants = { expoConfig, manifest: null, executionEnvironment: 'standalone' };
+  return { __esModule: true, default: constants, ...constants };
+});
+
 jest.mock('expo-crypto', () => ({ randomUUID: jest.fn(() => require('node:crypto').randomUUID()) }));
 
 jest.mock('expo-splash-screen', () => ({

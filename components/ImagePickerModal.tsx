@@ -1,0 +1,58 @@
+import { Modal, Pressable, StyleSheet } from 'react-native';
+
+import { useColorScheme, usePalette } from '@/hooks/useColorScheme';
+
+import { IconSymbol, type IconSymbolName } from './IconSymbol';
+import { ThemedText } from './ThemedText';
+
+export interface ImagePickerModalProps {
+  visible: boolean;
+  onClose: () => void;
+  onSelectCamera: () => void;
+  onSelectGallery: () => void;
+}
+
+/** The image source dialog. It never hides itself: the screen does, in these actions. */
+export function ImagePickerModal({ visible, onClose, onSelectCamera, onSelectGallery }: ImagePickerModalProps) {
+  const colors = usePalette();
+  const scheme = useColorScheme();
+
+  const option = (label: string, icon: IconSymbolName, onPress: () => void) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.option, { backgroundColor: colors.listItemBackground }]}
+    >
+      <IconSymbol name={icon} size={24} color={colors.icon} />
+      <ThemedText style={[styles.optionText, { color: colors.text }]}>{label}</ThemedText>
+    </Pressable>
+  );
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable testID="image-picker-backdrop" style={styles.backdrop} onPress={onClose}>
+        {/* Taps on the panel itself must not reach the backdrop. */}
+        <Pressable style={[styles.panel, { backgroundColor: colors.background }]} onPress={() => undefined}>
+          <ThemedText type="subtitle" style={styles.title}>
+            Identify Plant
+          </ThemedText>
+          {option('Take Photo', 'camera.fill', onSelectCamera)}
+          {option('Upload from Gallery', 'photo.fill', onSelectGallery)}
+          <Pressable accessibilityRole="button" onPress={onClose} style={styles.cancel}>
+            <ThemedText style={{ color: scheme === 'light' ? '#666666' : colors.text }}>Cancel</ThemedText>
+          </Pressable>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  panel: { width: '100%', maxWidth: 400, borderRadius: 16, padding: 20, gap: 12 },
+  title: { textAlign: 'center', marginBottom: 8 },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14, paddingHorizontal: 16, borderRadius: 12 },
+  optionText: { fontSize: 16 },
+  cancel: { alignItems: 'center', paddingVertical: 12 },
+});

@@ -1,0 +1,2 @@
+// The browser's URL is complete; nothing to add.
+export {};
