@@ -1,0 +1,83 @@
+import { CacheStore } from '@/constants/CacheStore';
+import { logger } from '@/services/logger';
+import { keyValueStore } from '@/services/platform/keyValueStore';
+
+/** The viewing streak: consecutive local days on which the mystery plant was revealed. */
+export interface StreakData {
+  currentStreak: number;
+  /** The first reveal of the last counted day (UTC ISO text), or "" before any. */
+  lastViewedDate: string;
+  totalDaysViewed: number;
+  maxStreak: number;
+}
+
+const defaultStreak = (): StreakData => ({ currentStreak: 0, lastViewedDate: '', totalDaysViewed: 0, maxStreak: 0 });
+
+// Local calendar days: a stored UTC moment is compared by its date in the phone's
+// current time zone, so a day ends at local midnight.
+function readMoment(text: unknown): Date | null {
+  if (typeof text !== 'string' || text === '') return null;
+  const moment = new Date(text);
+  return Number.isNaN(moment.getTime()) ? null : moment;
+}
+
+function sameLocalDate(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** Whether the moment falls on the current local date; unreadable texts never do. */
+export function isToday(text: string | null | undefined): boolean {
+  const moment = readMoment(text);
+  return moment !== null && sameLocalDate(moment, new Date());
+}
+
+/** Whether the moment falls on the local date one calendar day before today. */
+export function isYesterday(text: string | null | undefined): boolean {
+  const moment = readMoment(text);
+  if (moment === null) return false;
+  const yesterday = new Date();
+  yesterday.setDate(yesterday.getDate() - 1);
+  return sameLocalDate(moment, yesterday);
+}
+
+/** The stored record, or the default one when nothing readable is stored. */
+export async function getStreakData(): Promise<StreakData> {
+  try {
+    const text = await keyValueStore.getItem(CacheStore.MYSTERY_PLANT_STREAK_KEY);
+    if (!text) return defaultStreak();
+    const parsed: unknown = JSON.parse(text);
+    // JSON such as `null` or `3` parses but is no record; treat it like unreadable text.
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new TypeError(`Stored streak is not a record: ${text}`);
+    }
+    return parsed as StreakData;
+  } catch (error) {
+    logger.error('Error getting streak data:', error);
+    return defaultStreak();
+  }
+}
+
+// A hand-edited or older record may lack a count; count from 0 rather than store NaN.
+const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/** Counts the current local day once and yields the record in force afterwards. */
+export async function updateStreakForToday(): Promise<StreakData> {
+  try {
+    const old = await getStreakData();
+    const now = new Date().toISOString();
+    if (old.lastViewedDate && isToday(old.lastViewedDate)) return old;
+
+    const currentStreak = old.lastViewedDate && isYesterday(old.lastViewedDate) ? count(old.currentStreak) + 1 : 1;
+    const next: StreakData = {
+      currentStreak,
+      lastViewedDate: now,
+      totalDaysViewed: count(old.totalDaysViewed) + 1,
+      maxStreak: Math.max(currentStreak, count(old.maxStreak)),
+    };
+    await keyValueStore.setItem(CacheStore.MYSTERY_PLANT_STREAK_KEY, JSON.stringify(next));
+    return next;
+  } catch (error) {
+    logger.error('Error updating streak:', error);
+    return getStreakData();
+  }
+}
