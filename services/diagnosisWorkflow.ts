@@ -1,0 +1,100 @@
+import { invokeFunction, publicUrlOf, uploadPhoto } from './backend';
+import type { DiagnosisData } from './diagnosisData';
+import { logger } from './logger';
+import * as files from './platform/files';
+import { newUuid } from './platform/uuid';
+import { savedDiagnoses, type SavedDiagnosis } from './savedLists';
+import type { WorkflowCallbacks } from './workflow';
+
+export const DIAGNOSIS_FUNCTION = 'disease-diagnosis';
+export const DIAGNOSIS_FAILURE_MESSAGE = 'An error occurred during plant disease diagnosis. Please try again.';
+
+/** One photo prepared for a diagnosis run. */
+export interface DiagnosisImageInput {
+  base64Data: string;
+  extension: 'jpeg' | 'png';
+  contentType: 'image/jpeg' | 'image/png';
+  originalImageUri: string;
+}
+
+/**
+ * The type of a photo from its URI: the text after the last "." of the whole URI.
+ * Anything but jpg/jpeg/png travels as JPEG with its bytes unchanged.
+ */
+export function imageTypeOf(uri: string): Pick<DiagnosisImageInput, 'extension' | 'contentType'> {
+  const pieces = uri.split('.');
+  const last = pieces.length > 1 ? pieces[pieces.length - 1].toLowerCase() : '';
+  if (last === 'png') return { extension: 'png', contentType: 'image/png' };
+  return { extension: 'jpeg', contentType: 'image/jpeg' };
+}
+
+export function prepareDiagnosisInputs(images: readonly { uri: string; base64: string }[]): DiagnosisImageInput[] {
+  return images.map((image) => ({
+    base64Data: image.base64,
+    ...imageTypeOf(image.uri),
+    originalImageUri: image.uri,
+  }));
+}
+
+async function uploadAll(images: DiagnosisImageInput[]): Promise<string[]> {
+  const urls: string[] = [];
+  for (const [index, image] of images.entries()) {
+    const n = index + 1;
+    const name = `${newUuid()}.${image.extension}`;
+    const { error } = await uploadPhoto(name, image.base64Data, image.contentType);
+    if (error) {
+      logger.error(`Supabase upload error for image ${n}:`, error);
+      throw error;
+    }
+    const url = publicUrlOf(name);
+    if (!url) {
+      const message = `Failed to get public URL for Supabase image ${n}.`;
+      logger.error(message);
+      throw new Error(message);
+    }
+    urls.push(url);
+  }
+  return urls;
+}
+
+async function copyAll(images: DiagnosisImageInput[], id: string): Promise<string[]> {
+  const uris: string[] = [];
+  for (const [index, image] of images.entries()) {
+    const destination = `${files.documentDirectory()}disease_image_${id}_${index + 1}.${image.extension}`;
+    await files.copy(image.originalImageUri, destination);
+    uris.push(destination);
+  }
+  return uris;
+}
+
+/** Uploads three photos, asks for a diagnosis and saves it with copies of the photos. */
+export async function handlePlantDiseaseDiagnosisWorkflow(
+  images: DiagnosisImageInput[],
+  callbacks: WorkflowCallbacks,
+): Promise<void> {
+  callbacks.onLoadingStart();
+  try {
+    if (images.length !== 3) throw new Error('Exactly 3 images are required for disease diagnosis');
+
+    const imageUrls = await uploadAll(images);
+
+    const { data, error } = await invokeFunction<DiagnosisData>(DIAGNOSIS_FUNCTION, JSON.stringify({ imageUrls }));
+    // An answer that is not a JSON object (a text, a list) cannot be a diagnosis.
+    if (error || !data || typeof data !== 'object' || Array.isArray(data)) {
+      logger.error('Error diagnosing plant disease or no data returned:', error, data);
+      throw error ?? new Error('Failed to diagnose plant disease or no data returned.');
+    }
+
+    const id = newUuid();
+    const localImageUris = await copyAll(images, id);
+    const record: SavedDiagnosis = { id, localImageUris, diagnosisData: data, timestamp: new Date().toISOString() };
+    await savedDiagnoses.append(record);
+
+    await callbacks.onSuccess(id);
+  } catch (error) {
+    logger.error('Error in plant disease diagnosis workflow:', error);
+    callbacks.onError(DIAGNOSIS_FAILURE_MESSAGE);
+  } finally {
+    callbacks.onLoadingEnd();
+  }
+}
