@@ -43,24 +43,35 @@ function originsFor(actualPort: number): string[] {
 }
 
 let handler: ((req: Request) => Promise<Response>) | undefined;
-const server = Deno.serve({
-  hostname: host,
-  port,
-  onListen: ({ hostname, port: actualPort }) => {
-    const origins = originsFor(actualPort);
-    handler = createStandIn({
-      dataDir,
-      anonKey: env.ANON_KEY || DEMO_ANON_KEY,
-      allowedOrigins: origins,
-      engine,
-    });
-    const shown = hostname.includes(":") ? `[${hostname}]` : hostname;
-    console.log(`Stand-in listening on http://${shown}:${actualPort}`);
-    console.log(`Data folder: ${dataDir}`);
-    console.log(`Engine: ${engine ? engine.name : "none (analysis answers 503)"}`);
-    console.log(`Accepted photo origins: ${origins.join(", ")}`);
-  },
-}, (req) => handler!(req));
+let server: Deno.HttpServer;
+try {
+  server = Deno.serve({
+    hostname: host,
+    port,
+    onListen: ({ hostname, port: actualPort }) => {
+      const origins = originsFor(actualPort);
+      handler = createStandIn({
+        dataDir,
+        anonKey: env.ANON_KEY || DEMO_ANON_KEY,
+        allowedOrigins: origins,
+        engine,
+      });
+      const shown = hostname.includes(":") ? `[${hostname}]` : hostname;
+      console.log(`Stand-in listening on http://${shown}:${actualPort}`);
+      console.log(`Data folder: ${dataDir}`);
+      console.log(`Engine: ${engine ? engine.name : "none (analysis answers 503)"}`);
+      console.log(`Accepted photo origins: ${origins.join(", ")}`);
+    },
+  }, (req) => handler!(req));
+} catch (err) {
+  if (err instanceof Deno.errors.AddrInUse) {
+    console.error(
+      `Port ${port} on ${host} is already in use (another stand-in?). Set PORT to use another.`,
+    );
+    Deno.exit(1);
+  }
+  throw err;
+}
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   Deno.addSignalListener(signal, () => {
