@@ -1,0 +1,36 @@
+import { newSession, type Session } from './harness';
+
+let session: Session | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+describe('app shell in the browser', () => {
+  it('opens the welcome screen on a first visit', async () => {
+    session = await newSession({ viewedWelcome: false });
+    await session.open('/');
+    await session.page.getByText('Take a Picture').first().waitFor();
+    expect(new URL(session.page.url()).pathname).toBe('/welcome');
+  });
+
+  it.each([['true'], ['']])('opens Home with the five tabs once the flag is stored (%j)', async (flag) => {
+    session = await newSession({ viewedWelcome: false, storage: { '@viewedWelcome': flag } });
+    await session.open('/');
+    await session.page.getByText('Fernquill', { exact: true }).first().waitFor();
+    for (const tab of ['Home', 'Collection', 'Diagnoses', 'More']) {
+      await session.page.getByRole('tab', { name: tab }).or(session.page.getByRole('link', { name: tab })).first().waitFor();
+    }
+    await session.page.getByLabel('Open Camera').first().waitFor();
+    expect(new URL(session.page.url()).pathname).toBe('/');
+  });
+
+  it('shows the not-found screen for an unknown path, whose link goes home', async () => {
+    session = await newSession();
+    await session.open('/no/such/place');
+    await session.page.getByText('This screen does not exist.').waitFor();
+    await session.page.getByText('Go to home screen!').click();
+    await session.page.getByText('Fernquill', { exact: true }).first().waitFor();
+    expect(new URL(session.page.url()).pathname).toBe('/');
+  });
+});
