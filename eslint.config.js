@@ -1,6 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -11,5 +12,9 @@ module.exports = defineConfig([
     // jest.mock factories must require lazily.
     files: ['tests/**', 'test-utils/**', 'jest.setup.tsx', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs', 'e2e/**', 'scripts/**', 'bench/**'],
+    languageOptions: { globals: { ...globals.node } },
   },
 ]);
