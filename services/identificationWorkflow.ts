@@ -1,0 +1,60 @@
+import { invokeFunction, publicUrlOf, uploadPhoto } from './backend';
+import { logger } from './logger';
+import * as files from './platform/files';
+import { newUuid } from './platform/uuid';
+import type { PlantData } from './plantData';
+import { savedPlants, type SavedPlant } from './savedLists';
+import type { WorkflowCallbacks } from './workflow';
+
+const GENERAL_FAILURE = 'An error occurred during plant identification. Please try again.';
+
+/**
+ * Uploads one photo, has the backend identify it, keeps a copy of the photo and
+ * appends the result to the saved plants. Never fails toward the caller: every
+ * failure ends in onError, and onLoadingEnd always comes once, last.
+ */
+export async function handlePlantIdentificationWorkflow(
+  imageData: string,
+  extension: string,
+  contentType: string,
+  sourceUri: string,
+  callbacks: WorkflowCallbacks,
+): Promise<void> {
+  const { onLoadingStart, onSuccess, onError, onLoadingEnd } = callbacks;
+  onLoadingStart();
+  try {
+    const uploadName = `${newUuid()}.${extension}`;
+    const { error: uploadError } = await uploadPhoto(uploadName, imageData, contentType);
+    if (uploadError) {
+      logger.error('Supabase upload error:', uploadError);
+      throw uploadError;
+    }
+
+    const imageUrl = publicUrlOf(uploadName);
+    if (!imageUrl) {
+      logger.error('Failed to get public URL for Supabase image.');
+      throw new Error('Failed to get public URL for Supabase image.');
+    }
+
+    const { data, error } = await invokeFunction<PlantData>('identify_plant_v2', JSON.stringify({ imageUrl }));
+    if (error || !data) {
+      logger.error('Error identifying plant or no data returned:', error, data);
+      throw error ?? new Error('Failed to identify plant or no data returned.');
+    }
+
+    const id = newUuid();
+    const localImageUri = `${files.documentDirectory()}plant_image_${id}.${extension}`;
+    await files.copy(sourceUri, localImageUri);
+
+    const record: SavedPlant = { id, localImageUri, plantData: data, timestamp: new Date().toISOString() };
+    // Appends are serialised per list, so overlapping runs never drop each other's records.
+    await savedPlants.append(record);
+
+    await onSuccess(id);
+  } catch (failure) {
+    logger.error('Error in plant identification workflow:', failure);
+    onError(GENERAL_FAILURE);
+  } finally {
+    onLoadingEnd();
+  }
+}
