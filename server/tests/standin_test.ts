@@ -2,11 +2,7 @@
 // port, with its own data folder.
 
 import assert from "node:assert/strict";
-import {
-  createClient,
-  FunctionsHttpError,
-  type SupabaseClient,
-} from "npm:@supabase/supabase-js@2.109.0";
+import { createClient, FunctionsHttpError, type SupabaseClient } from "@supabase/supabase-js";
 import {
   DIAGNOSIS_SCHEMA,
   PLANT_SCHEMA,
@@ -194,6 +190,20 @@ Deno.test("supabase-js against the stand-in", async (t) => {
           assert.match(error!.message, message);
         });
       }
+      await t.step("a wrong key", async () => {
+        const { error } = await client(standIn.url, "not-the-key").storage.from("temp-scans")
+          .upload(name("jpeg"), JPEG, { contentType: "image/jpeg" });
+        assert.equal(error?.name, "StorageApiError");
+        assert.equal((error as unknown as { status: number }).status, 401);
+      });
+      await t.step("a missing object at its public URL", async () => {
+        const res = await fetch(bucket().getPublicUrl(name("jpeg")).data.publicUrl);
+        assert.deepEqual(await res.json(), {
+          statusCode: "404",
+          error: "not_found",
+          message: "Object not found",
+        });
+      });
       // The refused upsert left the original in place.
       const res = await fetch(bucket().getPublicUrl(jpegName).data.publicUrl);
       assert.deepEqual(new Uint8Array(await res.arrayBuffer()), JPEG);
