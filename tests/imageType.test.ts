@@ -1,6 +1,6 @@
 import { imageTypeFromAsset, imageTypeFromFileName } from '@/services/imageType';
 
-const JPEG = ['jpeg', 'image/jpeg'];
+const JPEG = ['jpeg', 'image/jpeg'] as const;
 
 describe('image type of a picked asset', () => {
   it.each<[string | undefined, string | undefined, string, string]>([
