@@ -17,10 +17,13 @@ export interface AnalysisDeps {
   fetchPhoto: PhotoFetcher;
   /** null when no model is configured and samples are not allowed. */
   engine: Engine | null;
+  /** Where failures are logged (default console.error); lines never carry bodies or keys. */
+  log?: (line: string) => void;
 }
 
 export interface MysteryDeps {
   now?: () => Date;
+  log?: (line: string) => void;
 }
 
 export type Handler = (req: Request) => Promise<Response>;
@@ -50,7 +53,11 @@ function exactKeys(body: Record<string, unknown>, key: string): void {
 }
 
 /** Wraps a handler with the method check, the preflight and the error answers. */
-function route(name: string, inner: (req: Request) => Promise<Response>): Handler {
+function route(
+  name: string,
+  inner: (req: Request) => Promise<Response>,
+  log: (line: string) => void = console.error,
+): Handler {
   return async (req) => {
     if (req.method === "OPTIONS") return new Response("ok", { headers: CORS_HEADERS });
     if (req.method !== "POST") return json(405, { error: "Use POST" });
@@ -58,13 +65,13 @@ function route(name: string, inner: (req: Request) => Promise<Response>): Handle
       return await inner(req);
     } catch (err) {
       if (err instanceof EngineError) {
-        console.error(`${name}: engine failed: ${err.message}`);
+        log(`${name}: engine failed: ${err.message}`);
         return json(err.status, { error: err.message });
       }
       if (err instanceof HttpError && err.status >= 500) {
-        console.error(`${name}: ${err.message}`);
+        log(`${name}: ${err.message}`);
       }
-      return errorResponse(err);
+      return errorResponse(err, (line) => log(`${name}: ${line}`));
     }
   };
 }
@@ -89,7 +96,7 @@ export function identifyPlantHandler(deps: AnalysisDeps): Handler {
     if (!deps.engine) throw new HttpError(503, NO_ENGINE);
     const photo = await deps.fetchPhoto(name);
     return checked(PLANT_SCHEMA, deps.engine.name, deps.engine.identifyPlant(photo));
-  });
+  }, deps.log);
 }
 
 export function diseaseDiagnosisHandler(deps: AnalysisDeps): Handler {
@@ -105,7 +112,7 @@ export function diseaseDiagnosisHandler(deps: AnalysisDeps): Handler {
     const photos: Photo[] = [];
     for (const name of names) photos.push(await deps.fetchPhoto(name));
     return checked(DIAGNOSIS_SCHEMA, deps.engine.name, deps.engine.diagnoseDisease(photos));
-  });
+  }, deps.log);
 }
 
 export function mysteryPlantHandler(deps: MysteryDeps = {}): Handler {
@@ -114,5 +121,5 @@ export function mysteryPlantHandler(deps: MysteryDeps = {}): Handler {
     const text = (await readBodyText(req, MAX_BODY_BYTES)).trim();
     if (text !== "" && text !== "{}") throw new HttpError(400, "This function takes no body");
     return json(200, mysteryPlantFor((deps.now ?? (() => new Date()))()));
-  });
+  }, deps.log);
 }

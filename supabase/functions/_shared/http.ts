@@ -23,10 +23,13 @@ export class HttpError extends Error {
   }
 }
 
-export function errorResponse(err: unknown): Response {
+export function errorResponse(
+  err: unknown,
+  log: (line: string) => void = console.error,
+): Response {
   if (err instanceof HttpError) return json(err.status, { error: err.message });
   // Anything else is our bug; its text may carry details we do not want to hand out.
-  console.error("Unexpected failure:", err instanceof Error ? err.name : typeof err);
+  log(`Unexpected failure: ${err instanceof Error ? err.name : typeof err}`);
   return json(500, { error: "Internal error" });
 }
 

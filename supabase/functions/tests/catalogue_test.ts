@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { engineFromEnv, deployedDeps } from "../_shared/config.ts";
+import { deployedDeps, engineFromEnv } from "../_shared/config.ts";
 import { MYSTERY_PLANTS, mysteryIndexFor, mysteryPlantFor } from "../_shared/mystery-plants.ts";
 import {
   SAMPLE_DISEASE_COUNT,
@@ -43,7 +43,10 @@ Deno.test("the validator rejects what strict structured output would never produ
   assert.match(validate(PLANT_SCHEMA, { ...good, constructor: 1 })!, /unexpected "constructor"/);
   assert.match(validate(PLANT_SCHEMA, { ...good, confidence_level: NaN })!, /confidence_level/);
   assert.match(
-    validate(PLANT_SCHEMA, { ...good, possible_matches: [{ common_name: "x", scientific_name: "y" }] })!,
+    validate(PLANT_SCHEMA, {
+      ...good,
+      possible_matches: [{ common_name: "x", scientific_name: "y" }],
+    })!,
     /\$\.possible_matches\[0\]: missing "confidence_score"/,
   );
 });
@@ -56,7 +59,10 @@ Deno.test("mystery catalogue: at least 60 distinct plants with complete entries"
     assert.ok(p.common_name.trim() && p.scientific_name.trim(), p.common_name);
     assert.ok(p.origin.length > 0 && p.origin.every((o) => typeof o === "string" && o.trim()));
     const sentences = p.description.split(/(?<=[.!?])\s+/).filter(Boolean);
-    assert.ok(sentences.length >= 2 && sentences.length <= 3, `${p.common_name}: ${sentences.length} sentences`);
+    assert.ok(
+      sentences.length >= 2 && sentences.length <= 3,
+      `${p.common_name}: ${sentences.length} sentences`,
+    );
     assert.ok(!("image_url" in p));
   }
 });
@@ -83,7 +89,8 @@ Deno.test("engine selection from the function secrets", () => {
   // A base URL without a model is not a model configuration.
   assert.equal(engineFromEnv({ VISION_API_BASE_URL: "http://127.0.0.1:11434/v1" }), null);
   assert.equal(
-    engineFromEnv({ VISION_API_BASE_URL: "http://127.0.0.1:11434/v1", VISION_MODEL: "llava" }, true)?.name,
+    engineFromEnv({ VISION_API_BASE_URL: "http://127.0.0.1:11434/v1", VISION_MODEL: "llava" }, true)
+      ?.name,
     "model:llava",
   );
   const deps = deployedDeps({

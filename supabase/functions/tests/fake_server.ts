@@ -24,7 +24,12 @@ export function fakeServer(
       onListen: ({ port }) =>
         resolve({ url: `http://127.0.0.1:${port}`, requests, close: () => server.shutdown() }),
     }, async (req) => {
-      const seen = { method: req.method, url: req.url, headers: req.headers, body: await req.text() };
+      const seen = {
+        method: req.method,
+        url: req.url,
+        headers: req.headers,
+        body: await req.text(),
+      };
       requests.push(seen);
       return handle(seen);
     });

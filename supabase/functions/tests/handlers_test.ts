@@ -1,15 +1,22 @@
 import assert from "node:assert/strict";
 import type { DiagnosisData, Engine, PlantData } from "../_shared/engine.ts";
 import { EngineError } from "../_shared/engine.ts";
-import { diseaseDiagnosisHandler, identifyPlantHandler, mysteryPlantHandler } from "../_shared/handlers.ts";
+import {
+  diseaseDiagnosisHandler,
+  identifyPlantHandler,
+  mysteryPlantHandler,
+} from "../_shared/handlers.ts";
 import type { Photo } from "../_shared/photos.ts";
-import { samplePlant, sampleDiagnosis } from "../_shared/sample-catalogue.ts";
+import { sampleDiagnosis, samplePlant } from "../_shared/sample-catalogue.ts";
 import { jpeg, memoryPhotos, ORIGIN, photoUrl, post, UUID } from "./helpers.ts";
 
 const U2 = "1c2d3e4f-5a6b-4c7d-8e9f-0a1b2c3d4e5f";
 const U3 = "2d3e4f5a-6b7c-4d8e-9f0a-1b2c3d4e5f6a";
 
-function recordingEngine(plant: PlantData = samplePlant(0), diagnosis: DiagnosisData = sampleDiagnosis(0)) {
+function recordingEngine(
+  plant: PlantData = samplePlant(0),
+  diagnosis: DiagnosisData = sampleDiagnosis(0),
+) {
   const seen: Photo[][] = [];
   const engine: Engine = {
     name: "test",
@@ -31,11 +38,18 @@ function setup(engine: Engine | null = recordingEngine().engine) {
     [`${U2}.png`]: { bytes: new Uint8Array([0x89, 0x50]), contentType: "image/png" },
     [`${U3}.webp`]: { bytes: new Uint8Array([0x52, 0x49]), contentType: "image/webp" },
   });
-  const deps = { allowedOrigins: [ORIGIN], fetchPhoto: store.fetchPhoto, engine };
+  const logs: string[] = [];
+  const deps = {
+    allowedOrigins: [ORIGIN],
+    fetchPhoto: store.fetchPhoto,
+    engine,
+    log: (line: string) => logs.push(line),
+  };
   return {
     identify: identifyPlantHandler(deps),
     diagnose: diseaseDiagnosisHandler(deps),
     fetched: store.fetched,
+    logs,
   };
 }
 
@@ -87,14 +101,29 @@ const REFUSED_URLS: [string, unknown][] = [
   ["file scheme", `file:///storage/v1/object/public/temp-scans/${UUID}.jpeg`],
   ["user info", `http://user:pw@127.0.0.1:54321/storage/v1/object/public/temp-scans/${UUID}.jpeg`],
   ["origin as user info", `${ORIGIN}@evil.test/storage/v1/object/public/temp-scans/${UUID}.jpeg`],
-  ["origin as subdomain", `http://127.0.0.1:54321.evil.test/storage/v1/object/public/temp-scans/${UUID}.jpeg`],
-  ["IP literal, decimal", `http://2130706433:54321/storage/v1/object/public/temp-scans/${UUID}.jpeg`],
+  [
+    "origin as subdomain",
+    `http://127.0.0.1:54321.evil.test/storage/v1/object/public/temp-scans/${UUID}.jpeg`,
+  ],
+  [
+    "IP literal, decimal",
+    `http://2130706433:54321/storage/v1/object/public/temp-scans/${UUID}.jpeg`,
+  ],
   ["IP literal, IPv6", `http://[::1]:54321/storage/v1/object/public/temp-scans/${UUID}.jpeg`],
-  ["IP literal, cloud metadata", `http://169.254.169.254/storage/v1/object/public/temp-scans/${UUID}.jpeg`],
+  [
+    "IP literal, cloud metadata",
+    `http://169.254.169.254/storage/v1/object/public/temp-scans/${UUID}.jpeg`,
+  ],
   ["dot segments", `${ORIGIN}/storage/v1/object/public/temp-scans/../other/${UUID}.jpeg`],
-  ["percent-encoded dots", `${ORIGIN}/storage/v1/object/public/temp-scans/%2e%2e/other/${UUID}.jpeg`],
+  [
+    "percent-encoded dots",
+    `${ORIGIN}/storage/v1/object/public/temp-scans/%2e%2e/other/${UUID}.jpeg`,
+  ],
   ["percent-encoded slash", `${ORIGIN}/storage/v1/object/public/temp-scans%2F${UUID}.jpeg`],
-  ["percent-encoded name", `${ORIGIN}/storage/v1/object/public/temp-scans/%30b7f4c1e-2d3a-4f5b-8c6d-7e8f9a0b1c2d.jpeg`],
+  [
+    "percent-encoded name",
+    `${ORIGIN}/storage/v1/object/public/temp-scans/%30b7f4c1e-2d3a-4f5b-8c6d-7e8f9a0b1c2d.jpeg`,
+  ],
   ["backslash", `${ORIGIN}\\storage/v1/object/public/temp-scans/${UUID}.jpeg`],
   ["a query string", `${photoUrl()}?download=1`],
   ["an empty query", `${photoUrl()}?`],
@@ -211,7 +240,10 @@ Deno.test("engine results that fail validation are 502, never passed on", async 
     ["missing care_guide", (({ care_guide: _, ...rest }) => rest)(good)],
     ["confidence above 100", { ...good, confidence_level: 120 }],
     ["confidence as text", { ...good, confidence_level: "90" }],
-    ["toxicity flag as text", { ...good, toxicity: { ...(good.toxicity as object), is_toxic_to_pets: "yes" } }],
+    ["toxicity flag as text", {
+      ...good,
+      toxicity: { ...(good.toxicity as object), is_toxic_to_pets: "yes" },
+    }],
     ["an unknown field", { ...good, extra: true }],
   ];
   for (const [label, plant] of plants) {
@@ -246,16 +278,29 @@ Deno.test("engine and photo failures keep their status; other faults are a bare 
     diagnoseDisease: () => Promise.reject(err),
   });
   const cases: [string, Error, number, string][] = [
-    ["model unreachable", new EngineError("Could not reach the vision model"), 502, "Could not reach the vision model"],
-    ["model timed out", new EngineError("The vision model did not answer in time", 504), 504, "The vision model did not answer in time"],
+    [
+      "model unreachable",
+      new EngineError("Could not reach the vision model"),
+      502,
+      "Could not reach the vision model",
+    ],
+    [
+      "model timed out",
+      new EngineError("The vision model did not answer in time", 504),
+      504,
+      "The vision model did not answer in time",
+    ],
     ["a bug", new TypeError("secret-key-123 is not a function"), 500, "Internal error"],
   ];
   for (const [label, err, status, message] of cases) {
     await t.step(label, async () => {
-      const { identify } = setup(failing(err));
+      const { identify, logs } = setup(failing(err));
       const res = await identify(post({ imageUrl: photoUrl() }));
       assert.equal(res.status, status);
       assert.deepEqual(await body(res), { error: message });
+      // Each failure is logged once, and a bug's own text (which may hold secrets) is not.
+      assert.equal(logs.length, 1);
+      assert.ok(!logs[0].includes("secret-key-123"), logs[0]);
     });
   }
 });
@@ -279,7 +324,12 @@ Deno.test("mystery plant: empty POST answers the day's plant, the same all UTC d
   assert.deepEqual(await body(await handler(post())), first);
   now = new Date("2026-03-15T00:00:00.000Z");
   assert.notDeepEqual(await body(await handler(post())), first);
-  assert.deepEqual(Object.keys(first).sort(), ["common_name", "description", "origin", "scientific_name"]);
+  assert.deepEqual(Object.keys(first).sort(), [
+    "common_name",
+    "description",
+    "origin",
+    "scientific_name",
+  ]);
   // Tolerated: "{}"; refused: any real body.
   assert.equal((await handler(post("{}"))).status, 200);
   const refused = await handler(post({ imageUrl: photoUrl() }));

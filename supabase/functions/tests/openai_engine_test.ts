@@ -3,7 +3,7 @@
 
 import assert from "node:assert/strict";
 import { Buffer } from "node:buffer";
-import { identifyPlantHandler, diseaseDiagnosisHandler } from "../_shared/handlers.ts";
+import { diseaseDiagnosisHandler, identifyPlantHandler } from "../_shared/handlers.ts";
 import { openAIEngine } from "../_shared/openai-engine.ts";
 import { DIAGNOSIS_SCHEMA, PLANT_SCHEMA, type Schema } from "../_shared/schema.ts";
 import { sampleDiagnosis, samplePlant } from "../_shared/sample-catalogue.ts";
@@ -18,7 +18,9 @@ const dataUrlOf = (marker: number) =>
 
 /** Checks a request as an OpenAI-compatible server with strict structured output would. */
 function checkRequest(req: SeenRequest, schema: Schema, markers: number[]): string | null {
-  if (req.method !== "POST" || new URL(req.url).pathname !== "/v1/chat/completions") return "wrong endpoint";
+  if (req.method !== "POST" || new URL(req.url).pathname !== "/v1/chat/completions") {
+    return "wrong endpoint";
+  }
   if (req.headers.get("authorization") !== "Bearer test-key") return "wrong key";
   const body = JSON.parse(req.body);
   if (body.model !== "vision-test") return "wrong model";
@@ -55,7 +57,8 @@ const REPLIES: Record<string, Reply> = {
   malformed: () => completion({ content: '{"common_name": "Fern", ' }),
   refused: () => completion({ content: null, refusal: "I can't help with that." }),
   cutOff: (c) => completion({ content: JSON.stringify(c).slice(0, 40) }, "length"),
-  mismatch: (c) => completion({ content: JSON.stringify({ ...(c as object), confidence_level: 250 }) }),
+  mismatch: (c) =>
+    completion({ content: JSON.stringify({ ...(c as object), confidence_level: 250 }) }),
   noChoices: () => Response.json({ choices: [] }),
   serverError: () => Response.json({ error: { message: "overloaded" } }, { status: 503 }),
   notJson: () => new Response("<html>Bad gateway</html>", { status: 502 }),
@@ -150,7 +153,9 @@ Deno.test("an unreachable or slow model server is 502 or 504", async () => {
   const down = openAIEngine({ baseUrl: `http://127.0.0.1:${port}/v1`, model: "m" });
   await assert.rejects(down.identifyPlant(jpeg(1)), { status: 502 });
 
-  const slow = await fakeServer(() => new Promise((r) => setTimeout(() => r(Response.json({})), 400)));
+  const slow = await fakeServer(() =>
+    new Promise((r) => setTimeout(() => r(Response.json({})), 400))
+  );
   try {
     const engine = openAIEngine({ baseUrl: slow.url, model: "m", timeoutMs: 100 });
     await assert.rejects(engine.identifyPlant(jpeg(1)), { status: 504 });

@@ -22,7 +22,10 @@ Deno.test("photoObjectName accepts each photo type and any allowed origin", () =
   for (const ext of ["jpeg", "png", "webp", "gif"]) {
     const name = `${UUID}.${ext}`;
     for (const o of origins) {
-      assert.equal(photoObjectName(`${o}/storage/v1/object/public/temp-scans/${name}`, origins), name);
+      assert.equal(
+        photoObjectName(`${o}/storage/v1/object/public/temp-scans/${name}`, origins),
+        name,
+      );
     }
   }
 });
@@ -38,8 +41,7 @@ Deno.test("the photo fetch asks our storage for the object, and checks what come
         status: 400,
       }),
     broken: () => new Response("oops", { status: 500 }),
-    huge: () =>
-      new Response(new Uint8Array(2048), { headers: { "content-type": "image/jpeg" } }),
+    huge: () => new Response(new Uint8Array(2048), { headers: { "content-type": "image/jpeg" } }),
     empty: () => new Response(new Uint8Array(0), { headers: { "content-type": "image/png" } }),
     slow: () => new Promise((r) => setTimeout(() => r(new Response(JPEG)), 500)),
   };
@@ -50,7 +52,10 @@ Deno.test("the photo fetch asks our storage for the object, and checks what come
     await t.step("a stored photo comes back with its type", async () => {
       mode = "ok";
       assert.deepEqual(await fetchPhoto(NAME), { bytes: JPEG, contentType: "image/jpeg" });
-      assert.equal(new URL(server.requests.at(-1)!.url).pathname, `/storage/v1/object/public/temp-scans/${NAME}`);
+      assert.equal(
+        new URL(server.requests.at(-1)!.url).pathname,
+        `/storage/v1/object/public/temp-scans/${NAME}`,
+      );
     });
     const cases: [string, number][] = [
       ["redirect", 400],
