@@ -1,14 +1,283 @@
-import { StyleSheet } from 'react-native';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { IconSymbol } from '@/components/IconSymbol';
+import { SavedItem } from '@/components/SavedItem';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
+import { usePalette } from '@/hooks/useColorScheme';
+import { hasPromptedReview, markReviewPrompted } from '@/services/flags';
+import { logger } from '@/services/logger';
+import * as files from '@/services/platform/files';
+import * as storeReview from '@/services/platform/storeReview';
+import { savedPlants, type SavedPlant } from '@/services/savedLists';
+
+const REVIEW_DELAY_MS = 1000;
+
+// Two focuses within a second each start a timer; only one may ask for the review.
+let reviewRunning = false;
+
+async function runReviewPrompt() {
+  if (reviewRunning) return;
+  reviewRunning = true;
+  try {
+    if (await hasPromptedReview()) return;
+    if (await storeReview.isAvailable()) await storeReview.request();
+    await markReviewPrompted();
+  } catch {
+    // Left unwritten on purpose: a later focus tries again.
+  } finally {
+    reviewRunning = false;
+  }
+}
+
+async function checkReviewPrompt() {
+  try {
+    if (await hasPromptedReview()) return;
+    const stored = await savedPlants.read();
+    if (!stored || stored.length === 0) return;
+    setTimeout(() => void runReviewPrompt(), REVIEW_DELAY_MS);
+  } catch (error) {
+    logger.error('Error checking review prompt:', error);
+  }
+}
+
+/** Keeps a record when its photo file is still there. */
+async function hasPhoto(record: SavedPlant | null | undefined): Promise<boolean> {
+  const uri = record?.localImageUri;
+  if (typeof uri !== 'string' || uri === '') {
+    logger.warn('Invalid or missing localImageUri for entry:', record?.id);
+    return false;
+  }
+  try {
+    return await files.exists(uri);
+  } catch (error) {
+    logger.warn(`Error checking file ${uri}:`, error);
+    return false;
+  }
+}
+
+const keyOf = (item: SavedPlant) => String(item.id);
 
 export default function CollectionScreen() {
+  const colors = usePalette();
+  const router = useRouter();
+  const [shown, setShown] = useState<SavedPlant[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<string | undefined>();
+  const [isManageMode, setManageMode] = useState(false);
+  const [selection, setSelection] = useState<string[]>([]);
+  // Every id of the last read, shown or left out for a missing photo: a deletion
+  // rewrites only what this screen knew of, so records saved meanwhile survive.
+  const knownIds = useRef<string[]>([]);
+  const loadGeneration = useRef(0);
+  const deleting = useRef(false);
+
+  const loadPlants = useCallback(async () => {
+    const generation = ++loadGeneration.current;
+    const isCurrent = () => generation === loadGeneration.current;
+    setLoading(true);
+    setFailure(undefined);
+    try {
+      const stored = await savedPlants.read();
+      const list = stored ?? [];
+      const kept = await Promise.all(list.map(hasPhoto));
+      if (!isCurrent()) return;
+      knownIds.current = list.map((record) => record?.id);
+      setShown(list.filter((_, index) => kept[index]));
+    } catch (error) {
+      if (!isCurrent()) return;
+      logger.error('Failed to load saved plants from storage:', error);
+      setFailure('Failed to load saved plants.');
+    } finally {
+      if (isCurrent()) setLoading(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadPlants();
+      setManageMode(false);
+      setSelection([]);
+      void checkReviewPrompt();
+    }, [loadPlants]),
+  );
+
+  const toggleManageMode = () => {
+    setManageMode((on) => !on);
+    setSelection([]);
+  };
+
+  const handleSelectItem = useCallback(
+    (id: string) => {
+      if (!isManageMode) {
+        router.push(`/plant/${id}`);
+        return;
+      }
+      setSelection((current) => (current.includes(id) ? current.filter((x) => x !== id) : [...current, id]));
+    },
+    [isManageMode, router],
+  );
+
+  const handleDeleteSelected = async () => {
+    if (selection.length === 0 || deleting.current) return;
+    deleting.current = true;
+    // A load started meanwhile must not overwrite the outcome of this deletion.
+    loadGeneration.current += 1;
+    setLoading(true);
+    setFailure(undefined);
+    const selectedIds = new Set(selection);
+    const removed = shown.filter((record) => selectedIds.has(record.id));
+    const rest = shown.filter((record) => !selectedIds.has(record.id));
+    try {
+      // The list goes first: a failed write leaves every record and photo in place.
+      await savedPlants.rewrite(rest, selectedIds, knownIds.current);
+      for (const record of removed) {
+        const uri = record.localImageUri;
+        if (typeof uri !== 'string' || uri === '') continue;
+        try {
+          await files.remove(uri);
+          logger.log(`Deleted image: ${uri}`);
+        } catch (error) {
+          logger.warn(`Failed to delete image ${uri}:`, error);
+        }
+      }
+      setShown(rest);
+      setSelection([]);
+      setManageMode(false);
+    } catch (error) {
+      logger.error('Failed to delete plants:', error);
+      setFailure('Failed to delete selected plants.');
+    } finally {
+      deleting.current = false;
+      setLoading(false);
+    }
+  };
+
+  const renderItem = useCallback(
+    ({ item }: { item: SavedPlant }) => (
+      <SavedItem
+        item={item}
+        colors={colors}
+        isManageMode={isManageMode}
+        isSelected={selection.includes(item.id)}
+        onSelectItem={handleSelectItem}
+      />
+    ),
+    [colors, isManageMode, selection, handleSelectItem],
+  );
+
+  const gear = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Settings"
+      testID="collection-settings"
+      hitSlop={8}
+      onPress={() => router.push('/settings')}
+    >
+      <IconSymbol name="gear" size={26} color={colors.activeGreen} />
+    </Pressable>
+  );
+
+  if (loading) {
+    return (
+      <ThemedView style={[styles.screen, styles.centered]}>
+        <ActivityIndicator size="large" color={colors.activeGreen} />
+        <ThemedText style={styles.loadingText}>Loading collection...</ThemedText>
+      </ThemedView>
+    );
+  }
+
+  if (failure) {
+    return (
+      <ThemedView style={[styles.screen, styles.centered]}>
+        <Text style={[styles.failure, { color: colors.danger }]}>{failure}</Text>
+      </ThemedView>
+    );
+  }
+
+  if (shown.length === 0) {
+    return (
+      <ThemedView style={styles.screen}>
+        <SafeAreaView edges={['top']} style={styles.screen}>
+          <View style={styles.header}>
+            <Text style={[styles.headerTitle, { color: colors.activeGreen }]}>My Collection</Text>
+            {gear}
+          </View>
+          <View style={styles.centered}>
+            <ThemedText type="subtitle">🌱 Your collection is empty.</ThemedText>
+          </View>
+        </SafeAreaView>
+      </ThemedView>
+    );
+  }
+
+  const hasSelection = selection.length > 0;
   return (
-    <ThemedView style={styles.container}>
-      <ThemedText type="title">My Collection</ThemedText>
+    <ThemedView style={styles.screen}>
+      <SafeAreaView edges={['top']} style={styles.screen}>
+        {isManageMode ? (
+          <View style={styles.header}>
+            <Pressable accessibilityRole="button" hitSlop={8} onPress={toggleManageMode}>
+              <Text style={[styles.headerButton, { color: colors.activeGreen }]}>Cancel</Text>
+            </Pressable>
+            <Text style={[styles.count, { color: colors.text }]}>{`${selection.length} selected`}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !hasSelection }}
+              disabled={!hasSelection}
+              hitSlop={8}
+              onPress={() => void handleDeleteSelected()}
+            >
+              <Text style={[styles.headerButton, { color: hasSelection ? colors.danger : colors.tabIconDefault }]}>
+                Delete
+              </Text>
+            </Pressable>
+          </View>
+        ) : (
+          <View style={styles.header}>
+            <Text style={[styles.headerTitle, { color: colors.activeGreen }]}>My Collection</Text>
+            <View style={styles.headerRight}>
+              <Pressable accessibilityRole="button" hitSlop={8} onPress={toggleManageMode}>
+                <Text style={[styles.headerButton, { color: colors.activeGreen }]}>Manage</Text>
+              </Pressable>
+              {gear}
+            </View>
+          </View>
+        )}
+        <FlatList
+          testID="collection-list"
+          data={shown}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          extraData={selection}
+          initialNumToRender={12}
+          windowSize={7}
+          removeClippedSubviews
+          contentContainerStyle={styles.listContent}
+        />
+      </SafeAreaView>
     </ThemedView>
   );
 }
 
-const styles = StyleSheet.create({ container: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  loadingText: { marginTop: 12 },
+  failure: { fontSize: 16, textAlign: 'center' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  headerTitle: { fontSize: 28, fontWeight: 'bold' },
+  headerRight: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  headerButton: { fontSize: 17, fontWeight: '600' },
+  count: { fontSize: 17, fontWeight: '600' },
+  listContent: { paddingBottom: 24 },
+});

@@ -1,14 +1,102 @@
-import { StyleSheet } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { IconSymbol } from '@/components/IconSymbol';
+import { PlantDetail, plantDetailFields } from '@/components/PlantDetail';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
+import { CacheStore } from '@/constants/CacheStore';
+import { usePalette } from '@/hooks/useColorScheme';
+import { logger } from '@/services/logger';
+import { findRecord, type SavedPlant } from '@/services/savedLists';
 
 export default function PlantDetailScreen() {
+  const colors = usePalette();
+  const router = useRouter();
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = Array.isArray(params.id) ? params.id[0] : params.id;
+  const [record, setRecord] = useState<SavedPlant | undefined>();
+  const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<string | undefined>();
+
+  useEffect(() => {
+    if (!id) return;
+    let cancelled = false;
+    const fetchPlantData = async () => {
+      setLoading(true);
+      setFailure(undefined);
+      try {
+        const found = await findRecord<SavedPlant>(CacheStore.SAVED_PLANTS_KEY, id);
+        if (cancelled) return;
+        if (found === null) setFailure('No saved plants found.');
+        else if (found === undefined) setFailure('Plant not found in local storage.');
+        setRecord(found ?? undefined);
+      } catch (error) {
+        if (cancelled) return;
+        logger.error('Failed to load plant data from storage:', error);
+        setFailure('Failed to load plant data.');
+      } finally {
+        if (!cancelled) setLoading(false);
+      }
+    };
+    void fetchPlantData();
+    return () => {
+      cancelled = true;
+    };
+  }, [id]);
+
+  // Opened straight at its address there is nothing to go back to: go home instead.
+  const handleBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+
+  const renderContent = () => {
+    if (loading) {
+      return (
+        <View style={styles.centered}>
+          <ActivityIndicator size="large" color={colors.activeGreen} />
+          <ThemedText style={styles.loadingText}>Loading plant details...</ThemedText>
+        </View>
+      );
+    }
+    if (failure) {
+      return (
+        <View style={styles.centered}>
+          <Text style={[styles.failure, { color: colors.danger }]}>{failure}</Text>
+        </View>
+      );
+    }
+    if (record) {
+      const uri = typeof record.localImageUri === 'string' ? record.localImageUri : undefined;
+      // The photo goes last so that a result field of the same name cannot replace it.
+      return <PlantDetail {...plantDetailFields(record.plantData)} imageUrl={{ uri }} />;
+    }
+    return (
+      <View style={styles.centered}>
+        <ThemedText>No plant data available.</ThemedText>
+      </View>
+    );
+  };
+
   return (
-    <ThemedView style={styles.container}>
-      <ThemedText type="title">Plant details</ThemedText>
+    <ThemedView style={styles.screen}>
+      <SafeAreaView edges={['top']} style={styles.screen}>
+        <View style={styles.header}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Go back" testID="plant-back" hitSlop={12} onPress={handleBack}>
+            <IconSymbol name="chevron.left" size={26} color={colors.activeGreen} />
+          </Pressable>
+        </View>
+        <ScrollView contentContainerStyle={styles.content}>{renderContent()}</ScrollView>
+      </SafeAreaView>
     </ThemedView>
   );
 }
 
-const styles = StyleSheet.create({ container: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: { paddingHorizontal: 16, paddingVertical: 8, alignItems: 'flex-start' },
+  content: { flexGrow: 1, justifyContent: 'center' },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  loadingText: { marginTop: 12 },
+  failure: { fontSize: 16, textAlign: 'center' },
+});

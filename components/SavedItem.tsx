@@ -1,0 +1,106 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { LocalImage } from '@/components/LocalImage';
+import type { Palette } from '@/constants/Colors';
+import type { SavedPlant } from '@/services/savedLists';
+
+/** A stored value as display text, or undefined when it is absent, empty or not a text/number. */
+function shownText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value === '' ? undefined : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** The record's title: the first name that is there, else "Unknown Plant". */
+export function savedPlantTitle(item: SavedPlant): string {
+  const data = item.plantData as Partial<Record<string, unknown>> | null | undefined;
+  return shownText(data?.common_name) ?? shownText(data?.scientific_name) ?? shownText(data?.name) ?? 'Unknown Plant';
+}
+
+/** The scientific name when there, else the local calendar date the record was saved. */
+export function savedPlantSubtitle(item: SavedPlant): string {
+  const data = item.plantData as Partial<Record<string, unknown>> | null | undefined;
+  const scientific = shownText(data?.scientific_name);
+  if (scientific) return scientific;
+  const date = typeof item.timestamp === 'string' ? new Date(item.timestamp) : undefined;
+  return date && !Number.isNaN(date.getTime()) ? date.toLocaleDateString() : '';
+}
+
+export interface SavedItemProps {
+  item: SavedPlant;
+  colors: Palette;
+  isManageMode: boolean;
+  isSelected: boolean;
+  onSelectItem: (id: string) => void;
+}
+
+function SavedItemView({ item, colors, isManageMode, isSelected, onSelectItem }: SavedItemProps) {
+  const title = savedPlantTitle(item);
+  const selected = isManageMode && isSelected;
+  return (
+    <Pressable
+      testID={`saved-item-${item.id}`}
+      accessibilityRole={isManageMode ? 'checkbox' : 'button'}
+      accessibilityState={isManageMode ? { checked: isSelected } : undefined}
+      accessibilityLabel={title}
+      onPress={() => onSelectItem(item.id)}
+      style={[
+        styles.row,
+        { backgroundColor: colors.listItemBackground, borderColor: selected ? colors.activeGreen : colors.listItemBorder },
+      ]}
+    >
+      {isManageMode && (
+        <View
+          testID="saved-item-checkbox"
+          style={[
+            styles.checkbox,
+            isSelected
+              ? { backgroundColor: colors.activeGreen, borderColor: colors.activeGreen }
+              : { borderColor: colors.icon },
+          ]}
+        >
+          {isSelected && <Text style={[styles.checkmark, { color: colors.listItemBackground }]}>✓</Text>}
+        </View>
+      )}
+      <LocalImage uri={typeof item.localImageUri === 'string' ? item.localImageUri : undefined} style={styles.thumbnail} />
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: colors.listItemText }]} numberOfLines={2}>
+          {title}
+        </Text>
+        <Text style={[styles.subtitle, { color: colors.listItemSubText }]} numberOfLines={2}>
+          {savedPlantSubtitle(item)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+// Rows re-render only when their own record or selection changes (long lists).
+export const SavedItem = memo(SavedItemView);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    marginHorizontal: 16,
+    marginVertical: 6,
+    borderRadius: 12,
+    borderWidth: 2,
+  },
+  checkbox: {
+    width: 24,
+    height: 24,
+    borderRadius: 6,
+    borderWidth: 2,
+    marginRight: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkmark: { fontSize: 16, fontWeight: 'bold', lineHeight: 18 },
+  thumbnail: { width: 60, height: 60, borderRadius: 8, backgroundColor: '#00000010' },
+  texts: { flex: 1, marginLeft: 12 },
+  title: { fontSize: 16, fontWeight: 'bold' },
+  subtitle: { fontSize: 14, marginTop: 4 },
+});

@@ -1,0 +1,327 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router as appRouter } from 'expo-router';
+import * as StoreReview from 'expo-store-review';
+import { render } from '@testing-library/react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { SavedItem } from '@/components/SavedItem';
+import { Colors } from '@/constants/Colors';
+import CollectionScreen from '@/routes/(tabs)/collection';
+import PlantDetailScreen from '@/routes/plant/[id]';
+import { savedPlants, type SavedPlant } from '@/services/savedLists';
+import { fakeFileSystemModule, fakeFs } from '@/test-utils/fakeFileSystem';
+import { makePlantData, makeSavedPlant } from '@/test-utils/factories';
+
+jest.mock('expo-store-review', () => ({
+  isAvailableAsync: jest.fn(() => Promise.resolve(true)),
+  requestReview: jest.fn(() => Promise.resolve()),
+}));
+
+const KEY = 'SAVED_PLANTS_KEY';
+const REVIEW_KEY = 'HAS_PROMPTED_REVIEW';
+
+function Settings() {
+  return <Text>Settings screen</Text>;
+}
+
+const routes = {
+  '(tabs)/collection': CollectionScreen,
+  'plant/[id]': PlantDetailScreen,
+  settings: Settings,
+};
+
+/** Stores the records and, unless listed in `withoutPhoto`, their photo files. */
+async function seed(records: SavedPlant[], withoutPhoto: string[] = []) {
+  await AsyncStorage.setItem(KEY, JSON.stringify(records));
+  for (const record of records) if (!withoutPhoto.includes(record.id)) fakeFs.put(record.localImageUri);
+}
+
+const stored = async (): Promise<SavedPlant[]> => JSON.parse((await AsyncStorage.getItem(KEY)) ?? 'null');
+
+async function openCollection() {
+  const router = renderRouter(routes, { initialUrl: '/collection' });
+  await act(async () => {});
+  return router;
+}
+
+async function selectAndDelete(titles: string[]) {
+  fireEvent.press(screen.getByText('Manage'));
+  for (const title of titles) fireEvent.press(screen.getByText(title));
+  expect(screen.getByText(`${titles.length} selected`)).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByText('Delete'));
+  });
+}
+
+const named = (name: string, overrides: Partial<SavedPlant> = {}) =>
+  makeSavedPlant({ plantData: makePlantData({ common_name: name }), ...overrides });
+
+let warn: jest.SpyInstance;
+let error: jest.SpyInstance;
+let log: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  // Review behaviour has its own tests; elsewhere the prompt has already been shown.
+  await AsyncStorage.setItem(REVIEW_KEY, 'true');
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  [warn, error, log].forEach((spy) => spy.mockRestore());
+});
+
+describe('loading the collection', () => {
+  it('lists records with photos in stored order and keeps the others stored', async () => {
+    const fern = named('Boston Fern');
+    const gone = named('Gone Plant');
+    const noUri = named('No Uri', { localImageUri: '' });
+    const ivy = named('English Ivy');
+    await seed([fern, gone, noUri, ivy], [gone.id]);
+    await openCollection();
+
+    const titles = screen.getAllByText(/^(Boston Fern|Gone Plant|No Uri|English Ivy)$/).map((t) => t.props.children);
+    expect(titles).toEqual(['Boston Fern', 'English Ivy']);
+    expect(warn).toHaveBeenCalledWith('Invalid or missing localImageUri for entry:', noUri.id);
+    expect((await stored()).map((r) => r.id)).toEqual([fern.id, gone.id, noUri.id, ivy.id]);
+  });
+
+  it('drops a record whose existence check fails, with a warning', async () => {
+    const fern = named('Boston Fern');
+    const ivy = named('English Ivy');
+    await seed([fern, ivy]);
+    const failure = new Error('io');
+    fakeFileSystemModule.getInfoAsync.mockImplementationOnce(async () => {
+      throw failure;
+    });
+    await openCollection();
+    expect(screen.queryByText('Boston Fern')).toBeNull();
+    expect(screen.getByText('English Ivy')).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith(`Error checking file ${fern.localImageUri}:`, failure);
+  });
+
+  it.each([
+    ['nothing stored', null],
+    ['an empty text', ''],
+    ['an empty list', '[]'],
+  ])('shows the empty view for %s, without Manage', async (_label, text) => {
+    if (text !== null) await AsyncStorage.setItem(KEY, text);
+    await openCollection();
+    expect(screen.getByText('🌱 Your collection is empty.')).toBeTruthy();
+    expect(screen.getByText('My Collection')).toBeTruthy();
+    expect(screen.queryByText('Manage')).toBeNull();
+  });
+
+  it.each([
+    ['unparsable text', '[{"id": "a",'],
+    ['JSON that is not a list', '{"id":"a"}'],
+  ])('shows the load failure for %s and leaves the text alone', async (_label, text) => {
+    await AsyncStorage.setItem(KEY, text);
+    await openCollection();
+    expect(screen.getByText('Failed to load saved plants.')).toBeTruthy();
+    expect(screen.queryByText('My Collection')).toBeNull();
+    expect(error).toHaveBeenCalledWith('Failed to load saved plants from storage:', expect.any(Error));
+    expect(await AsyncStorage.getItem(KEY)).toBe(text);
+  });
+
+  it('opens the plant detail for a tapped row and settings from the gear', async () => {
+    const fern = named('Boston Fern');
+    await seed([fern]);
+    const router = await openCollection();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Boston Fern'));
+    });
+    expect(router.getPathname()).toBe(`/plant/${fern.id}`);
+    await act(async () => appRouter.back());
+    fireEvent.press(screen.getByTestId('collection-settings'));
+    await act(async () => {});
+    expect(router.getPathname()).toBe('/settings');
+  });
+
+  it('renders only a window of a long list', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => named(`Plant ${i}`));
+    await seed(many);
+    await openCollection();
+    expect(screen.getByText('Plant 0')).toBeTruthy();
+    expect(screen.queryByText('Plant 1999')).toBeNull();
+    expect(screen.getAllByText(/^Plant \d+$/).length).toBeLessThan(100);
+  });
+});
+
+describe('row texts', () => {
+  const ts = '2026-03-14T09:26:53.589Z';
+  const date = new Date(ts).toLocaleDateString();
+  it.each([
+    ['all names', { common_name: 'Fern', scientific_name: 'Nephrolepis', name: 'n' }, 'Fern', 'Nephrolepis'],
+    ['empty common name', { common_name: '', scientific_name: 'Nephrolepis', name: 'n' }, 'Nephrolepis', 'Nephrolepis'],
+    ['only a scientific name', { common_name: undefined, scientific_name: 'Nephrolepis', name: undefined }, 'Nephrolepis', 'Nephrolepis'],
+    ['only name', { common_name: undefined, scientific_name: undefined, name: 'Nameonly' }, 'Nameonly', date],
+    ['empty texts', { common_name: '', scientific_name: '', name: '' }, 'Unknown Plant', date],
+    ['a name of another kind', { common_name: { en: 'x' }, scientific_name: undefined, name: undefined }, 'Unknown Plant', date],
+  ])('%s', (_label, names, title, second) => {
+    const item = makeSavedPlant({ timestamp: ts, plantData: makePlantData(names as object) });
+    render(<SavedItem item={item} colors={Colors.light} isManageMode={false} isSelected={false} onSelectItem={() => {}} />);
+    const [titleText, secondText] = screen.getAllByText(/./);
+    expect([titleText.props.children, secondText.props.children]).toEqual([title, second]);
+  });
+
+  it('a record without plantData shows "Unknown Plant" and its date', () => {
+    const item = { ...makeSavedPlant({ timestamp: ts }), plantData: undefined } as unknown as SavedPlant;
+    render(<SavedItem item={item} colors={Colors.light} isManageMode={false} isSelected={false} onSelectItem={() => {}} />);
+    expect(screen.getByText('Unknown Plant')).toBeTruthy();
+    expect(screen.getByText(date)).toBeTruthy();
+  });
+});
+
+describe('manage mode and deletion', () => {
+  it('writes the list before deleting photos, then shows the rest', async () => {
+    const [a, b, c] = [named('Aloe'), named('Basil'), named('Cactus')];
+    const missing = named('Missing Photo');
+    await seed([a, missing, b, c], [missing.id]);
+    await openCollection();
+    // Basil's photo disappears after the load: its deletion only logs.
+    fakeFs.files.delete(b.localImageUri);
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+
+    await selectAndDelete(['Cactus', 'Basil']);
+
+    expect((await stored()).map((r) => r.id)).toEqual([a.id]);
+    expect(fakeFs.has(a.localImageUri)).toBe(true);
+    expect(fakeFs.has(c.localImageUri)).toBe(false);
+    const listWrite = setItem.mock.invocationCallOrder[setItem.mock.calls.findIndex(([key]) => key === KEY)];
+    const deletes = fakeFileSystemModule.deleteAsync.mock;
+    expect(deletes.calls.map(([uri]) => uri)).toEqual([b.localImageUri, c.localImageUri]);
+    expect(Math.min(...deletes.invocationCallOrder)).toBeGreaterThan(listWrite);
+    expect(log).toHaveBeenCalledWith(`Deleted image: ${c.localImageUri}`);
+    expect(warn).toHaveBeenCalledWith(`Failed to delete image ${b.localImageUri}:`, expect.any(Error));
+
+    expect(screen.getByText('Aloe')).toBeTruthy();
+    expect(screen.queryByText('Cactus')).toBeNull();
+    expect(screen.getByText('Manage')).toBeTruthy();
+  });
+
+  it('toggles the selection and disables Delete while it is empty', async () => {
+    await seed([named('Aloe'), named('Basil')]);
+    await openCollection();
+    fireEvent.press(screen.getByText('Manage'));
+    expect(screen.getByText('0 selected')).toBeTruthy();
+    fireEvent.press(screen.getByText('Delete'));
+    fireEvent.press(screen.getByText('Aloe'));
+    fireEvent.press(screen.getByText('Basil'));
+    fireEvent.press(screen.getByText('Aloe'));
+    expect(screen.getByText('1 selected')).toBeTruthy();
+    expect(screen.getAllByRole('checkbox').map((box) => box.props.accessibilityState.checked)).toEqual([false, true]);
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.getByText('Manage')).toBeTruthy();
+    expect(fakeFileSystemModule.deleteAsync).not.toHaveBeenCalled();
+  });
+
+  it('deleting every record leaves the empty view with manage mode off', async () => {
+    await seed([named('Aloe')]);
+    await openCollection();
+    await selectAndDelete(['Aloe']);
+    expect(screen.getByText('🌱 Your collection is empty.')).toBeTruthy();
+    expect(await stored()).toEqual([]);
+    expect(fakeFs.list()).toEqual([]);
+  });
+
+  it('keeps a plant saved after the load, and keeps unknown fields', async () => {
+    const a = named('Aloe', { plantData: { ...makePlantData({ common_name: 'Aloe' }), extra_field: { kept: [1] } } });
+    const b = named('Basil');
+    await seed([a, b]);
+    await openCollection();
+    const late = named('Late Arrival');
+    await savedPlants.append(late);
+    await selectAndDelete(['Basil']);
+    expect(await stored()).toEqual([a, late]);
+  });
+
+  it('a failed list write keeps every record and photo, and the next focus recovers', async () => {
+    const [a, b] = [named('Aloe'), named('Basil')];
+    await seed([a, b]);
+    await openCollection();
+    const before = await AsyncStorage.getItem(KEY);
+    const failure = new Error('disk full');
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(failure);
+
+    await selectAndDelete(['Aloe']);
+
+    expect(screen.getByText('Failed to delete selected plants.')).toBeTruthy();
+    expect(error).toHaveBeenCalledWith('Failed to delete plants:', failure);
+    expect(await AsyncStorage.getItem(KEY)).toBe(before);
+    expect(fakeFs.list()).toEqual([a.localImageUri, b.localImageUri].sort());
+    expect(fakeFileSystemModule.deleteAsync).not.toHaveBeenCalled();
+
+    await act(async () => appRouter.push('/settings'));
+    await act(async () => appRouter.back());
+    expect(screen.queryByText('Failed to delete selected plants.')).toBeNull();
+    expect(screen.getByText('Aloe')).toBeTruthy();
+    expect(screen.getByText('Manage')).toBeTruthy();
+  });
+});
+
+describe('review prompt', () => {
+  const isAvailable = StoreReview.isAvailableAsync as jest.Mock;
+  const requestReview = StoreReview.requestReview as jest.Mock;
+
+  it.each([
+    // flag stored, list stored, prompt available → requested, flag afterwards
+    [null, 1, true, true, 'true'],
+    ['', 1, true, true, 'true'],
+    [null, 1, false, false, 'true'],
+    ['true', 1, true, false, 'true'],
+    [null, 0, true, false, null],
+    [null, null, true, false, null],
+  ])('flag %p, %p records, available %p → requested %p, flag %p', async (flag, count, available, requested, flagAfter) => {
+    jest.useFakeTimers();
+    await AsyncStorage.removeItem(REVIEW_KEY);
+    if (flag !== null) await AsyncStorage.setItem(REVIEW_KEY, flag);
+    // The count is of the stored list: a record whose photo is gone still counts.
+    if (count !== null) await AsyncStorage.setItem(KEY, JSON.stringify(Array.from({ length: count }, () => named('Aloe'))));
+    isAvailable.mockResolvedValue(available);
+    await openCollection();
+
+    await act(async () => jest.advanceTimersByTime(999));
+    expect(requestReview).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1));
+    await act(async () => {});
+    expect(requestReview).toHaveBeenCalledTimes(requested ? 1 : 0);
+    expect(await AsyncStorage.getItem(REVIEW_KEY)).toBe(flagAfter ?? flag);
+  });
+
+  it('a failed request leaves the flag unset, so a later focus asks again', async () => {
+    jest.useFakeTimers();
+    await AsyncStorage.removeItem(REVIEW_KEY);
+    await seed([named('Aloe')]);
+    requestReview.mockRejectedValueOnce(new Error('store gone'));
+    await openCollection();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(await AsyncStorage.getItem(REVIEW_KEY)).toBeNull();
+
+    await act(async () => appRouter.push('/settings'));
+    await act(async () => appRouter.back());
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(requestReview).toHaveBeenCalledTimes(2);
+    expect(await AsyncStorage.getItem(REVIEW_KEY)).toBe('true');
+  });
+
+  it('logs when the flag cannot be read', async () => {
+    await AsyncStorage.removeItem(REVIEW_KEY);
+    await seed([named('Aloe')]);
+    const failure = new Error('store locked');
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const original = getItem.getMockImplementation()!;
+    getItem.mockImplementation((key: string) => (key === REVIEW_KEY ? Promise.reject(failure) : original(key)));
+    try {
+      await openCollection();
+    } finally {
+      getItem.mockImplementation(original);
+    }
+    expect(error).toHaveBeenCalledWith('Error checking review prompt:', failure);
+    expect(screen.getByText('Aloe')).toBeTruthy();
+  });
+});
