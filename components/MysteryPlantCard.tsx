@@ -1,5 +1,193 @@
-import { View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { interpolate, useAnimatedStyle, useSharedValue, withSpring, type WithSpringConfig } from 'react-native-reanimated';
 
-export function MysteryPlantCard() {
-  return <View testID="mystery-plant-card" style={{ height: 500 }} />;
+import { ThemedText } from '@/components/ThemedText';
+import { usePalette } from '@/hooks/useColorScheme';
+import { mediumImpact } from '@/services/platform/haptics';
+import { useMysteryPlant, type MysteryPlant } from '@/state/mysteryPlant';
+import { getStreakData, updateStreakForToday, type StreakData } from '@/state/streak';
+
+const PACKAGED_PICTURE = require('@/assets/images/mystery-plant.jpg');
+const CARD_HEIGHT = 500;
+
+// Reanimated takes either a duration with a damping ratio or a physical stiffness;
+// with a duration it derives the stiffness itself. The turn is specified by its
+// duration, so that form is used.
+export const FLIP_SPRING: WithSpringConfig = { duration: 800, dampingRatio: 0.8 };
+
+const textOr = (value: unknown, fallback: string) => (typeof value === 'string' && value !== '' ? value : fallback);
+
+function originLine(plant: MysteryPlant | undefined): string | null {
+  const origin = plant?.origin;
+  // A single text in place of the list is no valid answer: the line is left out.
+  if (!Array.isArray(origin) || origin.length === 0) return null;
+  return `\nNative to: ${origin.join(', ')}`;
 }
+
+/** The day's mystery plant on a card that turns over to reveal it; a reveal counts the streak. */
+export function MysteryPlantCard() {
+  const colors = usePalette();
+  const { plant, isLoading, error } = useMysteryPlant();
+  const [flipped, setFlipped] = useState(false);
+  const [streak, setStreak] = useState<StreakData>();
+  const flip = useSharedValue(0);
+  // The flag as of the latest tap, for steps that resume after an await.
+  const flippedNow = useRef(false);
+  const revealing = useRef(false);
+
+  useEffect(() => {
+    let shown = true;
+    // loadStreakData: once per card, beside the plant load.
+    void getStreakData().then((record) => {
+      if (shown) setStreak(record);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const frontStyle = useAnimatedStyle(() => ({
+    transform: [{ perspective: 1000 }, { rotateY: `${interpolate(flip.get(), [0, 1], [0, 180])}deg` }],
+  }));
+  const backStyle = useAnimatedStyle(() => ({
+    transform: [{ perspective: 1000 }, { rotateY: `${interpolate(flip.get(), [0, 1], [180, 360])}deg` }],
+  }));
+
+  const handleCardFlip = async () => {
+    if (isLoading || error) return;
+    // While a reveal's streak update runs the card has not started its turn yet;
+    // a tap then is ignored, so the card always ends on the face the flag names.
+    if (revealing.current) return;
+    mediumImpact();
+    const next = !flippedNow.current;
+    flippedNow.current = next;
+    setFlipped(next);
+    if (next) {
+      revealing.current = true;
+      try {
+        setStreak(await updateStreakForToday());
+      } finally {
+        revealing.current = false;
+      }
+    }
+    // From wherever the value is now, so a tap mid-turn reverses from the angle reached.
+    flip.set(withSpring(flippedNow.current ? 1 : 0, FLIP_SPRING));
+  };
+
+  const cardColors = { backgroundColor: colors.background };
+
+  if (isLoading) {
+    return (
+      <View style={[styles.card, styles.centred, cardColors]} testID="mystery-plant-card">
+        <ActivityIndicator size="large" color={colors.activeGreen} />
+        <Text style={[styles.stateText, { color: colors.text }]}>Loading today&apos;s mystery plant...</Text>
+      </View>
+    );
+  }
+
+  if (error) {
+    return (
+      <View style={[styles.card, styles.centred, cardColors]} testID="mystery-plant-card">
+        <Text style={[styles.stateText, { color: colors.text }]}>Oops! Couldn&apos;t load today&apos;s mystery plant.</Text>
+        <Text style={[styles.errorDetail, { color: colors.text }]}>{error}</Text>
+      </View>
+    );
+  }
+
+  const name = textOr(plant?.common_name, 'Aloe Vera');
+  const imageUrl = plant?.image_url;
+  const picture = typeof imageUrl === 'string' && imageUrl !== '' ? { uri: imageUrl } : PACKAGED_PICTURE;
+  const origin = originLine(plant);
+  const showBadge = typeof streak?.currentStreak === 'number' && streak.currentStreak > 0;
+
+  return (
+    <Pressable
+      testID="mystery-plant-card"
+      style={[styles.card, cardColors]}
+      onPress={handleCardFlip}
+      accessibilityRole="button"
+      accessibilityLabel={flipped ? `Mystery plant: ${name}. Tap to turn the card back` : "Reveal today's mystery plant"}
+      accessibilityState={{ expanded: flipped }}
+    >
+      <Animated.View
+        testID="mystery-plant-front"
+        style={[styles.face, cardColors, frontStyle]}
+        importantForAccessibility={flipped ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={flipped}
+      >
+        <View style={styles.header}>
+          <View style={styles.headerText}>
+            <ThemedText type="title" style={[styles.frontTitle, { color: colors.activeGreen }]}>
+              Today&apos;s Mystery Plant
+            </ThemedText>
+            <Text style={[styles.dimmed, { color: colors.text }]}>Reveal it with a tap! 👆</Text>
+          </View>
+          {showBadge && (
+            <View style={styles.streak}>
+              <Text style={[styles.streakLabel, { color: colors.text }]}>Current streak</Text>
+              <View style={[styles.badge, { backgroundColor: colors.activeGreen }]}>
+                <Text style={styles.badgeText}>{`🔥 ${streak?.currentStreak}`}</Text>
+              </View>
+            </View>
+          )}
+        </View>
+        <Image testID="mystery-plant-picture" source={picture} style={styles.picture} resizeMode="cover" />
+      </Animated.View>
+
+      <Animated.View
+        testID="mystery-plant-back"
+        style={[styles.face, cardColors, backStyle]}
+        importantForAccessibility={flipped ? 'auto' : 'no-hide-descendants'}
+        accessibilityElementsHidden={!flipped}
+      >
+        <View style={[styles.panel, { borderColor: colors.activeGreen }]}>
+          <ThemedText type="title" style={[styles.centredText, { color: colors.activeGreen }]}>
+            {name}
+          </ThemedText>
+          <Text style={[styles.scientific, { color: colors.text }]}>
+            {textOr(plant?.scientific_name, 'Aloe barbadensis miller')}
+          </Text>
+          <Text style={[styles.heading, { color: colors.activeGreen }]}>About this plant</Text>
+          <Text style={[styles.body, { color: colors.text }]}>
+            {textOr(plant?.description, 'A fascinating plant with unique characteristics.')}
+          </Text>
+          {origin !== null && <Text style={[styles.origin, { color: colors.text }]}>{origin}</Text>}
+          <Text style={[styles.foot, { color: colors.text }]}>Tap to flip back 🔄</Text>
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { height: CARD_HEIGHT, borderRadius: 20, overflow: 'hidden', marginVertical: 12 },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  stateText: { fontSize: 16, marginTop: 12, textAlign: 'center' },
+  errorDetail: { fontSize: 13, marginTop: 8, opacity: 0.6, textAlign: 'center' },
+  face: { ...StyleSheet.absoluteFill, backfaceVisibility: 'hidden', borderRadius: 20, overflow: 'hidden' },
+  header: { flexDirection: 'row', alignItems: 'flex-start', padding: 16, gap: 12 },
+  headerText: { flex: 1 },
+  frontTitle: { fontSize: 24, lineHeight: 30 },
+  dimmed: { fontSize: 14, opacity: 0.7, marginTop: 4 },
+  streak: { alignItems: 'center' },
+  streakLabel: { fontSize: 12, marginBottom: 4 },
+  badge: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+  picture: { flex: 1, width: '100%' },
+  panel: {
+    flex: 1,
+    margin: 16,
+    padding: 20,
+    borderRadius: 16,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centredText: { textAlign: 'center' },
+  scientific: { fontStyle: 'italic', fontSize: 16, marginTop: 4, textAlign: 'center' },
+  heading: { fontSize: 18, fontWeight: 'bold', marginTop: 20, marginBottom: 8 },
+  body: { fontSize: 15, lineHeight: 22, textAlign: 'left', alignSelf: 'stretch' },
+  origin: { fontStyle: 'italic', opacity: 0.7, fontSize: 14, alignSelf: 'stretch' },
+  foot: { opacity: 0.6, fontSize: 13, marginTop: 20 },
+});

@@ -1,0 +1,204 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+import { getAnimatedStyle } from 'react-native-reanimated';
+
+import { MysteryPlantCard } from '@/components/MysteryPlantCard';
+
+const STREAK_KEY = '@fernquill:mysteryPlantStreak';
+const CACHE_KEY = 'mystery_plant_cache';
+const PLANT = {
+  common_name: 'Welwitschia',
+  scientific_name: 'Welwitschia mirabilis',
+  description: 'Two leaves for a thousand years.',
+  origin: ['Namibia', 'Angola'],
+  image_url: 'https://example.org/welwitschia.jpg',
+};
+const PACKAGED = require('@/assets/images/mystery-plant.jpg');
+
+// The hosted backend behind the client's HTTP transport.
+let reply: () => Promise<Response>;
+const answer = (body: unknown) => async () =>
+  new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
+
+const store = AsyncStorage as unknown as { getItem: jest.Mock; setItem: jest.Mock };
+const realGetItem = store.getItem.getMockImplementation()!;
+const realSetItem = store.setItem.getMockImplementation()!;
+
+/** Holds the store's reads or writes of one key until released. */
+function hold(method: 'getItem' | 'setItem', key: string) {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const real = method === 'getItem' ? realGetItem : realSetItem;
+  store[method].mockImplementation(async (k: string, ...rest: unknown[]) => {
+    if (k === key) await gate;
+    return real(k, ...rest);
+  });
+  return () => act(async () => release());
+}
+
+beforeEach(() => {
+  reply = answer(PLANT);
+  globalThis.fetch = jest.fn(() => reply()) as typeof fetch;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  (Haptics.impactAsync as jest.Mock).mockClear();
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  store.getItem.mockImplementation(realGetItem);
+  store.setItem.mockImplementation(realSetItem);
+  jest.useRealTimers();
+});
+
+const card = () => screen.getByTestId('mystery-plant-card');
+const hidden = { includeHiddenElements: true };
+/** The front face's angle about the vertical axis, in degrees. */
+const frontAngle = () => {
+  const style = getAnimatedStyle(screen.getByTestId('mystery-plant-front', hidden)) as { transform: object[] };
+  return parseFloat((style.transform.find((t) => 'rotateY' in t) as { rotateY: string }).rotateY);
+};
+const settle = () => act(() => jest.advanceTimersByTime(3000));
+const badge = () => screen.queryByText(/^🔥/);
+const isFlipped = () => card().props.accessibilityState.expanded as boolean;
+
+async function renderReady() {
+  render(<MysteryPlantCard />);
+  await waitFor(() => expect(screen.queryByText("Loading today's mystery plant...")).toBeNull());
+}
+
+async function tap() {
+  fireEvent.press(card());
+  await act(async () => {});
+}
+
+describe('MysteryPlantCard', () => {
+  it('raises the badge with the first reveal of the day and keeps it for later ones', async () => {
+    await renderReady();
+    expect(badge()).toBeNull();
+
+    await tap();
+    settle();
+    expect(frontAngle()).toBe(180);
+    expect(screen.getByText('Welwitschia')).toBeTruthy();
+    expect(Haptics.impactAsync).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Medium);
+
+    await tap();
+    settle();
+    expect(frontAngle()).toBe(0);
+    expect(screen.getByText('🔥 1')).toBeTruthy();
+    expect(screen.getByText('Current streak')).toBeTruthy();
+
+    await tap();
+    await tap();
+    expect(screen.getByText('🔥 1')).toBeTruthy();
+    expect(JSON.parse((await AsyncStorage.getItem(STREAK_KEY))!)).toMatchObject({ currentStreak: 1, totalDaysViewed: 1 });
+  });
+
+  it('shows no badge while the streak record is still being read', async () => {
+    await AsyncStorage.setItem(STREAK_KEY, JSON.stringify({ currentStreak: 3, lastViewedDate: '2020-01-01T00:00:00.000Z', totalDaysViewed: 9, maxStreak: 5 }));
+    const release = hold('getItem', STREAK_KEY);
+    await renderReady();
+    expect(badge()).toBeNull();
+    await release();
+    expect(screen.getByText('🔥 3')).toBeTruthy();
+  });
+
+  it('counts the streak before the turn to the back starts', async () => {
+    await renderReady();
+    const release = hold('setItem', STREAK_KEY);
+    await tap();
+    act(() => jest.advanceTimersByTime(500));
+    expect(frontAngle()).toBe(0);
+    await release();
+    settle();
+    expect(frontAngle()).toBe(180);
+  });
+
+  it('reverses a turn from the angle reached', async () => {
+    await renderReady();
+    await tap();
+    act(() => jest.advanceTimersByTime(150));
+    const reached = frontAngle();
+    expect(reached).toBeGreaterThan(20);
+    expect(reached).toBeLessThan(160);
+
+    await tap();
+    act(() => jest.advanceTimersByTime(32));
+    expect(frontAngle()).toBeLessThanOrEqual(reached);
+    expect(frontAngle()).toBeGreaterThan(0);
+    settle();
+    expect(frontAngle()).toBe(0);
+    expect(isFlipped()).toBe(false);
+  });
+
+  it('ignores a tap while the streak update of a reveal runs and comes to rest on the back', async () => {
+    await renderReady();
+    const release = hold('setItem', STREAK_KEY);
+    await tap();
+    await tap();
+    await release();
+    settle();
+    expect(isFlipped()).toBe(true);
+    expect(frontAngle()).toBe(180);
+    expect(Haptics.impactAsync).toHaveBeenCalledTimes(1);
+    // The card still turns normally afterwards.
+    await tap();
+    settle();
+    expect([isFlipped(), frontAngle()]).toEqual([false, 0]);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['loading', () => (reply = () => new Promise<Response>(() => {})), "Loading today's mystery plant..."],
+    ['in error', () => (reply = async () => new Response('{}', { status: 500 })), 'Edge Function returned a non-2xx status code'],
+  ])('gives no haptic and changes nothing on a tap while %s', async (_label, arrange, text) => {
+    arrange();
+    render(<MysteryPlantCard />);
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    await tap();
+    settle();
+    expect(Haptics.impactAsync).not.toHaveBeenCalled();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(await AsyncStorage.getItem(STREAK_KEY)).toBeNull();
+  });
+
+  it('shows the error state over a plant that arrived when the cache write failed', async () => {
+    store.setItem.mockImplementation(async (k: string, v: string) => {
+      if (k === CACHE_KEY) throw new Error('disk full');
+      return realSetItem(k, v);
+    });
+    render(<MysteryPlantCard />);
+    await waitFor(() => expect(screen.getByText("Oops! Couldn't load today's mystery plant.")).toBeTruthy());
+    expect(screen.getByText('disk full')).toBeTruthy();
+    expect(screen.queryByText('Welwitschia', hidden)).toBeNull();
+  });
+
+  it('shows the plant and its picture on the two faces', async () => {
+    await renderReady();
+    expect(screen.getByText("Today's Mystery Plant")).toBeTruthy();
+    expect(screen.getByText('Reveal it with a tap! 👆')).toBeTruthy();
+    expect(screen.getByTestId('mystery-plant-picture').props.source).toEqual({ uri: PLANT.image_url });
+    await tap();
+    for (const text of ['Welwitschia', 'Welwitschia mirabilis', 'About this plant', 'Two leaves for a thousand years.', 'Native to: Namibia, Angola', 'Tap to flip back 🔄']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  it.each([
+    ['an answer without fields', {}],
+    ['empty texts and an empty origin', { common_name: '', scientific_name: '', description: '', origin: [], image_url: '' }],
+    ['an origin that is a single text', { origin: 'Namibia' }],
+    ['no answer at all', ''],
+  ])('falls back for %s', async (_label, body) => {
+    reply = body === '' ? async () => new Response('', { status: 200 }) : answer(body);
+    await renderReady();
+    expect(screen.getByTestId('mystery-plant-picture').props.source).toBe(PACKAGED);
+    await tap();
+    for (const text of ['Aloe Vera', 'Aloe barbadensis miller', 'A fascinating plant with unique characteristics.']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByText(/Native to/)).toBeNull();
+    // Reveals count even without a plant.
+    expect(JSON.parse((await AsyncStorage.getItem(STREAK_KEY))!)).toMatchObject({ currentStreak: 1 });
+  });
+});
