@@ -1,0 +1,162 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as ImagePicker from 'expo-image-picker';
+import { router as appRouter } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+
+import HomeScreen from '@/routes/(tabs)/index';
+import { buildSettings } from '@/services/config';
+import { CACHE_DIR, DOCUMENT_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
+
+jest.mock('expo-image-picker', () => ({
+  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  launchImageLibraryAsync: jest.fn(),
+}));
+
+function PlantStub() {
+  return <Text>Plant detail</Text>;
+}
+const routes = {
+  '(tabs)/index': HomeScreen,
+  '(tabs)/collection': () => <Text>Collection</Text>,
+  'plant/[id]': PlantStub,
+};
+
+// The hosted backend behind the client's HTTP transport. The function's answer can
+// be held back to look at the screen while a run is in flight.
+interface Upload {
+  name: string;
+  contentType: string | null;
+  bytes: number[];
+}
+let uploads: Upload[] = [];
+let holdFunction: Promise<void> | null = null;
+const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+beforeEach(async () => {
+  uploads = [];
+  holdFunction = null;
+  await AsyncStorage.setItem('@viewedWelcome', 'true');
+  globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const path = String(input).slice(buildSettings.supabaseUrl.length);
+    if (path.startsWith('/storage/v1/object/temp-scans/')) {
+      uploads.push({
+        name: path.slice('/storage/v1/object/temp-scans/'.length),
+        contentType: new Headers(init?.headers).get('content-type'),
+        bytes: [...new Uint8Array(init?.body as ArrayBuffer)],
+      });
+      return json(200, { Key: 'k', Id: 'i' });
+    }
+    if (holdFunction) await holdFunction;
+    return json(200, { common_name: 'Fern' });
+  }) as typeof fetch;
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+const alerts = () => (Alert.alert as jest.Mock).mock.calls;
+const errors = () => (console.error as jest.Mock).mock.calls.map((c) => c[0]);
+const stored = async () => JSON.parse((await AsyncStorage.getItem('SAVED_PLANTS_KEY')) ?? '[]');
+
+async function open(url: string) {
+  const router = renderRouter(routes, { initialUrl: url });
+  await act(async () => {});
+  return router;
+}
+
+async function pickFromLibrary(asset: object) {
+  (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValue({ canceled: false, assets: [asset] });
+  fireEvent.press(screen.getByText('Discover Your Plant'));
+  expect(screen.getByText('Identify Plant')).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByText('Upload from Gallery'));
+  });
+}
+
+const handOver = (param: string, uri: string) => `/?${param}=${encodeURIComponent(uri)}`;
+
+describe('HomeScreen, library path', () => {
+  it('identifies a picked PNG with the type the picker reports and opens its record', async () => {
+    const router = await open('/');
+    const uri = `${CACHE_DIR}ImagePicker/pick.jpg`;
+    fakeFs.put(uri, 'AQID');
+    await pickFromLibrary({ uri, base64: 'AQID', mimeType: 'image/png', fileName: 'pick.jpg' });
+    expect(uploads).toEqual([{ name: expect.stringMatching(/\.png$/), contentType: 'image/png', bytes: [1, 2, 3] }]);
+    const [record] = await stored();
+    expect(record.localImageUri).toBe(`${DOCUMENT_DIR}plant_image_${record.id}.png`);
+    expect(router.getPathname()).toBe(`/plant/${record.id}`);
+  });
+
+  it.each([undefined, ''])('refuses an asset with base64 %p: no progress view, no upload', async (base64) => {
+    await open('/');
+    await pickFromLibrary({ uri: `${CACHE_DIR}a.jpg`, base64, mimeType: 'image/jpeg' });
+    expect(alerts()).toEqual([['Failed to process image: Base64 data missing.']]);
+    expect(errors()).toEqual(['Base64 data is missing from the selected asset.']);
+    expect(uploads).toEqual([]);
+    expect(screen.getByText('Discover Your Plant')).toBeTruthy();
+  });
+
+  it('shows the progress view while a run is in flight', async () => {
+    let release = () => {};
+    holdFunction = new Promise((r) => (release = r));
+    await open('/');
+    fakeFs.put(`${CACHE_DIR}a.jpg`);
+    await pickFromLibrary({ uri: `${CACHE_DIR}a.jpg`, base64: 'AAAA' }).catch(() => undefined);
+    expect(screen.getByText('Identifying your plant...')).toBeTruthy();
+    expect(screen.queryByText('Discover Your Plant')).toBeNull();
+    await act(async () => release());
+    expect(screen.queryByText('Identifying your plant...')).toBeNull();
+  });
+});
+
+describe('HomeScreen, hand-over from the camera', () => {
+  it('runs once on a captured photo, clears the parameter and never re-runs on refocus', async () => {
+    const uri = `${CACHE_DIR}Camera/shot #1 a.jpg`;
+    fakeFs.put(uri, 'BAUG');
+    const router = await open(handOver('capturedImageUri', uri));
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toMatchObject({ name: expect.stringMatching(/\.jpeg$/), contentType: 'image/jpeg', bytes: [4, 5, 6] });
+    const [record] = await stored();
+    expect(router.getPathname()).toBe(`/plant/${record.id}`);
+
+    act(() => appRouter.back());
+    await act(async () => {});
+    expect(router.getSearchParams().capturedImageUri).toBeUndefined();
+    expect(screen.getByText('Discover Your Plant')).toBeTruthy();
+    act(() => appRouter.navigate('/collection'));
+    act(() => appRouter.navigate('/'));
+    await act(async () => {});
+    expect(uploads).toHaveLength(1);
+  });
+
+  it('starts two runs when both parameters come, the captured one first', async () => {
+    const captured = fakeFs.put(`${CACHE_DIR}Camera/c.jpg`, 'AQ==');
+    const gallery = fakeFs.put(`${CACHE_DIR}ImagePicker/g.png`, 'Ag==');
+    await open(`${handOver('capturedImageUri', captured)}&galleryImageUri=${encodeURIComponent(gallery)}`);
+    expect(uploads.map((u) => [u.bytes, u.contentType])).toEqual([
+      [[1], 'image/jpeg'],
+      [[2], 'image/png'],
+    ]);
+    expect(await stored()).toHaveLength(2);
+  });
+
+  it.each([
+    ['capturedImageUri', 'a missing file', `${CACHE_DIR}gone.jpg`, 'Failed to prepare captured image. Please try again.', 'Error preparing captured image for processing:'],
+    ['galleryImageUri', 'a missing file', `${CACHE_DIR}gone.jpg`, 'Failed to prepare gallery image. Please try again.', 'Error preparing gallery image from camera for processing:'],
+    ['capturedImageUri', 'a file outside the app', 'file:///sdcard/DCIM/private.jpg', 'Failed to prepare captured image. Please try again.', 'Error preparing captured image for processing:'],
+    ['galleryImageUri', 'a path escaping the cache', `${CACHE_DIR}../shared_prefs/x.png`, 'Failed to prepare gallery image. Please try again.', 'Error preparing gallery image from camera for processing:'],
+    ['capturedImageUri', 'a web address', 'https://example.com/p.jpg', 'Failed to prepare captured image. Please try again.', 'Error preparing captured image for processing:'],
+  ])('%s naming %s: its alert, nothing read or uploaded', async (param, _label, uri, alert, log) => {
+    fakeFs.put('file:///sdcard/DCIM/private.jpg');
+    fakeFs.put(`${CACHE_DIR}../shared_prefs/x.png`);
+    const router = await open(handOver(param, uri));
+    expect(alerts()).toEqual([[alert]]);
+    expect(errors()).toEqual([log]);
+    expect(uploads).toEqual([]);
+    expect(router.getSearchParams()[param]).toBeUndefined();
+    expect(screen.getByText('Discover Your Plant')).toBeTruthy();
+  });
+});
