@@ -1,0 +1,292 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router as appRouter } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { getConfidenceColor } from '@/components/PlantDetail';
+import { Colors } from '@/constants/Colors';
+import PlantDetailScreen from '@/routes/plant/[id]';
+import type { PlantData } from '@/services/plantData';
+import type { SavedPlant } from '@/services/savedLists';
+import { makePlantData, makeSavedPlant } from '@/test-utils/factories';
+
+const KEY = 'SAVED_PLANTS_KEY';
+const routes = {
+  index: () => <Text>Home screen</Text>,
+  collection: () => <Text>Collection screen</Text>,
+  'plant/[id]': PlantDetailScreen,
+};
+
+type Tab = 'identify' | 'care' | 'learn';
+
+/** All text under a node, nested texts joined as the reader sees them. */
+function textOf(node: ReactTestInstance | string): string {
+  return typeof node === 'string' ? node : node.children.map(textOf).join('');
+}
+
+const sectionIds = () => screen.queryAllByTestId(/^section-/).map((s) => s.props.testID.replace('section-', ''));
+const section = (id: string) => textOf(screen.getByTestId(`section-${id}`));
+
+async function openPlant(records: SavedPlant[] | string | null, id: string) {
+  if (records !== null) await AsyncStorage.setItem(KEY, typeof records === 'string' ? records : JSON.stringify(records));
+  const router = renderRouter(routes, { initialUrl: `/plant/${id}` });
+  await act(async () => {});
+  return router;
+}
+
+async function openResult(plantData: unknown) {
+  const record = makeSavedPlant({ plantData: plantData as PlantData });
+  await openPlant([record], record.id);
+  return record;
+}
+
+const showTab = (tab: Tab) => fireEvent.press(screen.getByTestId(`tab-${tab}`));
+
+let error: jest.SpyInstance;
+beforeEach(() => {
+  error = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => error.mockRestore());
+
+describe('a complete result', () => {
+  it.each<[Tab, string, string]>([
+    ['identify', 'description', '📝 DescriptionA climbing evergreen with large, glossy leaves that split and perforate as they mature.'],
+    ['identify', 'confidence', '🎯 Confidence Level92.5%'],
+    [
+      'identify',
+      'matches',
+      '🤔 Other Possible Matches' +
+        '- Split-leaf Philodendron\nThaumatophyllum bipinnatifidum\nConfidence: 41%' +
+        '- Mini Monstera\nRhaphidophora tetrasperma\nConfidence: 18.5%',
+    ],
+    ['identify', 'lookalikes', '👀 Similar PlantsBe careful not to confuse with: Monstera adansonii, Epipremnum pinnatum'],
+    ['identify', 'family', '🧬 Plant FamilyAraceae'],
+    [
+      'care',
+      'care-guide',
+      '💧 Care GuideLight: Bright, indirect light\nWater: When the top 5 cm of soil are dry\nSoil: Chunky, well-draining aroid mix\n' +
+        'Temperature: 18-30 °C\nHumidity: 60% or more\nFertilizing: Monthly in spring and summer',
+    ],
+    ['care', 'health', '🏥 Health & MaintenanceCommon Pests: Spider mites, Mealybugs\nCommon Diseases: Root rot, Leaf spot'],
+    ['care', 'propagation', '🌿 PropagationStem cuttings, Air layering'],
+    [
+      'learn',
+      'safety',
+      '⚠️ Safety InformationHumans: Toxic\nPets: Toxic\nSeverity: Mild to moderate\nToxic Parts: Leaves, Stems\n' +
+        'Symptoms: Mouth irritation, drooling, vomiting\n\nContact a doctor or vet if any part is swallowed.',
+    ],
+    [
+      'learn',
+      'characteristics',
+      '🌱 Plant CharacteristicsNative to: Southern Mexico, Panama\nGrowth Habit: Climbing vine\nMature Size: 3-5 m indoors\nHardiness Zone: 10-12',
+    ],
+    ['learn', 'seasonal', '🗓️ Seasonal InformationBloom Season: Summer\nFruiting Season: Autumn, Winter\nBest Viewing Time: All year'],
+    ['learn', 'conservation', '🌍 Conservation StatusLeast Concern'],
+    ['learn', 'symbolism', '💡 SymbolismLongevity and honour'],
+    ['learn', 'fun-fact', '🎉 Fun FactIts ripe fruit tastes like a mix of pineapple and banana.'],
+  ])('%s tab: %s', async (tab, id, text) => {
+    await openResult(makePlantData());
+    showTab(tab);
+    expect(section(id)).toBe(text);
+  });
+
+  it('shows the photo, the names and each tab’s sections in order, starting on Identify', async () => {
+    // A result field named like the photo input must not replace the photo.
+    const record = await openResult({ ...makePlantData(), imageUrl: { uri: 'https://evil.example/x.png' } });
+    expect(screen.getByTestId('plant-photo').props.source).toEqual({ uri: record.localImageUri });
+    expect(screen.getByText('Swiss Cheese Plant')).toBeTruthy();
+    expect(screen.getByText('Monstera deliciosa')).toBeTruthy();
+    expect(screen.getByTestId('tab-identify').props.accessibilityState.selected).toBe(true);
+    expect(sectionIds()).toEqual(['description', 'confidence', 'matches', 'lookalikes', 'family']);
+    showTab('care');
+    expect(screen.getByTestId('tab-identify').props.accessibilityState.selected).toBe(false);
+    expect(sectionIds()).toEqual(['care-guide', 'health', 'propagation']);
+    showTab('learn');
+    expect(sectionIds()).toEqual(['safety', 'characteristics', 'seasonal', 'conservation', 'symbolism', 'fun-fact']);
+  });
+});
+
+describe('empty lists and optional fields', () => {
+  const base = makePlantData();
+  it.each<[string, Partial<PlantData>, Tab, string, string | null]>([
+    ['no possible matches', { possible_matches: [] }, 'identify', 'matches', null],
+    ['absent possible matches', { possible_matches: undefined }, 'identify', 'matches', null],
+    ['no lookalikes', { lookalikes: [] }, 'identify', 'lookalikes', null],
+    [
+      'no pests or diseases',
+      { health: { common_pests: [], common_diseases: [] } },
+      'care',
+      'health',
+      '🏥 Health & MaintenanceCommon Pests: None known\nCommon Diseases: None known',
+    ],
+    [
+      'no toxic parts and no disclaimer',
+      { toxicity: { ...base.toxicity, toxic_parts: [], disclaimer: '', is_toxic_to_pets: false, is_toxic_to_humans: undefined } },
+      'learn',
+      'safety',
+      '⚠️ Safety InformationHumans: Non-toxic\nPets: Non-toxic\nSeverity: Mild to moderate\nSymptoms: Mouth irritation, drooling, vomiting',
+    ],
+    [
+      'no hardiness zone',
+      { characteristics: { ...base.characteristics, hardiness_zone: '' } },
+      'learn',
+      'characteristics',
+      '🌱 Plant CharacteristicsNative to: Southern Mexico, Panama\nGrowth Habit: Climbing vine\nMature Size: 3-5 m indoors',
+    ],
+    ['seasonal info without members', { seasonal_info: {} }, 'learn', 'seasonal', '🗓️ Seasonal Information'],
+    [
+      'only a viewing time',
+      { seasonal_info: { bloom_season: [], best_viewing_time: 'Spring' } },
+      'learn',
+      'seasonal',
+      '🗓️ Seasonal InformationBest Viewing Time: Spring',
+    ],
+    ['absent seasonal info', { seasonal_info: undefined }, 'learn', 'seasonal', null],
+    ['empty conservation status', { conservation_status: '' }, 'learn', 'conservation', null],
+    ['absent symbolism', { symbolism: undefined }, 'learn', 'symbolism', null],
+    ['empty fun fact', { fun_fact: '' }, 'learn', 'fun-fact', null],
+  ])('%s', async (_label, overrides, tab, id, text) => {
+    await openResult({ ...base, ...overrides });
+    showTab(tab);
+    if (text === null) expect(screen.queryByTestId(`section-${id}`)).toBeNull();
+    else expect(section(id)).toBe(text);
+  });
+});
+
+describe('confidence level', () => {
+  it.each([
+    [33, 'danger'],
+    [34, 'warning'],
+    [66, 'warning'],
+    [67, 'success'],
+    [100, 'success'],
+  ] as const)('%p is %s', (level, role) => {
+    expect(getConfidenceColor(level, Colors.light)).toBe(Colors.light[role]);
+    expect(getConfidenceColor(level, Colors.dark)).toBe(Colors.dark[role]);
+  });
+
+  it.each([
+    ['a full bar at 100', 100, '100%', '100%'],
+    ['a fraction', 85.5, '85.5%', '85.5%'],
+    ['clipped above 100', 140, '140%', '100%'],
+    ['an empty bar when missing', undefined, '', '0%'],
+  ])('%s', async (_label, level, text, width) => {
+    await openResult(makePlantData({ confidence_level: level }));
+    expect(section('confidence')).toBe(`🎯 Confidence Level${text}`);
+    expect(StyleSheet.flatten(screen.getByTestId('confidence-fill').props.style).width).toBe(width);
+  });
+});
+
+describe('malformed results', () => {
+  const base = makePlantData();
+  const everySection = () =>
+    (['identify', 'care', 'learn'] as Tab[]).flatMap((tab) => {
+      showTab(tab);
+      return sectionIds().map((id) => [id, section(id)] as const);
+    });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['no characteristics', { characteristics: undefined }, ['family', 'characteristics']],
+    ['characteristics as text', { characteristics: 'Araceae' }, ['family', 'characteristics']],
+    ['native_to as text', { characteristics: { ...base.characteristics, native_to: 'Mexico' } }, ['characteristics']],
+    ['care guide null', { care_guide: null }, ['care-guide']],
+    ['care guide as a list', { care_guide: ['water'] }, ['care-guide']],
+    ['no health', { health: undefined }, ['health']],
+    ['pests missing', { health: { common_diseases: [] } }, ['health']],
+    ['diseases as text', { health: { common_pests: [], common_diseases: 'none' } }, ['health']],
+    ['propagation as text', { propagation_methods: 'cuttings' }, ['propagation']],
+    ['propagation as an object', { propagation_methods: {} }, ['propagation']],
+    ['toxicity as a number', { toxicity: 42 }, ['safety']],
+    ['toxic parts null', { toxicity: { ...base.toxicity, toxic_parts: null } }, ['safety']],
+  ])('%s: only its sections say "Not available"', async (_label, overrides, broken) => {
+    await openResult({ ...base, ...overrides });
+    const sections = everySection();
+    expect(sections.filter(([, text]) => text.endsWith('Not available')).map(([id]) => id)).toEqual(broken);
+    expect(sections).toHaveLength(14);
+    expect(screen.getByTestId('plant-back')).toBeTruthy();
+  });
+
+  it.each<[string, unknown]>([
+    ['no result at all', undefined],
+    ['a result that is a list', ['not', 'an', 'object']],
+    [
+      'values of other kinds',
+      {
+        ...base,
+        common_name: { en: 'Fern' },
+        scientific_name: ['Nephrolepis', 'exaltata'],
+        description: { text: 'x' },
+        confidence_level: '85',
+        possible_matches: [null, 'Fern', { common_name: { x: 1 }, confidence_score: [] }],
+        lookalikes: 'Ivy',
+        care_guide: { light: { lux: 200 } },
+        seasonal_info: 'summer',
+        fun_fact: { fact: true },
+        toxicity: { ...base.toxicity, severity: ['high'] },
+      },
+    ],
+  ])('%s renders every tab without failing', async (_label, plantData) => {
+    await openResult(plantData);
+    expect(everySection().length).toBeGreaterThanOrEqual(8);
+    expect(error).not.toHaveBeenCalled();
+  });
+});
+
+describe('finding the record', () => {
+  it.each([
+    ['nothing stored', null, 'No saved plants found.'],
+    ['an empty text', '', 'No saved plants found.'],
+    ['no record with this id', JSON.stringify([makeSavedPlant()]), 'Plant not found in local storage.'],
+  ])('%s shows its message', async (_label, stored, text) => {
+    await openPlant(stored, 'c0ffee00-0000-4000-8000-000000000000');
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['unparsable text', '[{"id":'],
+    ['a stored value that is not a list', '{"id":"x"}'],
+  ])('%s shows the load failure and logs it', async (_label, stored) => {
+    await openPlant(stored, 'x');
+    expect(screen.getByText('Failed to load plant data.')).toBeTruthy();
+    expect(error).toHaveBeenCalledWith('Failed to load plant data from storage:', expect.any(Error));
+    expect(await AsyncStorage.getItem(KEY)).toBe(stored);
+  });
+
+  it('shows the first of two records with the same id', async () => {
+    const first = makeSavedPlant({ plantData: makePlantData({ common_name: 'First Fern' }) });
+    const second = makeSavedPlant({ id: first.id, plantData: makePlantData({ common_name: 'Second Fern' }) });
+    await openPlant([makeSavedPlant(), first, second], first.id);
+    expect(screen.getByText('First Fern')).toBeTruthy();
+    expect(screen.queryByText('Second Fern')).toBeNull();
+  });
+
+  it('shows the loading view until the read ends', async () => {
+    const record = makeSavedPlant();
+    await AsyncStorage.setItem(KEY, JSON.stringify([record]));
+    let release: () => void = () => {};
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const original = getItem.getMockImplementation()!;
+    getItem.mockImplementationOnce((key: string) => new Promise((resolve) => (release = () => resolve(original(key)))));
+    renderRouter(routes, { initialUrl: `/plant/${record.id}` });
+    await act(async () => {});
+    expect(screen.getByText('Loading plant details...')).toBeTruthy();
+    await act(async () => release());
+    expect(screen.getByText('Swiss Cheese Plant')).toBeTruthy();
+  });
+
+  it('goes back to the previous screen, also from a failure', async () => {
+    const router = renderRouter(routes, { initialUrl: '/collection' });
+    await act(async () => appRouter.push('/plant/missing-id'));
+    expect(screen.getByText('No saved plants found.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('plant-back')));
+    expect(router.getPathname()).toBe('/collection');
+  });
+
+  it('opened with no history, back leads home', async () => {
+    const router = await openPlant(null, 'missing-id');
+    await act(async () => fireEvent.press(screen.getByTestId('plant-back')));
+    expect(router.getPathname()).toBe('/');
+  });
+});
