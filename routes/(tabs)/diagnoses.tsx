@@ -1,14 +1,299 @@
-import { StyleSheet } from 'react-native';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DiagnosisItem } from '@/components/DiagnosisItem';
+import { IconSymbol } from '@/components/IconSymbol';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
+import { usePalette } from '@/hooks/useColorScheme';
+import { logger } from '@/services/logger';
+import { confirmDestructive } from '@/services/platform/alerts';
+import * as files from '@/services/platform/files';
+import { savedDiagnoses, type SavedDiagnosis } from '@/services/savedLists';
+
+/** Whether every photo of a record is still on the phone; a record that cannot be checked is dropped. */
+async function hasAllPhotos(record: SavedDiagnosis): Promise<boolean> {
+  const id = record?.id;
+  try {
+    const uris: unknown = record?.localImageUris;
+    if (!Array.isArray(uris)) throw new TypeError('The record has no list of photos');
+    const found = await Promise.all(
+      uris.map((uri) => {
+        if (typeof uri !== 'string' || uri === '') throw new TypeError(`Not a photo URI: ${String(uri)}`);
+        return files.exists(uri);
+      }),
+    );
+    if (found.every(Boolean)) return true;
+    logger.warn(`Some images missing for diagnosis ${id}`);
+    return false;
+  } catch (error) {
+    logger.warn(`Error checking images for diagnosis ${id}:`, error);
+    return false;
+  }
+}
+
+const timeOf = (record: SavedDiagnosis) => {
+  const time = typeof record.timestamp === 'string' ? Date.parse(record.timestamp) : NaN;
+  return Number.isNaN(time) ? -Infinity : time;
+};
+
+/** Newest first by the time each text denotes; equal times keep their stored order. */
+function newestFirst(records: SavedDiagnosis[]): SavedDiagnosis[] {
+  return records
+    .map((record, index) => ({ record, index, time: timeOf(record) }))
+    .sort((a, b) => (a.time === b.time ? a.index - b.index : b.time > a.time ? 1 : -1))
+    .map(({ record }) => record);
+}
+
+const keyOf = (item: SavedDiagnosis, index: number) => (typeof item.id === 'string' ? item.id : `record-${index}`);
 
 export default function DiagnosesScreen() {
+  const colors = usePalette();
+  const router = useRouter();
+  const [shown, setShown] = useState<SavedDiagnosis[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<string | undefined>();
+  const [isManageMode, setManageMode] = useState(false);
+  const [selection, setSelection] = useState<string[]>([]);
+  // Every id of the last read, kept or dropped: rewrites then keep records saved
+  // meanwhile by a diagnosis run, which this screen never saw.
+  const knownIds = useRef<string[]>([]);
+  const loadGeneration = useRef(0);
+  const deleting = useRef(false);
+
+  const loadDiagnoses = useCallback(async () => {
+    const generation = ++loadGeneration.current;
+    const isCurrent = () => generation === loadGeneration.current;
+    setLoading(true);
+    setFailure(undefined);
+    try {
+      const stored = await savedDiagnoses.read();
+      const list = stored ?? [];
+      const kept = await Promise.all(list.map(hasAllPhotos));
+      if (!isCurrent()) return;
+      const sorted = newestFirst(list.filter((_, index) => kept[index]));
+      knownIds.current = list.map((record) => record?.id).filter((id): id is string => typeof id === 'string');
+      setShown(sorted);
+      // A selected record that is gone cannot be deleted any more.
+      const shownIds = new Set(sorted.map((record) => record.id));
+      setSelection((current) => current.filter((id) => shownIds.has(id)));
+      if (kept.includes(false)) await savedDiagnoses.rewrite(sorted, [], knownIds.current);
+    } catch (error) {
+      if (!isCurrent()) return;
+      logger.error('Failed to load saved diagnoses:', error);
+      setFailure('Failed to load saved diagnoses.');
+    } finally {
+      if (isCurrent()) setLoading(false);
+    }
+  }, []);
+
+  // Manage mode and the selection outlive focus changes on purpose.
+  useFocusEffect(
+    useCallback(() => {
+      void loadDiagnoses();
+    }, [loadDiagnoses]),
+  );
+
+  const handleSelectItem = useCallback(
+    (id: string) => {
+      if (!isManageMode) {
+        router.push({ pathname: '/disease/[id]', params: { id } });
+        return;
+      }
+      setSelection((current) => (current.includes(id) ? current.filter((x) => x !== id) : [...current, id]));
+    },
+    [isManageMode, router],
+  );
+
+  const deleteSelected = async (selectedIds: Set<string>) => {
+    if (deleting.current) return;
+    deleting.current = true;
+    // A load started meanwhile must not overwrite the outcome of this deletion.
+    loadGeneration.current += 1;
+    setLoading(true);
+    try {
+      const rest = shown.filter((record) => !selectedIds.has(record.id));
+      // Files first; a file that cannot go is skipped, and a failed write later
+      // leaves records without photos, which the next load drops.
+      for (const record of shown) {
+        if (!selectedIds.has(record.id)) continue;
+        for (const uri of Array.isArray(record.localImageUris) ? record.localImageUris : []) {
+          try {
+            await files.remove(uri);
+            logger.log(`Deleted image: ${uri}`);
+          } catch (error) {
+            logger.warn(`Failed to delete image ${uri}:`, error);
+          }
+        }
+      }
+      await savedDiagnoses.rewrite(rest, selectedIds, knownIds.current);
+      setShown(rest);
+      setSelection([]);
+      setManageMode(false);
+    } catch (error) {
+      logger.error('Failed to delete diagnoses:', error);
+      setFailure('Failed to delete selected diagnoses.');
+    } finally {
+      deleting.current = false;
+      setLoading(false);
+    }
+  };
+
+  const handleDeleteSelected = () => {
+    if (selection.length === 0) return;
+    const selectedIds = new Set(selection);
+    confirmDestructive({
+      title: 'Delete Diagnoses',
+      message: `Are you sure you want to delete ${selection.length} diagnosis(es)? This action cannot be undone.`,
+      cancelText: 'Cancel',
+      destructiveText: 'Delete',
+      onConfirm: () => void deleteSelected(selectedIds),
+    });
+  };
+
+  const renderItem = useCallback(
+    ({ item }: { item: SavedDiagnosis }) => (
+      <DiagnosisItem
+        item={item}
+        colors={colors}
+        isManageMode={isManageMode}
+        isSelected={selection.includes(item.id)}
+        onSelectItem={handleSelectItem}
+      />
+    ),
+    [colors, isManageMode, selection, handleSelectItem],
+  );
+
+  const renderEmptyState = () => (
+    <View style={styles.centered}>
+      <IconSymbol name="cross.case" size={72} color={colors.icon} />
+      <ThemedText type="subtitle" style={styles.centredText}>
+        No Disease Diagnoses Yet
+      </ThemedText>
+      <ThemedText style={styles.centredText}>Start diagnosing plant diseases by taking photos of affected plants</ThemedText>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => router.push('/disease-diagnosis')}
+        style={[styles.filledButton, { backgroundColor: colors.activeGreen }]}
+      >
+        <IconSymbol name="camera.fill" size={20} color="white" />
+        <Text style={styles.filledButtonText}>Start Diagnosis</Text>
+      </Pressable>
+    </View>
+  );
+
+  if (loading) {
+    return (
+      <ThemedView style={[styles.screen, styles.centered]}>
+        <ActivityIndicator size="large" color={colors.activeGreen} />
+        <ThemedText>Loading your diagnoses...</ThemedText>
+      </ThemedView>
+    );
+  }
+
+  const hasSelection = selection.length > 0;
+  const header = isManageMode ? (
+    <View style={styles.header}>
+      <Pressable
+        accessibilityRole="button"
+        hitSlop={8}
+        onPress={() => {
+          setManageMode(false);
+          setSelection([]);
+        }}
+      >
+        <Text style={[styles.headerButton, { color: colors.activeGreen }]}>Cancel</Text>
+      </Pressable>
+      <Text style={[styles.count, { color: colors.text }]}>{`${selection.length} selected`}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !hasSelection }}
+        disabled={!hasSelection}
+        hitSlop={8}
+        onPress={handleDeleteSelected}
+      >
+        <Text style={[styles.headerButton, { color: hasSelection ? 'red' : colors.tabIconDefault }]}>Delete</Text>
+      </Pressable>
+    </View>
+  ) : (
+    <View style={styles.header}>
+      <Text style={[styles.headerTitle, { color: colors.activeGreen }]}>Diagnoses</Text>
+      <View style={styles.headerRight}>
+        {shown.length > 0 && (
+          <Pressable accessibilityRole="button" hitSlop={8} onPress={() => setManageMode(true)}>
+            <Text style={[styles.headerButton, { color: colors.activeGreen }]}>Manage</Text>
+          </Pressable>
+        )}
+        <Pressable accessibilityRole="button" accessibilityLabel="Settings" hitSlop={8} onPress={() => router.push('/settings')}>
+          <IconSymbol name="gear" size={26} color={colors.activeGreen} />
+        </Pressable>
+      </View>
+    </View>
+  );
+
   return (
-    <ThemedView style={styles.container}>
-      <ThemedText type="title">Diagnoses</ThemedText>
+    <ThemedView style={styles.screen}>
+      <SafeAreaView edges={['top']} style={styles.screen}>
+        {header}
+        {failure ? (
+          <View style={styles.centered}>
+            <IconSymbol name="exclamationmark.triangle" size={64} color={colors.text} />
+            <ThemedText style={styles.centredText}>{failure}</ThemedText>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void loadDiagnoses()}
+              style={[styles.filledButton, { backgroundColor: colors.activeGreen }]}
+            >
+              <Text style={styles.filledButtonText}>Retry</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <FlatList
+            testID="diagnoses-list"
+            data={shown}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            extraData={selection}
+            ListEmptyComponent={renderEmptyState}
+            contentContainerStyle={shown.length === 0 ? styles.emptyContent : styles.listContent}
+            showsVerticalScrollIndicator={false}
+            initialNumToRender={10}
+            windowSize={7}
+            removeClippedSubviews
+          />
+        )}
+      </SafeAreaView>
     </ThemedView>
   );
 }
 
-const styles = StyleSheet.create({ container: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  centredText: { textAlign: 'center' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  headerTitle: { fontSize: 28, fontWeight: 'bold' },
+  headerRight: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  headerButton: { fontSize: 17, fontWeight: '600' },
+  count: { fontSize: 17, fontWeight: '600' },
+  listContent: { paddingVertical: 8 },
+  emptyContent: { flexGrow: 1 },
+  filledButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 12,
+    marginTop: 8,
+  },
+  filledButtonText: { color: 'white', fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,118 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type Palette, translucent } from '@/constants/Colors';
+import { severityBadge, typeBadge } from '@/constants/diseaseTables';
+import type { SavedDiagnosis } from '@/services/savedLists';
+
+import { IconSymbol } from './IconSymbol';
+import { LocalImage } from './LocalImage';
+
+export interface DiagnosisItemProps {
+  item: SavedDiagnosis;
+  colors: Palette;
+  isManageMode: boolean;
+  isSelected: boolean;
+  onSelectItem: (id: string) => void;
+}
+
+const QUARANTINE_COLOR = '#FF5722';
+
+/** A value shown as it comes; anything that is not a text or a number shows nothing. */
+export const shownText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
+/** The local calendar date of an ISO time, or nothing when the text is no time. */
+export function calendarDate(timestamp: unknown): string {
+  if (typeof timestamp !== 'string') return '';
+  const time = new Date(timestamp);
+  return Number.isNaN(time.getTime()) ? '' : time.toLocaleDateString();
+}
+
+function DiagnosisItemView({ item, colors, isManageMode, isSelected, onSelectItem }: DiagnosisItemProps) {
+  // Stored records are not trusted to be whole: each line shows what it can.
+  const d: Record<string, unknown> =
+    item.diagnosisData && typeof item.diagnosisData === 'object' ? (item.diagnosisData as Record<string, unknown>) : {};
+  const severity = severityBadge(d.severity);
+  const type = typeBadge(d.disease_type);
+  const affected = Array.isArray(d.affected_parts) ? d.affected_parts.map(shownText).join(', ') : undefined;
+  const confidence = shownText(d.confidence_level);
+  const firstPhoto = Array.isArray(item.localImageUris) ? item.localImageUris[0] : undefined;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={isManageMode ? { selected: isSelected } : undefined}
+      testID={`diagnosis-row-${item.id}`}
+      onPress={() => onSelectItem(item.id)}
+      style={[styles.row, { backgroundColor: isSelected ? translucent(colors.activeGreen) : colors.card }]}
+    >
+      {isManageMode && (
+        <View
+          testID={`diagnosis-checkbox-${item.id}`}
+          style={[
+            styles.checkbox,
+            { borderColor: colors.activeGreen, backgroundColor: isSelected ? colors.activeGreen : 'transparent' },
+          ]}
+        >
+          {isSelected && <IconSymbol name="checkmark" size={14} color="white" />}
+        </View>
+      )}
+      <LocalImage uri={typeof firstPhoto === 'string' ? firstPhoto : undefined} style={styles.thumbnail} />
+      <View style={styles.body}>
+        <View style={styles.titleLine}>
+          <Text numberOfLines={1} style={[styles.title, { color: colors.text }]} testID="diagnosis-title">
+            {shownText(d.disease_name)}
+          </Text>
+          <View style={[styles.badge, { backgroundColor: severity.color }]} testID="severity-badge">
+            <Text style={styles.badgeText}>{severity.label}</Text>
+          </View>
+          <View style={[styles.badge, { backgroundColor: type.color }]} testID="type-badge">
+            <Text style={styles.badgeText}>{type.label}</Text>
+          </View>
+        </View>
+        {affected !== undefined && (
+          <Text numberOfLines={1} style={[styles.line, { color: colors.text }]}>
+            {`Affected: ${affected}`}
+          </Text>
+        )}
+        <View style={styles.metaLine}>
+          <Text style={[styles.meta, { color: colors.text }]}>{confidence ? `${confidence}% confidence` : ''}</Text>
+          <Text style={[styles.meta, { color: colors.text }]}>{calendarDate(item.timestamp)}</Text>
+        </View>
+        {d.quarantine_needed === true && (
+          <View style={styles.quarantine}>
+            <IconSymbol name="exclamationmark.triangle.fill" size={14} color={QUARANTINE_COLOR} />
+            <Text style={[styles.meta, { color: QUARANTINE_COLOR }]}>Quarantine Recommended</Text>
+          </View>
+        )}
+      </View>
+      <IconSymbol name="chevron.right" size={22} color={colors.icon} />
+    </Pressable>
+  );
+}
+
+export const DiagnosisItem = memo(DiagnosisItemView);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 16,
+    marginVertical: 6,
+    padding: 12,
+    borderRadius: 14,
+  },
+  checkbox: { width: 24, height: 24, borderRadius: 12, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  thumbnail: { width: 64, height: 64, borderRadius: 10 },
+  body: { flex: 1, gap: 3 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { flex: 1, fontSize: 16, fontWeight: '600' },
+  badge: { paddingHorizontal: 6, paddingVertical: 2, borderRadius: 6 },
+  badgeText: { color: 'white', fontSize: 10, fontWeight: 'bold' },
+  line: { fontSize: 13 },
+  metaLine: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  meta: { fontSize: 12 },
+  quarantine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+});

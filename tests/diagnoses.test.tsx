@@ -1,0 +1,227 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as FileSystem from 'expo-file-system/legacy';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { router, Stack, Tabs } from 'expo-router';
+import { Alert, StyleSheet, Text, type AlertButton } from 'react-native';
+
+import { CacheStore } from '@/constants/CacheStore';
+import DiagnosesScreen from '@/routes/(tabs)/diagnoses';
+import type { SavedDiagnosis } from '@/services/savedLists';
+import { makeDiagnosisData, makeSavedDiagnosis } from '@/test-utils/factories';
+import { fakeFs } from '@/test-utils/fakeFileSystem';
+
+const KEY = CacheStore.DISEASE_DIAGNOSES_KEY;
+
+const routes = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  '(tabs)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
+  '(tabs)/index': () => <Text>Home stand-in</Text>,
+  '(tabs)/diagnoses': DiagnosesScreen,
+  'disease/[id]': () => <Text>Detail stand-in</Text>,
+  'disease-diagnosis': () => <Text>Capture stand-in</Text>,
+  settings: () => <Text>Settings stand-in</Text>,
+};
+
+function saved(name: string, timestamp: string, overrides: Partial<SavedDiagnosis> = {}) {
+  const record = makeSavedDiagnosis({ timestamp, ...overrides });
+  record.diagnosisData = { ...record.diagnosisData, disease_name: name };
+  record.localImageUris.forEach((uri) => fakeFs.put(uri));
+  return record;
+}
+
+async function store(records: unknown[] | string) {
+  const text = typeof records === 'string' ? records : JSON.stringify(records);
+  await AsyncStorage.setItem(KEY, text);
+  return text;
+}
+
+async function open() {
+  const app = renderRouter(routes, { initialUrl: '/diagnoses' });
+  await act(async () => {});
+  return app;
+}
+
+const shownNames = () =>
+  screen.queryAllByTestId(/^diagnosis-row-/).map((row) => within(row).getByTestId('diagnosis-title').props.children as string);
+const storedIds = async () => (JSON.parse((await AsyncStorage.getItem(KEY))!) as SavedDiagnosis[]).map((r) => r.id);
+const lastAlertButtons = () => jest.mocked(Alert.alert).mock.lastCall![2] as AlertButton[];
+
+beforeEach(() => {
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('loading', () => {
+  it('shows the records newest first by the times they denote, without rewriting a complete list', async () => {
+    const text = await store([
+      saved('A', '2026-01-01T00:00:00.000Z'),
+      saved('B', '2026-01-02T00:00:00.000Z'),
+      saved('C', '2026-01-02T00:00:00.000Z'),
+      // 22:00 UTC on 1 January: newest by its text, older than B and C by its time.
+      saved('D', '2026-01-02T03:00:00.000+05:00'),
+    ]);
+    const write = jest.spyOn(AsyncStorage, 'setItem');
+    write.mockClear();
+    await open();
+    expect(shownNames()).toEqual(['B', 'C', 'D', 'A']);
+    expect(write).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem(KEY)).toBe(text);
+  });
+
+  it('drops a record whose second photo is gone and stores the rest newest first, leaving its other files', async () => {
+    const a = saved('A', '2026-01-01T00:00:00.000Z');
+    const b = saved('B', '2026-01-02T00:00:00.000Z');
+    const c = saved('C', '2026-01-03T00:00:00.000Z');
+    const broken = makeSavedDiagnosis({ localImageUris: 'not a list' as never });
+    await store([a, b, c, broken]);
+    fakeFs.files.delete(b.localImageUris[1]);
+    await open();
+    expect(shownNames()).toEqual(['C', 'A']);
+    expect(await storedIds()).toEqual([c.id, a.id]);
+    expect([0, 2].map((i) => fakeFs.has(b.localImageUris[i]))).toEqual([true, true]);
+    expect(console.warn).toHaveBeenCalledWith(`Some images missing for diagnosis ${b.id}`);
+    expect(console.warn).toHaveBeenCalledWith(`Error checking images for diagnosis ${broken.id}:`, expect.any(TypeError));
+  });
+
+  it('shows a failure for a text that is not a list, leaves it alone, and loads again on "Retry"', async () => {
+    const text = await store('{not json');
+    await open();
+    expect(screen.getByText('Failed to load saved diagnoses.')).toBeTruthy();
+    expect(console.error).toHaveBeenCalledWith('Failed to load saved diagnoses:', expect.any(SyntaxError));
+    expect(await AsyncStorage.getItem(KEY)).toBe(text);
+
+    await store([saved('A', '2026-01-01T00:00:00.000Z')]);
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(shownNames()).toEqual(['A']);
+  });
+
+  it('shows the empty view without "Manage"; "Start Diagnosis" opens the capture screen', async () => {
+    const app = await open();
+    expect(screen.getByText('No Disease Diagnoses Yet')).toBeTruthy();
+    expect(screen.queryByText('Manage')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Start Diagnosis')));
+    expect(app.getPathname()).toBe('/disease-diagnosis');
+  });
+
+  it('opens a row outside manage mode', async () => {
+    const a = saved('A', '2026-01-01T00:00:00.000Z');
+    await store([a]);
+    const app = await open();
+    await act(async () => fireEvent.press(screen.getByTestId(`diagnosis-row-${a.id}`)));
+    expect(app.getPathname()).toBe(`/disease/${a.id}`);
+  });
+});
+
+describe('rows with values the tables do not know', () => {
+  it.each([
+    ['another case', 'Severe', 'FUNGAL', 'SEVERE', 'FUNGAL'],
+    ['other words', 'extreme', 'mould', 'EXTREME', 'MOULD'],
+    ['absent', undefined, undefined, 'UNKNOWN', 'UNKNOWN'],
+    ['not texts', 42, ['viral'], 'UNKNOWN', 'UNKNOWN'],
+  ])('%s get grey badges with the value upper-cased', async (_case, severity, diseaseType, severityText, typeText) => {
+    const odd = saved('Odd', '2026-01-02T00:00:00.000Z', {
+      diagnosisData: makeDiagnosisData({ severity: severity as never, disease_type: diseaseType as never, affected_parts: 'leaves' as never }),
+    });
+    const fine = saved('Fine', '2026-01-01T00:00:00.000Z');
+    await store([odd, fine]);
+    await open();
+    expect(shownNames()).toEqual(['Odd', 'Fine']);
+    const row = within(screen.getByTestId(`diagnosis-row-${odd.id}`));
+    const badge = (id: string) => [row.getByTestId(id).props.style, within(row.getByTestId(id)).getByText(/./).props.children];
+    expect(badge('severity-badge').map((v, i) => (i === 0 ? StyleSheet.flatten(v).backgroundColor : v))).toEqual(['#9E9E9E', severityText]);
+    expect(badge('type-badge').map((v, i) => (i === 0 ? StyleSheet.flatten(v).backgroundColor : v))).toEqual(['#9E9E9E', typeText]);
+    expect(row.queryByText(/^Affected:/)).toBeNull();
+    expect(within(screen.getByTestId(`diagnosis-row-${fine.id}`)).getByText('MODERATE')).toBeTruthy();
+  });
+
+  it('shows the known badges, affected parts, confidence and a quarantine line only when needed', async () => {
+    const a = saved('A', '2026-01-02T00:00:00.000Z', {
+      diagnosisData: makeDiagnosisData({ severity: 'critical', disease_type: 'unknown', confidence_level: 72.5 }),
+    });
+    const b = saved('B', '2026-01-01T00:00:00.000Z', { diagnosisData: makeDiagnosisData({ quarantine_needed: undefined }) });
+    await store([a, b]);
+    await open();
+    const row = within(screen.getByTestId(`diagnosis-row-${a.id}`));
+    expect(StyleSheet.flatten(row.getByTestId('severity-badge').props.style).backgroundColor).toBe('#D32F2F');
+    expect(row.getByText('CRITICAL')).toBeTruthy();
+    expect(row.getByText('UNKNOWN')).toBeTruthy();
+    expect(row.getByText('Affected: Leaves, Stems')).toBeTruthy();
+    expect(row.getByText('72.5% confidence')).toBeTruthy();
+    expect(row.getByText('Quarantine Recommended')).toBeTruthy();
+    expect(within(screen.getByTestId(`diagnosis-row-${b.id}`)).queryByText('Quarantine Recommended')).toBeNull();
+  });
+});
+
+describe('manage mode and deletion', () => {
+  let records: SavedDiagnosis[];
+  beforeEach(async () => {
+    records = [
+      saved('A', '2026-01-01T00:00:00.000Z'),
+      saved('B', '2026-01-02T00:00:00.000Z'),
+      saved('C', '2026-01-03T00:00:00.000Z'),
+    ];
+    await store(records);
+  });
+  const select = async (...names: string[]) => {
+    await act(async () => fireEvent.press(screen.getByText('Manage')));
+    for (const name of names) {
+      const record = records.find((r) => r.diagnosisData.disease_name === name)!;
+      await act(async () => fireEvent.press(screen.getByTestId(`diagnosis-row-${record.id}`)));
+    }
+  };
+
+  it('asks before deleting; "Cancel" keeps manage mode and the selection', async () => {
+    await open();
+    await select('A', 'C');
+    expect(screen.getByText('2 selected')).toBeTruthy();
+    fireEvent.press(screen.getByText('Delete'));
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Delete Diagnoses',
+      'Are you sure you want to delete 2 diagnosis(es)? This action cannot be undone.',
+      expect.any(Array),
+    );
+    expect(lastAlertButtons().map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Delete', 'destructive'],
+    ]);
+    await act(async () => lastAlertButtons()[0].onPress?.());
+    expect(screen.getByText('2 selected')).toBeTruthy();
+    expect(fakeFs.list()).toHaveLength(9);
+  });
+
+  it('deletes the six photo files first, then stores the rest, and leaves manage mode', async () => {
+    await open();
+    await select('C', 'A');
+    fireEvent.press(screen.getByText('Delete'));
+    const remove = jest.mocked(FileSystem.deleteAsync);
+    const write = jest.spyOn(AsyncStorage, 'setItem');
+    remove.mockClear();
+    write.mockClear();
+    await act(async () => lastAlertButtons()[1].onPress?.());
+
+    const gone = [records[2], records[0]].flatMap((r) => r.localImageUris);
+    expect(remove.mock.calls.map(([uri]) => uri)).toEqual(gone);
+    expect(gone.some((uri) => fakeFs.has(uri))).toBe(false);
+    expect(records[1].localImageUris.every((uri) => fakeFs.has(uri))).toBe(true);
+    expect(Math.max(...remove.mock.invocationCallOrder)).toBeLessThan(write.mock.invocationCallOrder[0]);
+    expect(await storedIds()).toEqual([records[1].id]);
+    expect(shownNames()).toEqual(['B']);
+    expect(screen.getByText('Manage')).toBeTruthy();
+    expect(console.log).toHaveBeenCalledWith(`Deleted image: ${gone[0]}`);
+  });
+
+  it('keeps manage mode and the selection across leaving the tab and coming back', async () => {
+    await open();
+    await select('A', 'B');
+    await act(async () => router.navigate('/'));
+    expect(screen.getByText('Home stand-in')).toBeTruthy();
+    await act(async () => router.navigate('/diagnoses'));
+    expect(screen.getByText('2 selected')).toBeTruthy();
+    expect(shownNames()).toEqual(['C', 'B', 'A']);
+    const selected = records.map((r) => !!screen.getByTestId(`diagnosis-row-${r.id}`).props.accessibilityState?.selected);
+    expect(selected).toEqual([true, true, false]);
+  });
+});
