@@ -1,0 +1,13 @@
+import { logger } from '../logger';
+
+/**
+ * In the browser an outside address opens in a new tab, so the app stays where it
+ * is (expo-linking would navigate the app's own page away).
+ */
+export function openAddress(url: string): void {
+  try {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  } catch (error) {
+    logger.warn(`Could not open ${url}:`, error);
+  }
+}
