@@ -36,6 +36,10 @@ jest.mock('lottie-react-native', () => {
   return { __esModule: true, default: (props: object) => <View {...props} /> };
 });
 
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
 beforeEach(() => {
   fakeFs.reset();
   fakeAsyncStorage.__data.clear();

@@ -1,25 +1,26 @@
-// A faithful in-memory key-value store. The package's own jest mock turns an empty
-// stored text into null, which hides the difference between "" and nothing stored.
+// A faithful in-memory key-value store, in plain functions so tests can spy on them.
+// The package's own jest mock turns an empty stored text into null, which hides the
+// difference between "" and nothing stored.
 const data = new Map<string, string>();
 
 const store = {
   __data: data,
-  getItem: jest.fn(async (key: string) => (data.has(key) ? (data.get(key) as string) : null)),
-  setItem: jest.fn(async (key: string, value: string) => {
+  getItem: async (key: string) => (data.has(key) ? (data.get(key) as string) : null),
+  setItem: async (key: string, value: string) => {
     data.set(key, value);
-  }),
-  removeItem: jest.fn(async (key: string) => {
+  },
+  removeItem: async (key: string) => {
     data.delete(key);
-  }),
-  mergeItem: jest.fn(async (key: string, value: string) => {
+  },
+  mergeItem: async (key: string, value: string) => {
     const old = data.has(key) ? JSON.parse(data.get(key) as string) : {};
     data.set(key, JSON.stringify({ ...old, ...JSON.parse(value) }));
-  }),
-  clear: jest.fn(async () => data.clear()),
-  getAllKeys: jest.fn(async () => [...data.keys()]),
-  multiGet: jest.fn(async (keys: string[]) => keys.map((k) => [k, data.get(k) ?? null])),
-  multiSet: jest.fn(async (pairs: [string, string][]) => pairs.forEach(([k, v]) => data.set(k, v))),
-  multiRemove: jest.fn(async (keys: string[]) => keys.forEach((k) => data.delete(k))),
+  },
+  clear: async () => data.clear(),
+  getAllKeys: async () => [...data.keys()],
+  multiGet: async (keys: string[]) => keys.map((k) => [k, data.get(k) ?? null]),
+  multiSet: async (pairs: [string, string][]) => pairs.forEach(([k, v]) => data.set(k, v)),
+  multiRemove: async (keys: string[]) => keys.forEach((k) => data.delete(k)),
 };
 
 export default store;
