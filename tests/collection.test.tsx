@@ -309,6 +309,19 @@ describe('review prompt', () => {
     expect(await AsyncStorage.getItem(REVIEW_KEY)).toBe('true');
   });
 
+  it('two focuses within a second ask for the review once', async () => {
+    jest.useFakeTimers();
+    await AsyncStorage.removeItem(REVIEW_KEY);
+    await seed([named('Aloe')]);
+    await openCollection();
+    await act(async () => appRouter.push('/settings'));
+    await act(async () => appRouter.back());
+    await act(async () => jest.advanceTimersByTime(1000));
+    await act(async () => {});
+    expect(requestReview).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem(REVIEW_KEY)).toBe('true');
+  });
+
   it('logs when the flag cannot be read', async () => {
     await AsyncStorage.removeItem(REVIEW_KEY);
     await seed([named('Aloe')]);
