@@ -59,7 +59,6 @@ const named = (name: string, overrides: Partial<SavedPlant> = {}) =>
 
 let warn: jest.SpyInstance;
 let error: jest.SpyInstance;
-let log: jest.SpyInstance;
 
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -67,12 +66,12 @@ beforeEach(async () => {
   await AsyncStorage.setItem(REVIEW_KEY, 'true');
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   error = jest.spyOn(console, 'error').mockImplementation(() => {});
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
   jest.useRealTimers();
-  [warn, error, log].forEach((spy) => spy.mockRestore());
+  jest.restoreAllMocks();
 });
 
 describe('loading the collection', () => {
@@ -90,10 +89,11 @@ describe('loading the collection', () => {
     expect((await stored()).map((r) => r.id)).toEqual([fern.id, gone.id, noUri.id, ivy.id]);
   });
 
-  it('drops a record whose existence check fails, with a warning', async () => {
+  it('hides a record whose existence check fails, and a deletion keeps it stored', async () => {
     const fern = named('Boston Fern');
     const ivy = named('English Ivy');
-    await seed([fern, ivy]);
+    const aloe = named('Aloe');
+    await seed([fern, ivy, aloe]);
     const failure = new Error('io');
     fakeFileSystemModule.getInfoAsync.mockImplementationOnce(async () => {
       throw failure;
@@ -102,6 +102,9 @@ describe('loading the collection', () => {
     expect(screen.queryByText('Boston Fern')).toBeNull();
     expect(screen.getByText('English Ivy')).toBeTruthy();
     expect(warn).toHaveBeenCalledWith(`Error checking file ${fern.localImageUri}:`, failure);
+    await selectAndDelete(['English Ivy']);
+    expect((await stored()).map((r) => r.id)).toEqual([fern.id, aloe.id]);
+    expect(fakeFs.has(fern.localImageUri)).toBe(true);
   });
 
   it.each([
@@ -196,7 +199,7 @@ describe('manage mode and deletion', () => {
     const deletes = fakeFileSystemModule.deleteAsync.mock;
     expect(deletes.calls.map(([uri]) => uri)).toEqual([b.localImageUri, c.localImageUri]);
     expect(Math.min(...deletes.invocationCallOrder)).toBeGreaterThan(listWrite);
-    expect(log).toHaveBeenCalledWith(`Deleted image: ${c.localImageUri}`);
+    expect(console.log).toHaveBeenCalledWith(`Deleted image: ${c.localImageUri}`);
     expect(warn).toHaveBeenCalledWith(`Failed to delete image ${b.localImageUri}:`, expect.any(Error));
 
     expect(screen.getByText('Aloe')).toBeTruthy();
@@ -326,14 +329,9 @@ describe('review prompt', () => {
     await AsyncStorage.removeItem(REVIEW_KEY);
     await seed([named('Aloe')]);
     const failure = new Error('store locked');
-    const getItem = AsyncStorage.getItem as jest.Mock;
-    const original = getItem.getMockImplementation()!;
-    getItem.mockImplementation((key: string) => (key === REVIEW_KEY ? Promise.reject(failure) : original(key)));
-    try {
-      await openCollection();
-    } finally {
-      getItem.mockImplementation(original);
-    }
+    const getItem = AsyncStorage.getItem;
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementation((key) => (key === REVIEW_KEY ? Promise.reject(failure) : getItem(key)));
+    await openCollection();
     expect(error).toHaveBeenCalledWith('Error checking review prompt:', failure);
     expect(screen.getByText('Aloe')).toBeTruthy();
   });

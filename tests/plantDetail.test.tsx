@@ -47,7 +47,7 @@ let error: jest.SpyInstance;
 beforeEach(() => {
   error = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => error.mockRestore());
+afterEach(() => jest.restoreAllMocks());
 
 describe('a complete result', () => {
   it.each<[Tab, string, string]>([
@@ -266,9 +266,8 @@ describe('finding the record', () => {
     const record = makeSavedPlant();
     await AsyncStorage.setItem(KEY, JSON.stringify([record]));
     let release: () => void = () => {};
-    const getItem = AsyncStorage.getItem as jest.Mock;
-    const original = getItem.getMockImplementation()!;
-    getItem.mockImplementationOnce((key: string) => new Promise((resolve) => (release = () => resolve(original(key)))));
+    const getItem = AsyncStorage.getItem;
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce((key) => new Promise((resolve) => (release = () => resolve(getItem(key)))));
     renderRouter(routes, { initialUrl: `/plant/${record.id}` });
     await act(async () => {});
     expect(screen.getByText('Loading plant details...')).toBeTruthy();

@@ -44,18 +44,20 @@ async function checkReviewPrompt() {
   }
 }
 
-/** Keeps a record when its photo file is still there. */
-async function hasPhoto(record: SavedPlant | null | undefined): Promise<boolean> {
+type PhotoCheck = 'present' | 'missing' | 'unknown';
+
+/** Whether a record's photo file is still there; 'unknown' when the check itself failed. */
+async function checkPhoto(record: SavedPlant | null | undefined): Promise<PhotoCheck> {
   const uri = record?.localImageUri;
   if (typeof uri !== 'string' || uri === '') {
     logger.warn('Invalid or missing localImageUri for entry:', record?.id);
-    return false;
+    return 'missing';
   }
   try {
-    return await files.exists(uri);
+    return (await files.exists(uri)) ? 'present' : 'missing';
   } catch (error) {
     logger.warn(`Error checking file ${uri}:`, error);
-    return false;
+    return 'unknown';
   }
 }
 
@@ -69,9 +71,12 @@ export default function CollectionScreen() {
   const [failure, setFailure] = useState<string | undefined>();
   const [isManageMode, setManageMode] = useState(false);
   const [selection, setSelection] = useState<string[]>([]);
-  // Every id of the last read, shown or left out for a missing photo: a deletion
-  // rewrites only what this screen knew of, so records saved meanwhile survive.
+  // Every id of the last read, shown or not: a deletion rewrites only what this
+  // screen knew of, so records saved meanwhile survive.
   const knownIds = useRef<string[]>([]);
+  // What a deletion writes back: the stored list minus records whose photo is gone.
+  // A record whose check failed is hidden but kept, as its photo may well be there.
+  const retained = useRef<SavedPlant[]>([]);
   const loadGeneration = useRef(0);
   const deleting = useRef(false);
 
@@ -83,10 +88,11 @@ export default function CollectionScreen() {
     try {
       const stored = await savedPlants.read();
       const list = stored ?? [];
-      const kept = await Promise.all(list.map(hasPhoto));
+      const checks = await Promise.all(list.map(checkPhoto));
       if (!isCurrent()) return;
       knownIds.current = list.map((record) => record?.id);
-      setShown(list.filter((_, index) => kept[index]));
+      retained.current = list.filter((_, index) => checks[index] !== 'missing');
+      setShown(list.filter((_, index) => checks[index] === 'present'));
     } catch (error) {
       if (!isCurrent()) return;
       logger.error('Failed to load saved plants from storage:', error);
@@ -133,7 +139,8 @@ export default function CollectionScreen() {
     const rest = shown.filter((record) => !selectedIds.has(record.id));
     try {
       // The list goes first: a failed write leaves every record and photo in place.
-      await savedPlants.rewrite(rest, selectedIds, knownIds.current);
+      await savedPlants.rewrite(retained.current, selectedIds, knownIds.current);
+      retained.current = retained.current.filter((record) => !selectedIds.has(record.id));
       for (const record of removed) {
         const uri = record.localImageUri;
         if (typeof uri !== 'string' || uri === '') continue;
