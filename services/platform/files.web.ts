@@ -1,4 +1,4 @@
-import { encode } from 'base64-arraybuffer';
+import { decode, encode } from 'base64-arraybuffer';
 import { useEffect, useState } from 'react';
 
 import type { Files } from './files.types';
@@ -55,7 +55,9 @@ async function readBytes(uri: string): Promise<StoredFile> {
     if (!stored) throw new Error(`File '${uri}' does not exist`);
     return stored;
   }
-  if (uri.startsWith('data:') || uri.startsWith('blob:')) {
+  const dataUrl = /^data:([^;,]*)(;[^,]*)?;base64,/.exec(uri);
+  if (dataUrl) return { type: dataUrl[1], bytes: decode(uri.slice(dataUrl[0].length)) };
+  if (uri.startsWith('blob:')) {
     const response = await fetch(uri);
     if (!response.ok) throw new Error(`Could not read ${uri.slice(0, 40)}`);
     const blob = await response.blob();
@@ -80,8 +82,9 @@ export const remove = (async (uri) => {
 }) satisfies Files['remove'];
 
 export const readAsBase64 = (async (uri) => {
-  const base64Marker = uri.startsWith('data:') ? uri.indexOf(';base64,') : -1;
-  if (base64Marker >= 0 && base64Marker < uri.indexOf(',') + 1) return uri.slice(base64Marker + ';base64,'.length);
+  // The camera gives data: URIs: their base64 is the part after the prefix.
+  const dataUrl = /^data:[^,]*;base64,/.exec(uri);
+  if (dataUrl) return uri.slice(dataUrl[0].length);
   return encode((await readBytes(uri)).bytes);
 }) satisfies Files['readAsBase64'];
 
