@@ -21,18 +21,17 @@ let reply: () => Promise<Response>;
 const answer = (body: unknown) => async () =>
   new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
 
-const store = AsyncStorage as unknown as { getItem: jest.Mock; setItem: jest.Mock };
-const realGetItem = store.getItem.getMockImplementation()!;
-const realSetItem = store.setItem.getMockImplementation()!;
+const realGetItem = AsyncStorage.getItem;
+const realSetItem = AsyncStorage.setItem;
 
 /** Holds the store's reads or writes of one key until released. */
 function hold(method: 'getItem' | 'setItem', key: string) {
   let release = () => {};
   const gate = new Promise<void>((resolve) => (release = resolve));
   const real = method === 'getItem' ? realGetItem : realSetItem;
-  store[method].mockImplementation(async (k: string, ...rest: unknown[]) => {
+  (jest.spyOn(AsyncStorage, method) as jest.SpyInstance).mockImplementation(async (k: string, ...rest: [string]) => {
     if (k === key) await gate;
-    return real(k, ...rest);
+    return (real as (...args: string[]) => Promise<unknown>)(k, ...rest);
   });
   return () => act(async () => release());
 }
@@ -46,8 +45,7 @@ beforeEach(() => {
   jest.useFakeTimers();
 });
 afterEach(() => {
-  store.getItem.mockImplementation(realGetItem);
-  store.setItem.mockImplementation(realSetItem);
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -163,7 +161,7 @@ describe('MysteryPlantCard', () => {
   });
 
   it('shows the error state over a plant that arrived when the cache write failed', async () => {
-    store.setItem.mockImplementation(async (k: string, v: string) => {
+    jest.spyOn(AsyncStorage, 'setItem').mockImplementation(async (k: string, v: string) => {
       if (k === CACHE_KEY) throw new Error('disk full');
       return realSetItem(k, v);
     });
