@@ -31,7 +31,7 @@ function hold(method: 'getItem' | 'setItem', key: string) {
   const real = method === 'getItem' ? realGetItem : realSetItem;
   (jest.spyOn(AsyncStorage, method) as jest.SpyInstance).mockImplementation(async (k: string, ...rest: [string]) => {
     if (k === key) await gate;
-    return (real as (...args: string[]) => Promise<unknown>)(k, ...rest);
+    return (real as unknown as (...args: string[]) => Promise<unknown>)(k, ...rest);
   });
   return () => act(async () => release());
 }

@@ -4,6 +4,7 @@ import * as Linking from 'expo-linking';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'node:path';
 import { Alert, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 const ROUTES = path.join(__dirname, '..', 'routes');
 const FLAG = '@viewedWelcome';
@@ -77,7 +78,7 @@ describe('WelcomeScreen', () => {
 
   it('draws the current dot in tint and the others in tabIconDefault', async () => {
     await start();
-    const colour = (node: { props: { style: unknown } }) => StyleSheet.flatten(node.props.style as object).backgroundColor;
+    const colour = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style).backgroundColor;
     expect(colour(screen.getByTestId('welcome-dot-current'))).toBe('#0a7ea4');
     expect(screen.getAllByTestId('welcome-dot').map(colour)).toEqual(['#687076', '#687076']);
   });
