@@ -1,0 +1,116 @@
+import { join } from 'node:path';
+
+import { newSession, type Session } from './harness';
+
+const FIXTURES = join(__dirname, 'fixtures');
+const KEY = 'DISEASE_DIAGNOSES_KEY';
+
+let session: Session | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+describe('disease diagnosis in the browser', () => {
+  it('collects three photos, diagnoses them, lists the diagnosis and deletes it', async () => {
+    session = await newSession({ storage: { '@fernquill:hasSeenCameraTips': 'true' } });
+    const { page } = session;
+
+    // Hold the diagnosis answer a moment so the analysing view can be seen.
+    await page.route('**/functions/v1/disease-diagnosis', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.fallback();
+    });
+
+    // Screens further down the stack stay in the page, hidden: look only at the one in view.
+    const text = (value: string | RegExp) => page.getByText(value, { exact: true }).filter({ visible: true });
+    const label = (value: string) => page.getByLabel(value).filter({ visible: true });
+
+    const pickFromLibrary = async (button: string, fixture: string) => {
+      await text(button).click();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        text('Upload from Gallery').click(),
+      ]);
+      await chooser.setFiles(join(FIXTURES, fixture));
+    };
+
+    await session.open('/');
+    await text('Diagnose plant health issues.').click();
+    await page.waitForURL('**/disease-diagnosis');
+    await text('Step 1: Full Plant View').waitFor();
+
+    // 1: the fake camera.
+    await text('Start Diagnosis').click();
+    await text('Take Photo').click();
+    await page.waitForURL('**/camera?mode=disease-diagnosis');
+    // The fake camera needs its first frames before a picture can be taken.
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return !!video && video.readyState >= 2 && video.videoWidth > 0;
+    });
+    await label('Take picture').click();
+    await text('Use Photo').click();
+    await page.waitForURL('**/disease-diagnosis');
+    await text('Captured Images (1/3)').waitFor();
+
+    // 2 and 3: the photo library.
+    await pickFromLibrary('Add Next Photo', 'leaf-spots.jpg');
+    await text('Captured Images (2/3)').waitFor();
+    await pickFromLibrary('Add Next Photo', 'plant.png');
+    await text('Captured Images (3/3)').waitFor();
+
+    // Remove the close-up and take it again.
+    await label('Remove Affected Area Close-up').click();
+    await text('Captured Images (2/3)').waitFor();
+    await text('Step 3: Different Angle').waitFor();
+    await pickFromLibrary('Add Next Photo', 'leaf-spots.jpg');
+    await text('Captured Images (3/3)').waitFor();
+    for (const step of ['Full Plant View', 'Affected Area Close-up', 'Different Angle']) {
+      await text(step).waitFor();
+    }
+
+    await text('Analyze for Disease').click();
+    await text('Analyzing your plant for disease...').waitFor();
+    await page.waitForURL(/\/disease\/[0-9a-f-]{36}$/, { timeout: 60000 });
+    const id = new URL(page.url()).pathname.split('/').pop()!;
+    await text('📊 Assessment').waitFor();
+    expect(await page.locator('[data-testid^="photo-page-"]').count()).toBe(3);
+    expect(await page.locator('[data-testid^="photo-dot-"]').count()).toBe(3);
+    await text('Full Plant View').waitFor();
+
+    const stored = JSON.parse((await session.storage())[KEY]);
+    expect(stored.map((r: { id: string }) => r.id)).toEqual([id]);
+    expect(await session.webFiles()).toEqual(
+      expect.arrayContaining(['jpeg', 'jpeg', 'jpeg'].map((ext, i) => `disease_image_${id}_${i + 1}.${ext}`)),
+    );
+    expect(session.backendCalls.filter((c) => c.path.startsWith('/storage/v1/object/temp-scans/'))).toHaveLength(3);
+    expect(session.backendCalls.filter((c) => c.path === '/functions/v1/disease-diagnosis')).toHaveLength(1);
+
+    // Back to the capture screen, emptied.
+    await label('Back').click();
+    await page.waitForURL('**/disease-diagnosis');
+    await text('Step 1: Full Plant View').waitFor();
+    await text('Start Diagnosis').waitFor();
+    expect(await text(/Captured Images/).count()).toBe(0);
+
+    // Home, then the Diagnoses tab.
+    await label('Back').click();
+    await page.getByRole('tab', { name: 'Diagnoses' }).or(page.getByRole('link', { name: 'Diagnoses' })).first().click();
+    await page.waitForURL('**/diagnoses');
+    await page.locator(`[data-testid="diagnosis-row-${id}"]`).waitFor();
+
+    await text('Manage').click();
+    await page.locator(`[data-testid="diagnosis-row-${id}"]`).click();
+    await text('1 selected').waitFor();
+    await text('Delete').click();
+    await text('No Disease Diagnoses Yet').waitFor();
+    await text('Start Diagnosis').waitFor();
+
+    expect(session.dialogs).toEqual([
+      { type: 'confirm', message: expect.stringContaining('Are you sure you want to delete 1 diagnosis(es)? This action cannot be undone.') },
+    ]);
+    expect(JSON.parse((await session.storage())[KEY])).toEqual([]);
+    expect((await session.webFiles()).filter((name) => name.startsWith('disease_image_'))).toEqual([]);
+  });
+});
