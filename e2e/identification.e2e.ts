@@ -1,0 +1,125 @@
+import { join } from 'node:path';
+
+import { newSession, type Session } from './harness';
+
+const FIXTURES = join(__dirname, 'fixtures');
+const KEY = 'SAVED_PLANTS_KEY';
+const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
+
+let session: Session | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+interface StoredPlant {
+  id: string;
+  localImageUri: string;
+  plantData: { common_name?: string };
+  timestamp: string;
+}
+
+async function storedPlants(s: Session): Promise<StoredPlant[]> {
+  return JSON.parse((await s.storage())[KEY] ?? '[]');
+}
+
+/** Holds the identification call until released, to see the progress view. */
+async function holdIdentification(s: Session) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await s.page.route('**/functions/v1/identify_plant_v2', async (route) => {
+    await released;
+    await route.fallback();
+  });
+  return release;
+}
+
+async function expectSavedAndShown(s: Session, count: number, extension: string) {
+  const { page } = s;
+  await page.waitForURL(new RegExp(`/plant/${UUID}$`));
+  const id = new URL(page.url()).pathname.split('/').pop();
+  const plants = await storedPlants(s);
+  expect(plants).toHaveLength(count);
+  const record = plants[count - 1];
+  expect(record.id).toBe(id);
+  expect(record.localImageUri).toBe(`idb://fernquill/documents/plant_image_${id}.${extension}`);
+  expect(await s.webFiles()).toContain(`plant_image_${id}.${extension}`);
+  expect(record.plantData.common_name).toMatch(/\(sample\)$/);
+  await page.getByText('📝 Description').waitFor();
+  const upload = s.backendCalls.filter((c) => c.method === 'POST' && c.path.startsWith('/storage/v1/object/temp-scans/'));
+  expect(upload.at(-1)?.path).toMatch(new RegExp(`/temp-scans/${UUID}\\.${extension}$`));
+  expect(upload.at(-1)?.path).not.toContain(id);
+}
+
+describe('identification in the browser', () => {
+  it('identifies a JPEG and a PNG picked from the library', async () => {
+    session = await newSession();
+    const { page } = session;
+    await session.open('/');
+
+    for (const [fixture, extension, count] of [
+      ['plant.jpg', 'jpeg', 1],
+      ['plant.png', 'png', 2],
+    ] as const) {
+      const release = await holdIdentification(session);
+      await page.getByText('Discover Your Plant').click();
+      await page.getByText('Identify Plant').waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByText('Upload from Gallery').click();
+      await (await chooser).setFiles(join(FIXTURES, fixture));
+      await page.getByText('Identifying your plant...').waitFor();
+      release();
+      await expectSavedAndShown(session, count, extension);
+      await page.unroute('**/functions/v1/identify_plant_v2');
+      await page.getByLabel('Go back').click();
+      await page.getByText('Discover Your Plant').waitFor();
+    }
+    expect(session.dialogs).toEqual([]);
+  });
+
+  it('takes a photo with the camera after the first-time tips and identifies it', async () => {
+    session = await newSession();
+    const { page } = session;
+    await session.open('/');
+    await page.getByText('Discover Your Plant').click();
+    await page.getByText('Take Photo').click();
+    await page.waitForURL('**/camera');
+
+    await page.getByText('Plant Photography Tips').waitFor();
+    await page.getByText('1. Seeing black screen? You may need to restart your device.').waitFor();
+    await page.getByText('Got it!').click();
+    await page.getByText('Plant Photography Tips').waitFor({ state: 'hidden' });
+    expect((await session.storage())['@fernquill:hasSeenCameraTips']).toBe('true');
+
+    // Chromium's fake device feeds the live preview.
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return !!video && video.readyState >= 2 && video.videoWidth > 0;
+    });
+    await page.getByLabel('Take picture').click();
+    await page.getByText('Use Photo').waitFor();
+    await page.getByText('Retake').waitFor();
+    await page.getByText('Use Photo').click();
+
+    await expectSavedAndShown(session, 1, 'jpeg');
+    await page.getByLabel('Go back').click();
+    await page.getByText('Discover Your Plant').waitFor();
+    // The hand-over was consumed: a reload of Home starts nothing.
+    expect(page.url()).not.toContain('capturedImageUri=');
+    await page.reload();
+    await page.getByText('Discover Your Plant').waitFor();
+    expect(session.backendCalls.filter((c) => c.path.includes('/temp-scans/')).length).toBe(1);
+    expect(session.dialogs).toEqual([]);
+  });
+
+  it('refuses a hand-over URI from outside the app', async () => {
+    session = await newSession({ allowConsoleErrors: [/^Error preparing captured image for processing:/] });
+    const { page } = session;
+    const alert = page.waitForEvent('dialog');
+    await session.open(`/?capturedImageUri=${encodeURIComponent('https://example.com/photo.jpg')}`);
+    expect((await alert).message()).toBe('Failed to prepare captured image. Please try again.');
+    await page.getByText('Discover Your Plant').waitFor();
+    expect(session.dialogs).toHaveLength(1);
+    expect(session.backendCalls.filter((c) => c.path.includes('/temp-scans/'))).toEqual([]);
+  });
+});
