@@ -21,7 +21,7 @@ interface DiagnosisStep {
   icon: IconSymbolName;
 }
 
-export const DIAGNOSIS_STEPS: readonly DiagnosisStep[] = [
+const DIAGNOSIS_STEPS: readonly DiagnosisStep[] = [
   {
     title: 'Step 1: Full Plant View',
     description: 'Take a photo showing the entire plant and its overall condition',
@@ -40,7 +40,7 @@ export const DIAGNOSIS_STEPS: readonly DiagnosisStep[] = [
 ];
 
 /** The label under a photo: its step's title without the "Step n: " prefix. */
-export const photoLabelOf = (position: number) =>
+const photoLabelOf = (position: number) =>
   DIAGNOSIS_STEPS[position]?.title.replace(`Step ${position + 1}: `, '') ?? '';
 
 const LINE_NOT_REACHED = '#E0E0E0';
@@ -55,6 +55,8 @@ export default function DiseaseDiagnosisScreen() {
   const [pickerShown, setPickerShown] = useState(false);
   const [analysing, setAnalysing] = useState(false);
   const mounted = useRef(true);
+  // A second tap before the analysing view shows must not start a second run.
+  const running = useRef(false);
 
   // Closing the screen abandons the photos collected so far.
   useEffect(() => {
@@ -97,6 +99,8 @@ export default function DiseaseDiagnosisScreen() {
       showTitled('Error', 'Please capture all 3 required images before proceeding.');
       return;
     }
+    if (running.current) return;
+    running.current = true;
     setAnalysing(true);
     try {
       const inputs = prepareDiagnosisInputs(images);
@@ -113,6 +117,8 @@ export default function DiseaseDiagnosisScreen() {
       logger.error('Error starting diagnosis:', error);
       showTitled('Error', 'Failed to start diagnosis. Please try again.');
       setAnalysingIfShown(false);
+    } finally {
+      running.current = false;
     }
   };
 
