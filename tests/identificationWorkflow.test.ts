@@ -154,7 +154,7 @@ describe('handlePlantIdentificationWorkflow', () => {
     ['the photo cannot be copied', () => fakeFs.files.delete(SOURCE), null, { uploads: 1, copies: 0 }],
     [
       'the store cannot be written',
-      () => (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('disk full')),
+      () => jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full')),
       null,
       { uploads: 1, copies: 1 },
     ],
