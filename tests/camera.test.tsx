@@ -9,6 +9,7 @@ import { Text } from 'react-native';
 import type { PinchGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import TabLayout from '@/routes/(tabs)/_layout';
 import CustomCameraScreen from '@/routes/(tabs)/camera';
 import { useDiseaseDiagnosisStore } from '@/state/diseaseDiagnosisStore';
 import { CACHE_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
@@ -65,10 +66,14 @@ const SHOT = `${CACHE_DIR}Camera/shot 1#.jpg`;
 const COMPRESSED = `${CACHE_DIR}ImageManipulator/shot 1#.jpg`;
 const granted = { status: 'granted', granted: true };
 
+// The real tab group: its screens stay mounted behind the one in front.
 const routes = {
+  '(tabs)/_layout': TabLayout,
   '(tabs)/index': () => <Text>Home</Text>,
   '(tabs)/camera': CustomCameraScreen,
   '(tabs)/collection': () => <Text>Collection</Text>,
+  '(tabs)/diagnoses': () => <Text>Diagnoses</Text>,
+  '(tabs)/more': () => <Text>More</Text>,
   'disease-diagnosis': () => <Text>Diagnosis</Text>,
 };
 
@@ -128,6 +133,7 @@ describe('CustomCameraScreen, permission', () => {
     await pressText('Go to Settings');
     expect(router.getPathname()).toBe('/');
     expect(Linking.openSettings).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Camera Permission Required')).toBeNull();
   });
 });
 
@@ -267,6 +273,18 @@ describe('CustomCameraScreen, diagnosis mode', () => {
     await press('Pick from gallery');
     expect(useDiseaseDiagnosisStore.getState().capturedImages.map((i) => i.uri)).toEqual([uri]);
     expect(router.getPathname()).toBe('/disease-diagnosis');
+  });
+
+  it('opens for identification again when later pushed without a mode', async () => {
+    fakeFs.put(COMPRESSED);
+    const router = await openCamera('/camera?mode=disease-diagnosis');
+    await press('Take picture');
+    await pressText('Use Photo');
+    act(() => appRouter.push('/(tabs)/camera'));
+    await act(async () => {});
+    await press('Take picture');
+    await pressText('Use Photo');
+    expect(router.getSearchParams().capturedImageUri).toBe(COMPRESSED);
   });
 
   it('treats any other mode as identification', async () => {

@@ -229,7 +229,7 @@ export default function CustomCameraScreen() {
   );
 
   const renderInfoModal = () => (
-    <Modal visible={tipsShown} transparent animationType="slide" onRequestClose={toggleInfoModal}>
+    <Modal visible={tipsShown && isFocused} transparent animationType="slide" onRequestClose={toggleInfoModal}>
       <View style={styles.dialogBackdrop}>
         <View style={[styles.dialog, { backgroundColor: colors.background }]}>
           <ThemedText type="subtitle" style={styles.dialogTitle}>
@@ -257,7 +257,8 @@ export default function CustomCameraScreen() {
   if ((status === 'denied' || status === 'restricted') && permissionChecked) {
     return (
       <ThemedView style={styles.container}>
-        <Modal visible transparent animationType="slide" onRequestClose={handleGoBackAndGoToSettings}>
+        {/* The tab stays mounted behind other screens: its dialogs show only while it is in front. */}
+        <Modal visible={isFocused} transparent animationType="slide" onRequestClose={handleGoBackAndGoToSettings}>
           <View style={styles.dialogBackdrop}>
             <View style={[styles.dialog, { backgroundColor: colors.background }]}>
               <ThemedText type="subtitle" style={styles.dialogTitle}>
