@@ -1,0 +1,204 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import path from 'node:path';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { useDiseaseDiagnosisStore } from '@/state/diseaseDiagnosisStore';
+import { makeSavedDiagnosis, makeSavedPlant } from '@/test-utils/factories';
+import { CACHE_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
+
+const ROUTES = path.join(__dirname, '..', 'routes');
+
+// Platform modules with the answers that let every screen draw its full content.
+jest.mock('expo-camera', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const granted = { status: 'granted', granted: true };
+  const CameraView = React.forwardRef(function MockCameraView(props: Record<string, unknown>, ref: unknown) {
+    React.useImperativeHandle(ref, () => ({
+      takePictureAsync: async () => ({ uri: 'file:///cache/Camera/shot.jpg', width: 4, height: 3 }),
+    }));
+    return <View testID={props.testID as string} />;
+  });
+  CameraView.isAvailableAsync = async () => true;
+  return {
+    CameraView,
+    Camera: { requestCameraPermissionsAsync: jest.fn(async () => granted) },
+    useCameraPermissions: () => [granted, jest.fn(async () => granted), jest.fn()],
+  };
+});
+jest.mock('expo-image-picker', () => ({
+  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+}));
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: {
+    manipulate: () => ({
+      renderAsync: async () => ({ saveAsync: async () => ({ uri: 'file:///cache/ImageManipulator/shot.jpg', base64: '/9j/' }) }),
+    }),
+  },
+}));
+jest.mock('expo-store-review', () => ({
+  isAvailableAsync: jest.fn(async () => false),
+  requestReview: jest.fn(async () => undefined),
+  hasAction: jest.fn(async () => false),
+}));
+
+const plant = makeSavedPlant();
+const diagnosis = makeSavedDiagnosis();
+const PHOTO = '/9j/4AAQSkZJRgABAQ==';
+
+beforeEach(async () => {
+  globalThis.fetch = jest.fn(
+    async () => new Response(JSON.stringify({ common_name: 'Fern' }), { status: 200, headers: { 'content-type': 'application/json' } }),
+  ) as typeof fetch;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  await AsyncStorage.setItem('@viewedWelcome', 'true');
+  await AsyncStorage.setItem('@fernquill:hasSeenCameraTips', 'true');
+  await AsyncStorage.setItem('SAVED_PLANTS_KEY', JSON.stringify([plant]));
+  await AsyncStorage.setItem('DISEASE_DIAGNOSES_KEY', JSON.stringify([diagnosis]));
+  fakeFs.put(plant.localImageUri, PHOTO);
+  diagnosis.localImageUris.forEach((uri) => fakeFs.put(uri, PHOTO));
+  useDiseaseDiagnosisStore.getState().reset();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const isHost = (node: ReactTestInstance) => typeof node.type === 'string';
+// Icon fonts draw their glyphs as private-use characters: not text a person can read.
+const readable = (text: string) => text.replace(/[\uE000-\uF8FF]/g, '').trim();
+
+function textOf(node: ReactTestInstance): string {
+  return node.children.map((child) => (typeof child === 'string' ? readable(child) : textOf(child))).join('');
+}
+
+function hiddenFromAssistiveTech(node: ReactTestInstance | null): boolean {
+  for (let n = node; n; n = n.parent) {
+    if (n.props.accessibilityElementsHidden || n.props.importantForAccessibility === 'no-hide-descendants' || n.props['aria-hidden']) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Every drawn pressable that a screen reader could not name, described for the
+ * failure message. A pressable is a drawn element wired to a press handler
+ * (Pressable, touchables and pressable texts all hand one to their host view).
+ */
+function unnamedPressables(): string[] {
+  const problems = new Set<string>();
+  const visit = (node: ReactTestInstance) => {
+    if (isHost(node) && typeof node.props.onClick === 'function' && !hiddenFromAssistiveTech(node)) {
+      const label = node.props.accessibilityLabel ?? node.props['aria-label'];
+      const role = node.props.accessibilityRole ?? node.props.role;
+      const text = textOf(node);
+      const where = node.props.testID ?? describeOwner(node);
+      if (!label && !text) problems.add(`${where}: no visible text and no accessibilityLabel`);
+      else if (!text && !role) problems.add(`${where} ("${label}"): a label but no accessibilityRole`);
+    }
+    node.children.forEach((child) => typeof child !== 'string' && visit(child));
+  };
+  visit(screen.UNSAFE_root);
+  return [...problems];
+}
+
+/** The nearest named components above a node, to find it in the code. */
+function describeOwner(node: ReactTestInstance): string {
+  const names: string[] = [];
+  for (let n = node.parent; n && names.length < 4; n = n.parent) {
+    if (typeof n.type !== 'string') {
+      const name = (n.type as { displayName?: string; name?: string }).displayName ?? (n.type as { name?: string }).name;
+      if (name && !names.includes(name)) names.push(name);
+    }
+  }
+  return names.join(' < ');
+}
+
+const settle = () => act(async () => {});
+const pressText = async (text: string | RegExp) => {
+  fireEvent.press(screen.getAllByText(text)[0]);
+  await settle();
+};
+
+type Step = () => Promise<void>;
+const nothing: Step = async () => {};
+
+// Each screen, and the states in which it draws further pressables, with a text
+// (or label) that shows the state was reached.
+const visits: [string, string, Step, Step, string][] = [
+  ['Home', '/', nothing, nothing, 'Fernquill'],
+  ['Home with the image source dialog', '/', nothing, () => pressText('Discover Your Plant'), 'Upload from Gallery'],
+  ['Home with the mystery card turned', '/', nothing, () => pressTestId('mystery-plant-card'), 'Tap to flip back 🔄'],
+  ['Collection', '/collection', nothing, nothing, 'Swiss Cheese Plant'],
+  ['Collection in manage mode', '/collection', nothing, () => pressText('Manage'), 'Delete'],
+  ['Camera', '/camera', nothing, nothing, 'Take picture'],
+  ['Camera with its tips', '/camera', () => AsyncStorage.removeItem('@fernquill:hasSeenCameraTips'), nothing, 'Got it!'],
+  ['Camera reviewing a photo', '/camera', nothing, () => pressLabel('Take picture'), 'Use Photo'],
+  ['Diagnoses', '/diagnoses', nothing, nothing, 'Powdery Mildew'],
+  ['Diagnoses in manage mode', '/diagnoses', nothing, () => pressText('Manage'), 'Delete'],
+  ['More', '/more', nothing, nothing, 'Suggest Feedback'],
+  ['Settings', '/settings', nothing, nothing, 'Suggest Feedback'],
+  ['Welcome', '/welcome', nothing, nothing, 'Take a Picture'],
+  ['Welcome, last page', '/welcome', nothing, async () => {
+    await pressText('Next');
+    await pressText('Next');
+  }, 'Privacy Policy'],
+  ['Disease diagnosis', '/disease-diagnosis', nothing, nothing, 'Back'],
+  ['Disease diagnosis with photos', '/disease-diagnosis', nothing, async () => {
+    for (const n of [1, 2]) {
+      fakeFs.put(`${CACHE_DIR}photo${n}.jpg`, PHOTO);
+      await act(() => useDiseaseDiagnosisStore.getState().addCapturedImage(`${CACHE_DIR}photo${n}.jpg`));
+    }
+  }, 'Remove Affected Area Close-up'],
+  ['Plant detail', `/plant/${plant.id}`, nothing, nothing, 'Care'],
+  ['Disease detail', `/disease/${diagnosis.id}`, nothing, nothing, 'Powdery Mildew'],
+  ['Not found', '/no/such/place', nothing, nothing, 'This screen does not exist.'],
+];
+
+const shows = (text: string) => screen.queryAllByText(text).length + screen.queryAllByLabelText(text).length > 0;
+
+const pressTestId = async (id: string) => {
+  fireEvent.press(screen.getByTestId(id));
+  await settle();
+};
+const pressLabel = async (label: string) => {
+  fireEvent.press(screen.getByLabelText(label));
+  await settle();
+};
+
+describe('accessibility', () => {
+  it.each(visits)('%s names every pressable', async (_label, url, beforeDrawing, afterDrawing, drawn) => {
+    await beforeDrawing();
+    renderRouter(ROUTES, { initialUrl: url });
+    await settle();
+    await afterDrawing();
+    await settle();
+    expect(shows(drawn)).toBe(true);
+    expect(unnamedPressables()).toEqual([]);
+  });
+
+  it('flags an icon button without a label, and one with a label but no role', async () => {
+    const { Pressable } = require('react-native');
+    const { IconSymbol } = require('@/components/IconSymbol');
+    const Screen = () => (
+      <>
+        <Pressable testID="bare" onPress={() => {}}>
+          <IconSymbol name="gear" color="black" />
+        </Pressable>
+        <Pressable testID="roleless" accessibilityLabel="Settings" onPress={() => {}}>
+          <IconSymbol name="gear" color="black" />
+        </Pressable>
+      </>
+    );
+    renderRouter({ index: Screen }, { initialUrl: '/' });
+    await settle();
+    expect(unnamedPressables()).toEqual([
+      'bare: no visible text and no accessibilityLabel',
+      'roleless ("Settings"): a label but no accessibilityRole',
+    ]);
+  });
+});
