@@ -107,14 +107,17 @@ export function MysteryPlantCard() {
       style={[styles.card, cardColors]}
       onPress={handleCardFlip}
       accessibilityRole="button"
-      accessibilityLabel={flipped ? `Mystery plant: ${name}. Tap to turn the card back` : "Reveal today's mystery plant"}
+      accessibilityLabel={
+        flipped
+          ? `Mystery plant: ${name}. Tap to turn the card back`
+          : `Reveal today's mystery plant${showBadge ? `. Current streak ${streak?.currentStreak}` : ''}`
+      }
       accessibilityState={{ expanded: flipped }}
     >
       <Animated.View
         testID="mystery-plant-front"
         style={[styles.face, cardColors, frontStyle]}
-        importantForAccessibility={flipped ? 'no-hide-descendants' : 'auto'}
-        accessibilityElementsHidden={flipped}
+        aria-hidden={flipped}
       >
         <View style={styles.header}>
           <View style={styles.headerText}>
@@ -138,8 +141,7 @@ export function MysteryPlantCard() {
       <Animated.View
         testID="mystery-plant-back"
         style={[styles.face, cardColors, backStyle]}
-        importantForAccessibility={flipped ? 'auto' : 'no-hide-descendants'}
-        accessibilityElementsHidden={!flipped}
+        aria-hidden={!flipped}
       >
         <View style={[styles.panel, { borderColor: colors.activeGreen }]}>
           <ThemedText type="title" style={[styles.centredText, { color: colors.activeGreen }]}>
