@@ -4,6 +4,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as ImagePicker from 'expo-image-picker';
 import * as Linking from 'expo-linking';
 import { router as appRouter } from 'expo-router';
+import { Stack } from 'expo-router/stack';
+import { useEffect } from 'react';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import type { PinchGesture } from 'react-native-gesture-handler';
@@ -25,7 +27,9 @@ jest.mock('expo-camera', () => {
   const React = require('react');
   const { View } = require('react-native');
   const CameraView = React.forwardRef(function MockCameraView(props: Record<string, unknown>, ref: unknown) {
-    mockCameraProps = props;
+    React.useEffect(() => {
+      mockCameraProps = props;
+    });
     React.useImperativeHandle(ref, () => ({ takePictureAsync: mockTakePicture }));
     return <View testID={props.testID} />;
   });
@@ -74,8 +78,14 @@ const routes = {
   '(tabs)/collection': () => <Text>Collection</Text>,
   '(tabs)/diagnoses': () => <Text>Diagnoses</Text>,
   '(tabs)/more': () => <Text>More</Text>,
-  'disease-diagnosis': () => <Text>Diagnosis</Text>,
+  'disease-diagnosis': DiagnosisStub,
 };
+
+const diagnosisMounted = jest.fn();
+function DiagnosisStub() {
+  useEffect(() => diagnosisMounted(), []);
+  return <Text>Diagnosis</Text>;
+}
 
 beforeEach(() => {
   mockPermission = granted;
@@ -254,6 +264,27 @@ describe('CustomCameraScreen, diagnosis mode', () => {
     await pressText('Use Photo');
     expect(useDiseaseDiagnosisStore.getState().capturedImages.map((i) => i.uri)).toEqual([COMPRESSED]);
     expect(router.getPathname()).toBe('/disease-diagnosis');
+  });
+
+  it('returns to the diagnosis screen below instead of opening another', async () => {
+    fakeFs.put(COMPRESSED, '/9j/');
+    diagnosisMounted.mockClear();
+    await AsyncStorage.setItem(TIPS_KEY, 'true');
+    // With the app's root stack, so there is a history to return through.
+    const router = renderRouter({ ...routes, _layout: () => <Stack screenOptions={{ headerShown: false }} /> }, { initialUrl: '/' });
+    await act(async () => {});
+    act(() => appRouter.push('/disease-diagnosis'));
+    await act(async () => {});
+    act(() => appRouter.push('/(tabs)/camera?mode=disease-diagnosis'));
+    await act(async () => {});
+    await press('Take picture');
+    await pressText('Use Photo');
+    expect(router.getPathname()).toBe('/disease-diagnosis');
+    expect(diagnosisMounted).toHaveBeenCalledTimes(1);
+    // Nothing of the camera trip is left above it.
+    act(() => appRouter.back());
+    await act(async () => {});
+    expect(router.getPathname()).toBe('/');
   });
 
   it('still navigates with three photos held, adding nothing', async () => {

@@ -127,7 +127,9 @@ export default function CustomCameraScreen() {
   const handOver = async (uri: string, param: 'capturedImageUri' | 'galleryImageUri') => {
     if (isDiagnosis()) {
       await useDiseaseDiagnosisStore.getState().addCapturedImage(uri);
-      router.navigate('/disease-diagnosis');
+      // Back to the diagnosis screen below rather than a second one on top: closing
+      // a diagnosis screen empties the shared store.
+      router.dismissTo('/disease-diagnosis');
     } else {
       router.push(`/(tabs)?${param}=${encodeURIComponent(uri)}`);
     }
