@@ -37,8 +37,18 @@ function parseList<T>(key: string, text: string): T[] {
 export async function readList<T>(key: ListKey): Promise<T[] | null> {
   const text = await keyValueStore.getItem(key);
   if (text == null || text === '') return null;
-  return parseList<T>(key, text);
+  const last = lastParsed.get(key);
+  if (last && last.text === text) return last.list.slice() as T[];
+  const list = parseList<T>(key, text);
+  lastParsed.set(key, { text, list });
+  return list.slice();
 }
+
+// The last text read or written per key with its parsed list. A list screen's load,
+// its review check and a detail screen all read the same text; long lists took tens
+// of milliseconds to parse each time. Keyed by the exact text, so it is never stale.
+// Callers get their own array; the records themselves are shared and never changed.
+const lastParsed = new Map<string, { text: string; list: unknown[] }>();
 
 // Every change of a list is read-modify-write of the whole text. Changes of one key
 // run one after another, so two overlapping changes (two identifications, or an
@@ -67,7 +77,9 @@ export function updateList<T>(key: ListKey, change: (list: T[]) => T[]): Promise
   return enqueue(key, async () => {
     const current = (await readList<T>(key)) ?? [];
     const next = change(current);
-    await keyValueStore.setItem(key, JSON.stringify(next));
+    const text = JSON.stringify(next);
+    await keyValueStore.setItem(key, text);
+    lastParsed.set(key, { text, list: next.slice() });
     return next;
   });
 }

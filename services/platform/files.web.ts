@@ -74,7 +74,52 @@ export const copy = (async (from, to) => {
   await withStore('readwrite', (s) => s.put(file, key));
 }) satisfies Files['copy'];
 
-export const exists = (async (uri) => (await getStored(uri)) !== undefined) satisfies Files['exists'];
+// A list's load checks every photo at once (6,000 for 2,000 diagnoses). The checks
+// asked in one turn share one transaction, and count the key instead of reading the
+// photo's bytes: one transaction per check, each reading the value, made long lists slow.
+const SMALL_BATCH = 16;
+let pendingChecks: { key: string; resolve: (found: boolean) => void; reject: (error: unknown) => void }[] = [];
+
+async function runChecks() {
+  const checks = pendingChecks;
+  pendingChecks = [];
+  try {
+    const db = await openDb();
+    const tx = db.transaction(STORE, 'readonly');
+    const store = tx.objectStore(STORE);
+    if (checks.length <= SMALL_BATCH) {
+      for (const check of checks) {
+        const request = store.count(check.key);
+        request.onsuccess = () => check.resolve(request.result > 0);
+      }
+    } else {
+      // Thousands of single requests cost far more than one listing of the keys
+      // between the smallest and the largest asked for.
+      const sorted = checks.map((check) => check.key).sort();
+      const request = store.getAllKeys(IDBKeyRange.bound(sorted[0], sorted[sorted.length - 1]));
+      request.onsuccess = () => {
+        const stored = new Set(request.result.map(String));
+        for (const check of checks) check.resolve(stored.has(check.key));
+      };
+    }
+    const failed = () => {
+      const error = tx.error ?? new Error('IndexedDB transaction aborted');
+      for (const check of checks) check.reject(error);
+    };
+    tx.onerror = failed;
+    tx.onabort = failed;
+  } catch (error) {
+    for (const check of checks) check.reject(error);
+  }
+}
+
+export const exists = (async (uri) => {
+  const key = fileKey(uri);
+  return new Promise<boolean>((resolve, reject) => {
+    if (pendingChecks.length === 0) queueMicrotask(() => void runChecks());
+    pendingChecks.push({ key, resolve, reject });
+  });
+}) satisfies Files['exists'];
 
 export const remove = (async (uri) => {
   if (!(await exists(uri))) throw new Error(`File '${uri}' does not exist`);
