@@ -11,6 +11,16 @@ function probe() {
     mark(name) {
       marks.push({ name, t: performance.now() });
     },
+    /** Marks `name` when `selector` first enters the page and `name:drawn` at the next frame. */
+    watch(selector, name) {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return;
+        observer.disconnect();
+        window.__bench.mark(name);
+        requestAnimationFrame(() => window.__bench.mark(`${name}:drawn`));
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    },
     arm(selector) {
       return new Promise((resolve) => {
         let start;
@@ -30,7 +40,28 @@ function probe() {
   };
 }
 
+// Marks the end of the photo copy (the document store's write) and of the list
+// append (the key-value store's write), without touching the app's code.
+function storeProbe() {
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (...args) {
+    const request = put.apply(this, args);
+    const name = String(args[1] ?? '');
+    if (name.startsWith('plant_image_')) {
+      request.transaction.addEventListener('complete', () => window.__bench.mark('copied'));
+    }
+    return request;
+  };
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    const result = setItem.call(this, key, value);
+    if (key === 'SAVED_PLANTS_KEY') window.__bench.mark('appended');
+    return result;
+  };
+}
+
 export const PROBE_SCRIPT = `(${probe.toString()})();`;
+export const STORE_PROBE_SCRIPT = `(${storeProbe.toString()})();`;
 
 /** Stores the same photo bytes under many file names in the web document store, in one transaction. */
 export async function seedPhotos(page, fixturePath, names, type = 'image/jpeg') {

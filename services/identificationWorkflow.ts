@@ -22,6 +22,9 @@ export async function handlePlantIdentificationWorkflow(
 ): Promise<void> {
   const { onLoadingStart, onSuccess, onError, onLoadingEnd } = callbacks;
   onLoadingStart();
+  // Parsed while the backend works, so that saving the answer does not wait for a
+  // long list to parse; a failure here is met again, and reported, by the append.
+  savedPlants.read().catch(() => undefined);
   try {
     const uploadName = `${newUuid()}.${extension}`;
     const { error: uploadError } = await uploadPhoto(uploadName, imageData, contentType);

@@ -85,7 +85,25 @@ export function updateList<T>(key: ListKey, change: (list: T[]) => T[]): Promise
 }
 
 export function appendToList<T>(key: ListKey, record: T): Promise<T[]> {
-  return updateList<T>(key, (list) => [...list, record]);
+  return enqueue(key, async () => {
+    const stored = await keyValueStore.getItem(key);
+    const last = lastParsed.get(key);
+    // A text already parsed is known to be a JSON list: the record is spliced into
+    // it instead of parsing and serialising thousands of records again.
+    if (stored && last && last.text === stored && last.list.length > 0 && stored.endsWith(']')) {
+      const text = `${stored.slice(0, -1)},${JSON.stringify(record)}]`;
+      const next = [...(last.list as T[]), record];
+      await keyValueStore.setItem(key, text);
+      lastParsed.set(key, { text, list: next.slice() });
+      return next;
+    }
+    const current = (await readList<T>(key)) ?? [];
+    const next = [...current, record];
+    const text = JSON.stringify(next);
+    await keyValueStore.setItem(key, text);
+    lastParsed.set(key, { text, list: next.slice() });
+    return next;
+  });
 }
 
 /**
