@@ -12,10 +12,10 @@ import { CACHE_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
 const ROUTES = path.join(__dirname, '..', 'routes');
 
 // Platform modules with the answers that let every screen draw its full content.
+let mockCameraPermission = { status: 'granted', granted: true };
 jest.mock('expo-camera', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const granted = { status: 'granted', granted: true };
   const CameraView = React.forwardRef(function MockCameraView(props: Record<string, unknown>, ref: unknown) {
     React.useImperativeHandle(ref, () => ({
       takePictureAsync: async () => ({ uri: 'file:///cache/Camera/shot.jpg', width: 4, height: 3 }),
@@ -25,8 +25,8 @@ jest.mock('expo-camera', () => {
   CameraView.isAvailableAsync = async () => true;
   return {
     CameraView,
-    Camera: { requestCameraPermissionsAsync: jest.fn(async () => granted) },
-    useCameraPermissions: () => [granted, jest.fn(async () => granted), jest.fn()],
+    Camera: { requestCameraPermissionsAsync: jest.fn(async () => mockCameraPermission) },
+    useCameraPermissions: () => [mockCameraPermission, jest.fn(async () => mockCameraPermission), jest.fn()],
   };
 });
 jest.mock('expo-image-picker', () => ({
@@ -64,6 +64,7 @@ beforeEach(async () => {
   fakeFs.put(plant.localImageUri, PHOTO);
   diagnosis.localImageUris.forEach((uri) => fakeFs.put(uri, PHOTO));
   useDiseaseDiagnosisStore.getState().reset();
+  mockCameraPermission = { status: 'granted', granted: true };
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -134,11 +135,16 @@ const visits: [string, string, Step, Step, string][] = [
   ['Home with the image source dialog', '/', nothing, () => pressText('Discover Your Plant'), 'Upload from Gallery'],
   ['Home with the mystery card turned', '/', nothing, () => pressTestId('mystery-plant-card'), 'Tap to flip back 🔄'],
   ['Collection', '/collection', nothing, nothing, 'Swiss Cheese Plant'],
+  ['Collection, empty', '/collection', () => AsyncStorage.setItem('SAVED_PLANTS_KEY', '[]'), nothing, '🌱 Your collection is empty.'],
   ['Collection in manage mode', '/collection', nothing, () => pressText('Manage'), 'Delete'],
   ['Camera', '/camera', nothing, nothing, 'Take picture'],
   ['Camera with its tips', '/camera', () => AsyncStorage.removeItem('@fernquill:hasSeenCameraTips'), nothing, 'Got it!'],
+  ['Camera without permission', '/camera', async () => {
+    mockCameraPermission = { status: 'denied', granted: false };
+  }, nothing, 'Go to Settings'],
   ['Camera reviewing a photo', '/camera', nothing, () => pressLabel('Take picture'), 'Use Photo'],
   ['Diagnoses', '/diagnoses', nothing, nothing, 'Powdery Mildew'],
+  ['Diagnoses, empty', '/diagnoses', () => AsyncStorage.setItem('DISEASE_DIAGNOSES_KEY', '[]'), nothing, 'Start Diagnosis'],
   ['Diagnoses in manage mode', '/diagnoses', nothing, () => pressText('Manage'), 'Delete'],
   ['More', '/more', nothing, nothing, 'Suggest Feedback'],
   ['Settings', '/settings', nothing, nothing, 'Suggest Feedback'],
@@ -148,18 +154,24 @@ const visits: [string, string, Step, Step, string][] = [
     await pressText('Next');
   }, 'Privacy Policy'],
   ['Disease diagnosis', '/disease-diagnosis', nothing, nothing, 'Back'],
-  ['Disease diagnosis with photos', '/disease-diagnosis', nothing, async () => {
-    for (const n of [1, 2]) {
-      fakeFs.put(`${CACHE_DIR}photo${n}.jpg`, PHOTO);
-      await act(() => useDiseaseDiagnosisStore.getState().addCapturedImage(`${CACHE_DIR}photo${n}.jpg`));
-    }
-  }, 'Remove Affected Area Close-up'],
+  ['Disease diagnosis with its image source dialog', '/disease-diagnosis', nothing, () => pressText('Start Diagnosis'), 'Upload from Gallery'],
+  ['Disease diagnosis with three photos', '/disease-diagnosis', nothing, () => addPhotos(3), 'Analyze for Disease'],
+  ['Disease diagnosis with two photos', '/disease-diagnosis', nothing, () => addPhotos(2), 'Remove Affected Area Close-up'],
   ['Plant detail', `/plant/${plant.id}`, nothing, nothing, 'Care'],
   ['Disease detail', `/disease/${diagnosis.id}`, nothing, nothing, 'Powdery Mildew'],
+  ['Plant detail of a missing record', '/plant/no-such-id', nothing, nothing, 'Go back'],
+  ['Disease detail of a missing record', '/disease/no-such-id', nothing, nothing, 'Go Back'],
   ['Not found', '/no/such/place', nothing, nothing, 'This screen does not exist.'],
 ];
 
 const shows = (text: string) => screen.queryAllByText(text).length + screen.queryAllByLabelText(text).length > 0;
+
+async function addPhotos(count: number) {
+  for (let n = 1; n <= count; n++) {
+    fakeFs.put(`${CACHE_DIR}photo${n}.jpg`, PHOTO);
+    await act(() => useDiseaseDiagnosisStore.getState().addCapturedImage(`${CACHE_DIR}photo${n}.jpg`));
+  }
+}
 
 const pressTestId = async (id: string) => {
   fireEvent.press(screen.getByTestId(id));
