@@ -1,24 +1,43 @@
 // `npm run bench`: prints every benchmark figure with its ratio to its baseline.
-// A bench reports; it never fails on a time. Options: BENCH_ONLY=lists,identify,bundle,standin
-// runs a subset; BENCH_REUSE_BUILD=1 keeps an existing build in BENCH_DIST.
+// A bench reports; it never fails on a time. BENCH_ONLY=lists,identify,bundle,standin
+// runs a subset; BENCH_REUSE_BUILD=1 keeps an existing build in BENCH_DIST;
+// BENCH_RUNS sets the runs per figure (default 5).
 import { chromium } from 'playwright-core';
 
-import { LAUNCH_ARGS, chromiumPath, exportBuild, serveBuild } from './common.mjs';
+import { benchBundle } from './bundle.mjs';
+import { LAUNCH_ARGS, chromiumPath, exportBuild, serveBuild, startStandIn } from './common.mjs';
+import { benchIdentify } from './identify.mjs';
 import { benchLists } from './lists.mjs';
+import { benchStandIn } from './standin.mjs';
 
 const only = new Set((process.env.BENCH_ONLY || 'lists,identify,bundle,standin').split(','));
+const runs = Number(process.env.BENCH_RUNS) || 5;
 
 async function main() {
+  const summary = [];
   const started = Date.now();
-  if (exportBuild()) console.error(`(web build exported in ${((Date.now() - started) / 1000).toFixed(0)} s)`);
-  const build = await serveBuild();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
-  try {
-    if (only.has('lists')) await benchLists(browser, build.url);
-  } finally {
-    await browser.close();
-    await build.close();
+  console.log(`Fernquill bench — ${new Date().toISOString()}`);
+  if (exportBuild()) console.log(`(web build exported in ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+
+  if (only.has('lists') || only.has('identify')) {
+    const build = await serveBuild();
+    const backend = await startStandIn();
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
+    try {
+      if (only.has('lists')) summary.push(['saved-list scale: 2,000 ≤ 3× 20', (await benchLists(browser, build.url, { runs })).met]);
+      if (only.has('identify'))
+        summary.push(['identification overhead ≤ 100 ms', (await benchIdentify(browser, build.url, backend.url, { runs })).met]);
+    } finally {
+      await browser.close();
+      await build.close();
+      backend.stop();
+    }
   }
+  if (only.has('bundle')) summary.push(['bundle ≤ 1.5× bare template', benchBundle().met]);
+  if (only.has('standin')) summary.push(['stand-in load: none lost or corrupted', (await benchStandIn({ runs })).met]);
+
+  console.log('\n## Summary\n');
+  for (const [label, met] of summary) console.log(`${met ? 'met   ' : 'MISSED'}  ${label}`);
 }
 
 main().catch((error) => {

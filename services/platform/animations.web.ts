@@ -1,6 +1,20 @@
-import { setWasmUrl } from '@lottiefiles/dotlottie-react';
+type LottieModule = typeof import('./animationPlayer.web');
 
-/** The web player's WASM is served by the app itself (copied into public/), never from a CDN. */
+let player: Promise<LottieModule> | undefined;
+
+/**
+ * The web animation player is a large module (about 500 KB of script) that only the
+ * identification's wait view needs, so it is loaded apart from the start-up bundle.
+ */
+export function loadAnimationPlayer(): Promise<LottieModule> {
+  player ??= import('./animationPlayer.web').catch((error: unknown) => {
+    player = undefined;
+    throw error;
+  });
+  return player;
+}
+
+/** Fetches the player once the app has started, so the first wait view has it at hand. */
 export function prepareAnimations(): void {
-  setWasmUrl('/dotlottie-player.wasm');
+  setTimeout(() => void loadAnimationPlayer().catch(() => undefined), 1000);
 }
