@@ -2,6 +2,8 @@
 // A bench reports; it never fails on a time. BENCH_ONLY=lists,identify,bundle,standin
 // runs a subset; BENCH_REUSE_BUILD=1 keeps an existing build in BENCH_DIST;
 // BENCH_RUNS sets the runs per figure (default 5).
+import { execSync } from 'node:child_process';
+
 import { chromium } from 'playwright-core';
 
 import { benchBundle } from './bundle.mjs';
@@ -13,6 +15,18 @@ import { benchStandIn } from './standin.mjs';
 const only = new Set((process.env.BENCH_ONLY || 'lists,identify,bundle,standin').split(','));
 const runs = Number(process.env.BENCH_RUNS) || 5;
 
+/** Like the browser journeys: Debian's Chromium is installed when it is missing and we are root. */
+function browserPath() {
+  try {
+    return chromiumPath();
+  } catch (error) {
+    if (process.getuid?.() !== 0) throw error;
+    console.log('Installing Chromium from Debian packages...');
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null', { stdio: 'inherit' });
+    return chromiumPath();
+  }
+}
+
 async function main() {
   const summary = [];
   const started = Date.now();
@@ -22,7 +36,7 @@ async function main() {
   if (only.has('lists') || only.has('identify')) {
     const build = await serveBuild();
     const backend = await startStandIn();
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
+    const browser = await chromium.launch({ executablePath: browserPath(), args: LAUNCH_ARGS });
     try {
       if (only.has('lists')) summary.push(['saved-list scale: 2,000 ≤ 3× 20', (await benchLists(browser, build.url, { runs })).met]);
       if (only.has('identify'))
