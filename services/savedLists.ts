@@ -69,19 +69,18 @@ function enqueue<R>(key: string, task: () => Promise<R>): Promise<R> {
   return run;
 }
 
+async function writeList<T>(key: ListKey, next: T[], text = JSON.stringify(next)): Promise<T[]> {
+  await keyValueStore.setItem(key, text);
+  lastParsed.set(key, { text, list: next.slice() });
+  return next;
+}
+
 /**
  * Applies `change` to the stored list and writes the result as compact JSON. The
  * change sees the list as it is stored at that moment, after every earlier change.
  */
 export function updateList<T>(key: ListKey, change: (list: T[]) => T[]): Promise<T[]> {
-  return enqueue(key, async () => {
-    const current = (await readList<T>(key)) ?? [];
-    const next = change(current);
-    const text = JSON.stringify(next);
-    await keyValueStore.setItem(key, text);
-    lastParsed.set(key, { text, list: next.slice() });
-    return next;
-  });
+  return enqueue(key, async () => writeList(key, change((await readList<T>(key)) ?? [])));
 }
 
 export function appendToList<T>(key: ListKey, record: T): Promise<T[]> {
@@ -91,18 +90,9 @@ export function appendToList<T>(key: ListKey, record: T): Promise<T[]> {
     // A text already parsed is known to be a JSON list: the record is spliced into
     // it instead of parsing and serialising thousands of records again.
     if (stored && last && last.text === stored && last.list.length > 0 && stored.endsWith(']')) {
-      const text = `${stored.slice(0, -1)},${JSON.stringify(record)}]`;
-      const next = [...(last.list as T[]), record];
-      await keyValueStore.setItem(key, text);
-      lastParsed.set(key, { text, list: next.slice() });
-      return next;
+      return writeList(key, [...(last.list as T[]), record], `${stored.slice(0, -1)},${JSON.stringify(record)}]`);
     }
-    const current = (await readList<T>(key)) ?? [];
-    const next = [...current, record];
-    const text = JSON.stringify(next);
-    await keyValueStore.setItem(key, text);
-    lastParsed.set(key, { text, list: next.slice() });
-    return next;
+    return writeList(key, [...((await readList<T>(key)) ?? []), record]);
   });
 }
 
