@@ -140,7 +140,7 @@ describe('loading the collection', () => {
     });
     expect(router.getPathname()).toBe(`/plant/${fern.id}`);
     await act(async () => appRouter.back());
-    fireEvent.press(screen.getByTestId('collection-settings'));
+    fireEvent.press(screen.getByLabelText('Settings'));
     await act(async () => {});
     expect(router.getPathname()).toBe('/settings');
   });

@@ -1,9 +1,9 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { IconSymbol } from '@/components/IconSymbol';
+import { ManagedListHeader, toggleSelected } from '@/components/ManagedListHeader';
 import { SavedItem } from '@/components/SavedItem';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
@@ -122,7 +122,7 @@ export default function CollectionScreen() {
         router.push(`/plant/${id}`);
         return;
       }
-      setSelection((current) => (current.includes(id) ? current.filter((x) => x !== id) : [...current, id]));
+      setSelection((current) => toggleSelected(current, id));
     },
     [isManageMode, router],
   );
@@ -176,16 +176,18 @@ export default function CollectionScreen() {
     [colors, isManageMode, selection, handleSelectItem],
   );
 
-  const gear = (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Settings"
-      testID="collection-settings"
-      hitSlop={8}
-      onPress={() => router.push('/settings')}
-    >
-      <IconSymbol name="gear" size={26} color={colors.activeGreen} />
-    </Pressable>
+  const header = (
+    <ManagedListHeader
+      title="My Collection"
+      colors={colors}
+      isManageMode={isManageMode}
+      selectedCount={selection.length}
+      canManage={shown.length > 0}
+      onManage={toggleManageMode}
+      onCancel={toggleManageMode}
+      onDelete={() => void handleDeleteSelected()}
+      onSettings={() => router.push('/settings')}
+    />
   );
 
   if (loading) {
@@ -209,10 +211,7 @@ export default function CollectionScreen() {
     return (
       <ThemedView style={styles.screen}>
         <SafeAreaView edges={['top']} style={styles.screen}>
-          <View style={styles.header}>
-            <Text style={[styles.headerTitle, { color: colors.activeGreen }]}>My Collection</Text>
-            {gear}
-          </View>
+          {header}
           <View style={styles.centered}>
             <ThemedText type="subtitle">🌱 Your collection is empty.</ThemedText>
           </View>
@@ -221,39 +220,10 @@ export default function CollectionScreen() {
     );
   }
 
-  const hasSelection = selection.length > 0;
   return (
     <ThemedView style={styles.screen}>
       <SafeAreaView edges={['top']} style={styles.screen}>
-        {isManageMode ? (
-          <View style={styles.header}>
-            <Pressable accessibilityRole="button" hitSlop={8} onPress={toggleManageMode}>
-              <Text style={[styles.headerButton, { color: colors.activeGreen }]}>Cancel</Text>
-            </Pressable>
-            <Text style={[styles.count, { color: colors.text }]}>{`${selection.length} selected`}</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: !hasSelection }}
-              disabled={!hasSelection}
-              hitSlop={8}
-              onPress={() => void handleDeleteSelected()}
-            >
-              <Text style={[styles.headerButton, { color: hasSelection ? colors.danger : colors.tabIconDefault }]}>
-                Delete
-              </Text>
-            </Pressable>
-          </View>
-        ) : (
-          <View style={styles.header}>
-            <Text style={[styles.headerTitle, { color: colors.activeGreen }]}>My Collection</Text>
-            <View style={styles.headerRight}>
-              <Pressable accessibilityRole="button" hitSlop={8} onPress={toggleManageMode}>
-                <Text style={[styles.headerButton, { color: colors.activeGreen }]}>Manage</Text>
-              </Pressable>
-              {gear}
-            </View>
-          </View>
-        )}
+        {header}
         <FlatList
           testID="collection-list"
           data={shown}
@@ -275,16 +245,5 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   loadingText: { marginTop: 12 },
   failure: { fontSize: 16, textAlign: 'center' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  headerTitle: { fontSize: 28, fontWeight: 'bold' },
-  headerRight: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  headerButton: { fontSize: 17, fontWeight: '600' },
-  count: { fontSize: 17, fontWeight: '600' },
   listContent: { paddingBottom: 24 },
 });

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DiagnosisItem } from '@/components/DiagnosisItem';
 import { IconSymbol } from '@/components/IconSymbol';
+import { ManagedListHeader, toggleSelected } from '@/components/ManagedListHeader';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { usePalette } from '@/hooks/useColorScheme';
@@ -102,7 +103,7 @@ export default function DiagnosesScreen() {
         router.push({ pathname: '/disease/[id]', params: { id } });
         return;
       }
-      setSelection((current) => (current.includes(id) ? current.filter((x) => x !== id) : [...current, id]));
+      setSelection((current) => toggleSelected(current, id));
     },
     [isManageMode, router],
   );
@@ -193,44 +194,21 @@ export default function DiagnosesScreen() {
     );
   }
 
-  const hasSelection = selection.length > 0;
-  const header = isManageMode ? (
-    <View style={styles.header}>
-      <Pressable
-        accessibilityRole="button"
-        hitSlop={8}
-        onPress={() => {
-          setManageMode(false);
-          setSelection([]);
-        }}
-      >
-        <Text style={[styles.headerButton, { color: colors.activeGreen }]}>Cancel</Text>
-      </Pressable>
-      <Text style={[styles.count, { color: colors.text }]}>{`${selection.length} selected`}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: !hasSelection }}
-        disabled={!hasSelection}
-        hitSlop={8}
-        onPress={handleDeleteSelected}
-      >
-        <Text style={[styles.headerButton, { color: hasSelection ? 'red' : colors.tabIconDefault }]}>Delete</Text>
-      </Pressable>
-    </View>
-  ) : (
-    <View style={styles.header}>
-      <Text style={[styles.headerTitle, { color: colors.activeGreen }]}>Diagnoses</Text>
-      <View style={styles.headerRight}>
-        {shown.length > 0 && (
-          <Pressable accessibilityRole="button" hitSlop={8} onPress={() => setManageMode(true)}>
-            <Text style={[styles.headerButton, { color: colors.activeGreen }]}>Manage</Text>
-          </Pressable>
-        )}
-        <Pressable accessibilityRole="button" accessibilityLabel="Settings" hitSlop={8} onPress={() => router.push('/settings')}>
-          <IconSymbol name="gear" size={26} color={colors.activeGreen} />
-        </Pressable>
-      </View>
-    </View>
+  const header = (
+    <ManagedListHeader
+      title="Diagnoses"
+      colors={colors}
+      isManageMode={isManageMode}
+      selectedCount={selection.length}
+      canManage={shown.length > 0}
+      onManage={() => setManageMode(true)}
+      onCancel={() => {
+        setManageMode(false);
+        setSelection([]);
+      }}
+      onDelete={handleDeleteSelected}
+      onSettings={() => router.push('/settings')}
+    />
   );
 
   return (
@@ -273,17 +251,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   centredText: { textAlign: 'center' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  headerTitle: { fontSize: 28, fontWeight: 'bold' },
-  headerRight: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  headerButton: { fontSize: 17, fontWeight: '600' },
-  count: { fontSize: 17, fontWeight: '600' },
   listContent: { paddingVertical: 8 },
   emptyContent: { flexGrow: 1 },
   filledButton: {
