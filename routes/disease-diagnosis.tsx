@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { CenteredHeader } from '@/components/CenteredHeader';
 import { IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
 import { ImagePickerModal } from '@/components/ImagePickerModal';
 import { LocalImage } from '@/components/LocalImage';
@@ -45,7 +46,6 @@ const photoLabelOf = (position: number) =>
 
 const LINE_NOT_REACHED = '#E0E0E0';
 const REMOVE_COLOR = '#FF3B30';
-const BACK_BUTTON_WIDTH = 40;
 
 export default function DiseaseDiagnosisScreen() {
   const colors = usePalette();
@@ -167,21 +167,7 @@ export default function DiseaseDiagnosisScreen() {
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: colors.background }]} edges={['top', 'left', 'right']}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={handleBack}
-          style={styles.headerSide}
-          hitSlop={8}
-        >
-          <IconSymbol name="chevron.left" size={24} color={colors.activeGreen} />
-        </Pressable>
-        <ThemedText type="subtitle" style={[styles.headerTitle, { color: colors.activeGreen }]}>
-          Disease Diagnosis
-        </ThemedText>
-        <View style={styles.headerSide} />
-      </View>
+      <CenteredHeader title="Disease Diagnosis" color={colors.activeGreen} onBack={handleBack} />
 
       <ScrollView contentContainerStyle={styles.content}>
         {renderProgress()}
@@ -252,9 +238,6 @@ export default function DiseaseDiagnosisScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 12 },
-  headerSide: { width: BACK_BUTTON_WIDTH, height: BACK_BUTTON_WIDTH, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { flex: 1, textAlign: 'center' },
   content: { padding: 20, paddingBottom: 40, gap: 20 },
   progressRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   progressItem: { flexDirection: 'row', alignItems: 'center' },

@@ -14,6 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { shownText } from '@/components/DiagnosisItem';
+import { CenteredHeader } from '@/components/CenteredHeader';
 import { IconSymbol } from '@/components/IconSymbol';
 import { LocalImage } from '@/components/LocalImage';
 import { ThemedText } from '@/components/ThemedText';
@@ -30,7 +31,6 @@ const PAGE_HEIGHT = 250;
 const PHOTO_LABELS = ['Full Plant View', 'Affected Area Close-up', 'Different Angle'];
 const IMMEDIATE_EDGE = '#FF5722';
 const WARNINGS_EDGE = '#D32F2F';
-const BACK_BUTTON_WIDTH = 40;
 const DISCLAIMER =
   'This diagnosis is for informational purposes only. For valuable plants or severe cases, consult a plant pathologist or agricultural extension service.';
 
@@ -192,15 +192,7 @@ export default function DiseaseDetailScreen() {
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: colors.background }]} edges={['top', 'left', 'right']}>
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={goBack} style={styles.headerSide} hitSlop={8}>
-          <IconSymbol name="chevron.left" size={24} color={colors.activeGreen} />
-        </Pressable>
-        <ThemedText type="subtitle" style={[styles.headerTitle, { color: colors.activeGreen }]}>
-          Disease Diagnosis
-        </ThemedText>
-        <View style={styles.headerSide} />
-      </View>
+      <CenteredHeader title="Disease Diagnosis" color={colors.activeGreen} onBack={goBack} />
 
       <ScrollView contentContainerStyle={styles.content}>
         <View>
@@ -359,9 +351,6 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   goBack: { paddingHorizontal: 28, paddingVertical: 12, borderRadius: 12, marginTop: 8 },
   goBackText: { color: 'white', fontSize: 16, fontWeight: '600' },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 12 },
-  headerSide: { width: BACK_BUTTON_WIDTH, height: BACK_BUTTON_WIDTH, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { flex: 1, textAlign: 'center' },
   content: { paddingHorizontal: SIDE_MARGIN, paddingBottom: 40, gap: 16 },
   photo: { height: PAGE_HEIGHT, borderRadius: 12 },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginTop: 10 },
