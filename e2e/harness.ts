@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { extname } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { chromiumPath, readState } from './env';
+import { readState } from './env';
+import { BUILD_BACKEND, chromiumPath, LAUNCH_ARGS } from './kit.cjs';
 
-// The build talks to the backend's default address; each session routes that to
-// the stand-in this run started, so several runs can share the machine.
-const BUILD_BACKEND = 'http://127.0.0.1:54321';
+// Each session routes the build's backend address to the stand-in this run
+// started, so several runs can share the machine.
 const WEB_DOCUMENTS = 'idb://fernquill/documents/';
 
 export interface SessionOptions {
@@ -39,18 +39,6 @@ export interface Session {
   errors: string[];
   close(): Promise<void>;
 }
-
-const LAUNCH_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-];
 
 let browserPromise: Promise<Browser> | undefined;
 function browser(): Promise<Browser> {
