@@ -14,7 +14,7 @@ export default function SettingsScreen() {
     <ThemedView style={styles.screen}>
       <SafeAreaView edges={['top']} style={styles.screen}>
         <View style={styles.header}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Go back" hitSlop={10} onPress={() => router.back()}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Go back" hitSlop={10} onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}>
             <IconSymbol name="chevron.left" size={24} color={colors.activeGreen} />
           </Pressable>
           <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>

@@ -48,6 +48,23 @@ describe('routes', () => {
   });
 });
 
+describe('settings back button', () => {
+  it('goes back one step', async () => {
+    const rendered = await openApp('/collection');
+    await act(() => router.push('/settings'));
+    fireEvent.press(screen.getByLabelText('Go back'));
+    await act(async () => {});
+    expect(rendered.getPathname()).toBe('/collection');
+  });
+
+  it('goes home when opened with no history', async () => {
+    const direct = await openApp('/settings');
+    fireEvent.press(screen.getByLabelText('Go back'));
+    await act(async () => {});
+    expect(direct.getPathname()).toBe('/');
+  });
+});
+
 describe('tab bar', () => {
   it('is hidden while the camera tab is shown and back on the next tab', async () => {
     const rendered = await openApp('/');
