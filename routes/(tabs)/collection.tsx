@@ -10,6 +10,7 @@ import { ThemedView } from '@/components/ThemedView';
 import { usePalette } from '@/hooks/useColorScheme';
 import { hasPromptedReview, markReviewPrompted } from '@/services/flags';
 import { logger } from '@/services/logger';
+import { deletePhotoFiles } from '@/services/photoFiles';
 import * as files from '@/services/platform/files';
 import * as storeReview from '@/services/platform/storeReview';
 import { savedPlants, type SavedPlant } from '@/services/savedLists';
@@ -141,16 +142,7 @@ export default function CollectionScreen() {
       // The list goes first: a failed write leaves every record and photo in place.
       await savedPlants.rewrite(retained.current, selectedIds, knownIds.current);
       retained.current = retained.current.filter((record) => !selectedIds.has(record.id));
-      for (const record of removed) {
-        const uri = record.localImageUri;
-        if (typeof uri !== 'string' || uri === '') continue;
-        try {
-          await files.remove(uri);
-          logger.log(`Deleted image: ${uri}`);
-        } catch (error) {
-          logger.warn(`Failed to delete image ${uri}:`, error);
-        }
-      }
+      await deletePhotoFiles(removed.map((record) => record.localImageUri));
       setShown(rest);
       setSelection([]);
       setManageMode(false);

@@ -10,6 +10,7 @@ import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { usePalette } from '@/hooks/useColorScheme';
 import { logger } from '@/services/logger';
+import { deletePhotoFiles } from '@/services/photoFiles';
 import { confirmDestructive } from '@/services/platform/alerts';
 import * as files from '@/services/platform/files';
 import { savedDiagnoses, type SavedDiagnosis } from '@/services/savedLists';
@@ -119,15 +120,7 @@ export default function DiagnosesScreen() {
       // Files first; a file that cannot go is skipped, and a failed write later
       // leaves records without photos, which the next load drops.
       for (const record of shown) {
-        if (!selectedIds.has(record.id)) continue;
-        for (const uri of Array.isArray(record.localImageUris) ? record.localImageUris : []) {
-          try {
-            await files.remove(uri);
-            logger.log(`Deleted image: ${uri}`);
-          } catch (error) {
-            logger.warn(`Failed to delete image ${uri}:`, error);
-          }
-        }
+        if (selectedIds.has(record.id)) await deletePhotoFiles(Array.isArray(record.localImageUris) ? record.localImageUris : []);
       }
       await savedDiagnoses.rewrite(rest, selectedIds, knownIds.current);
       setShown(rest);
