@@ -1,5 +1,6 @@
 import { invokeFunction, publicUrlOf, uploadPhoto } from './backend';
 import type { DiagnosisData } from './diagnosisData';
+import { imageTypeFromFileName, type NamedImageType } from './imageType';
 import { logger } from './logger';
 import * as files from './platform/files';
 import { newUuid } from './platform/uuid';
@@ -10,28 +11,16 @@ export const DIAGNOSIS_FUNCTION = 'disease-diagnosis';
 export const DIAGNOSIS_FAILURE_MESSAGE = 'An error occurred during plant disease diagnosis. Please try again.';
 
 /** One photo prepared for a diagnosis run. */
-export interface DiagnosisImageInput {
+export type DiagnosisImageInput = NamedImageType & {
   base64Data: string;
-  extension: 'jpeg' | 'png';
-  contentType: 'image/jpeg' | 'image/png';
   originalImageUri: string;
-}
-
-/**
- * The type of a photo from its URI: the text after the last "." of the whole URI.
- * Anything but jpg/jpeg/png travels as JPEG with its bytes unchanged.
- */
-export function imageTypeOf(uri: string): Pick<DiagnosisImageInput, 'extension' | 'contentType'> {
-  const pieces = uri.split('.');
-  const last = pieces.length > 1 ? pieces[pieces.length - 1].toLowerCase() : '';
-  if (last === 'png') return { extension: 'png', contentType: 'image/png' };
-  return { extension: 'jpeg', contentType: 'image/jpeg' };
-}
+};
 
 export function prepareDiagnosisInputs(images: readonly { uri: string; base64: string }[]): DiagnosisImageInput[] {
   return images.map((image) => ({
     base64Data: image.base64,
-    ...imageTypeOf(image.uri),
+    // The type comes from the whole URI's last ".", as for any photo named by its file.
+    ...imageTypeFromFileName(image.uri),
     originalImageUri: image.uri,
   }));
 }

@@ -6,27 +6,32 @@ export interface ImageType {
   contentType: string;
 }
 
+/** The only types a type read from a name can give. */
+export type NamedImageType =
+  | { extension: 'jpeg'; contentType: 'image/jpeg' }
+  | { extension: 'png'; contentType: 'image/png' };
+
 const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'gif']);
-const JPEG: ImageType = { extension: 'jpeg', contentType: 'image/jpeg' };
+const JPEG = { extension: 'jpeg', contentType: 'image/jpeg' } as const;
+const PNG = { extension: 'png', contentType: 'image/png' } as const;
 
 /**
- * From a file name only "jpeg" and "png" can come out; any other or missing
- * extension travels as JPEG, its bytes unchanged.
+ * From the text after the last "." of a file name (or of a whole URI): only "jpeg"
+ * and "png" can come out; any other or missing extension travels as JPEG, its
+ * bytes unchanged.
  */
-export function imageTypeFromFileName(fileName: string | null | undefined): ImageType {
+export function imageTypeFromFileName(fileName: string | null | undefined): NamedImageType {
   if (!fileName || !fileName.includes('.')) return JPEG;
   const last = fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
-  if (last === 'jpg' || last === 'jpeg') return JPEG;
-  if (last === 'png') return { extension: 'png', contentType: 'image/png' };
-  return JPEG;
+  return last === 'png' ? PNG : JPEG;
 }
 
 /** From the library picker: its reported content type first, else the file name. */
 export function imageTypeFromAsset(asset: Pick<PickedAsset, 'mimeType' | 'fileName'>): ImageType {
   const { mimeType, fileName } = asset;
   if (!mimeType) return imageTypeFromFileName(fileName);
-  if (mimeType === 'image/png') return { extension: 'png', contentType: mimeType };
-  if (mimeType === 'image/jpeg') return { extension: 'jpeg', contentType: mimeType };
+  if (mimeType === 'image/png') return PNG;
+  if (mimeType === 'image/jpeg') return JPEG;
   const pieces = mimeType.split('/');
   const extension = pieces.length === 2 && pieces[0] === 'image' && pieces[1] !== '' ? pieces[1].split('+')[0] : '';
   // Anything outside the four accepted image types goes as JPEG. A reported type
