@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet } from 'react-native';
 
-import { useColorScheme, usePalette } from '@/hooks/useColorScheme';
+import { useThemeColor } from '@/hooks/useThemeColor';
 
 import { IconSymbol, type IconSymbolName } from './IconSymbol';
 import { ThemedText } from './ThemedText';
@@ -14,18 +14,21 @@ export interface ImagePickerModalProps {
 
 /** The image source dialog. It never hides itself: the screen does, in these actions. */
 export function ImagePickerModal({ visible, onClose, onSelectCamera, onSelectGallery }: ImagePickerModalProps) {
-  const colors = usePalette();
-  const scheme = useColorScheme();
+  const panel = useThemeColor('background');
+  const row = useThemeColor('listItemBackground');
+  const icon = useThemeColor('icon');
+  const text = useThemeColor('text');
+  const cancel = useThemeColor('text', { light: '#666666' });
 
-  const option = (label: string, icon: IconSymbolName, onPress: () => void) => (
+  const option = (label: string, glyph: IconSymbolName, onPress: () => void) => (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={[styles.option, { backgroundColor: colors.listItemBackground }]}
+      style={[styles.option, { backgroundColor: row }]}
     >
-      <IconSymbol name={icon} size={24} color={colors.icon} />
-      <ThemedText style={[styles.optionText, { color: colors.text }]}>{label}</ThemedText>
+      <IconSymbol name={glyph} size={24} color={icon} />
+      <ThemedText style={[styles.optionText, { color: text }]}>{label}</ThemedText>
     </Pressable>
   );
 
@@ -33,14 +36,14 @@ export function ImagePickerModal({ visible, onClose, onSelectCamera, onSelectGal
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable testID="image-picker-backdrop" style={styles.backdrop} onPress={onClose}>
         {/* Taps on the panel itself must not reach the backdrop. */}
-        <Pressable style={[styles.panel, { backgroundColor: colors.background }]} onPress={() => undefined}>
+        <Pressable style={[styles.panel, { backgroundColor: panel }]} onPress={() => undefined}>
           <ThemedText type="subtitle" style={styles.title}>
             Identify Plant
           </ThemedText>
           {option('Take Photo', 'camera.fill', onSelectCamera)}
           {option('Upload from Gallery', 'photo.fill', onSelectGallery)}
           <Pressable accessibilityRole="button" onPress={onClose} style={styles.cancel}>
-            <ThemedText style={{ color: scheme === 'light' ? '#666666' : colors.text }}>Cancel</ThemedText>
+            <ThemedText style={{ color: cancel }}>Cancel</ThemedText>
           </Pressable>
         </Pressable>
       </Pressable>
