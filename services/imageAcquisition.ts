@@ -27,7 +27,8 @@ export interface CompressionOptions {
 
 const DEFAULT_QUALITY = 0.7;
 
-function messageOf(failure: unknown): string {
+/** A failure's message for the user, or "Please try again." when it has none. */
+export function messageOrRetry(failure: unknown): string {
   const message = failure instanceof Error ? failure.message : (failure as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message !== '' ? message : 'Please try again.';
 }
@@ -54,7 +55,7 @@ export async function launchImageGallery({ onSuccess, onError }: GalleryCallback
     await onSuccess(result.assets[0]);
   } catch (error) {
     logger.error('Error launching image gallery:', error);
-    onError(`Failed to open gallery: ${messageOf(error)}`);
+    onError(`Failed to open gallery: ${messageOrRetry(error)}`);
   }
 }
 

@@ -13,18 +13,13 @@ import { ThemedView } from '@/components/ThemedView';
 import { WaitAnimation } from '@/components/WaitAnimation';
 import { usePalette } from '@/hooks/useColorScheme';
 import { handlePlantIdentificationWorkflow } from '@/services/identificationWorkflow';
-import { launchImageGallery, type PickedAsset } from '@/services/imageAcquisition';
+import { launchImageGallery, messageOrRetry, type PickedAsset } from '@/services/imageAcquisition';
 import { imageTypeFromAsset, imageTypeFromFileName } from '@/services/imageType';
 import { logger } from '@/services/logger';
 import { showMessage } from '@/services/platform/alerts';
 import * as files from '@/services/platform/files';
 
 type HandOverParams = { capturedImageUri?: string; galleryImageUri?: string };
-
-const messageOr = (failure: unknown) => {
-  const message = (failure as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : 'Please try again.';
-};
 
 const fileNameOf = (uri: string) => uri.slice(uri.lastIndexOf('/') + 1);
 
@@ -71,7 +66,7 @@ export default function HomeScreen() {
         await identifyImage(asset.base64, extension, contentType, asset.uri);
       } catch (error) {
         logger.error('Error processing gallery image:', error);
-        showMessage(`Failed to process gallery image: ${messageOr(error)}`);
+        showMessage(`Failed to process gallery image: ${messageOrRetry(error)}`);
       } finally {
         setIdentifying(false);
       }
@@ -87,7 +82,7 @@ export default function HomeScreen() {
         await identifyImage(imageData, extension, contentType, sourceUri);
       } catch (error) {
         logger.error('Error processing captured image:', error);
-        showMessage(`Failed to process captured image: ${messageOr(error)}`);
+        showMessage(`Failed to process captured image: ${messageOrRetry(error)}`);
       } finally {
         setIdentifying(false);
       }
