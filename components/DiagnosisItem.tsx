@@ -7,6 +7,7 @@ import type { SavedDiagnosis } from '@/services/savedLists';
 
 import { IconSymbol } from './IconSymbol';
 import { LocalImage } from './LocalImage';
+import { calendarDate, fieldsOf, shownText } from './storedValues';
 
 export interface DiagnosisItemProps {
   item: SavedDiagnosis;
@@ -18,21 +19,9 @@ export interface DiagnosisItemProps {
 
 const QUARANTINE_COLOR = '#FF5722';
 
-/** A value shown as it comes; anything that is not a text or a number shows nothing. */
-export const shownText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-
-/** The local calendar date of an ISO time, or nothing when the text is no time. */
-export function calendarDate(timestamp: unknown): string {
-  if (typeof timestamp !== 'string') return '';
-  const time = new Date(timestamp);
-  return Number.isNaN(time.getTime()) ? '' : time.toLocaleDateString();
-}
-
 function DiagnosisItemView({ item, colors, isManageMode, isSelected, onSelectItem }: DiagnosisItemProps) {
   // Stored records are not trusted to be whole: each line shows what it can.
-  const d: Record<string, unknown> =
-    item.diagnosisData && typeof item.diagnosisData === 'object' ? (item.diagnosisData as Record<string, unknown>) : {};
+  const d = fieldsOf(item.diagnosisData);
   const severity = severityBadge(d.severity);
   const type = typeBadge(d.disease_type);
   const affected = Array.isArray(d.affected_parts) ? d.affected_parts.map(shownText).join(', ') : undefined;

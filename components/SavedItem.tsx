@@ -5,26 +5,17 @@ import { LocalImage } from '@/components/LocalImage';
 import type { Palette } from '@/constants/Colors';
 import type { SavedPlant } from '@/services/savedLists';
 
-/** A stored value as display text, or undefined when it is absent, empty or not a text/number. */
-function shownText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value === '' ? undefined : value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
+import { calendarDate, fieldsOf, shownText } from './storedValues';
 
 /** The record's title: the first name that is there, else "Unknown Plant". */
 export function savedPlantTitle(item: SavedPlant): string {
-  const data = item.plantData as Partial<Record<string, unknown>> | null | undefined;
-  return shownText(data?.common_name) ?? shownText(data?.scientific_name) ?? shownText(data?.name) ?? 'Unknown Plant';
+  const data = fieldsOf(item.plantData);
+  return shownText(data.common_name) || shownText(data.scientific_name) || shownText(data.name) || 'Unknown Plant';
 }
 
 /** The scientific name when there, else the local calendar date the record was saved. */
 export function savedPlantSubtitle(item: SavedPlant): string {
-  const data = item.plantData as Partial<Record<string, unknown>> | null | undefined;
-  const scientific = shownText(data?.scientific_name);
-  if (scientific) return scientific;
-  const date = typeof item.timestamp === 'string' ? new Date(item.timestamp) : undefined;
-  return date && !Number.isNaN(date.getTime()) ? date.toLocaleDateString() : '';
+  return shownText(fieldsOf(item.plantData).scientific_name) || calendarDate(item.timestamp);
 }
 
 export interface SavedItemProps {

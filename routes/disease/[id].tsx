@@ -13,11 +13,11 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { shownText } from '@/components/DiagnosisItem';
 import { CenteredHeader } from '@/components/CenteredHeader';
 import { IconSymbol } from '@/components/IconSymbol';
 import { LocalImage } from '@/components/LocalImage';
 import { ThemedText } from '@/components/ThemedText';
+import { fieldsOf, shownText, type Fields } from '@/components/storedValues';
 import { ThemedView } from '@/components/ThemedView';
 import { CacheStore } from '@/constants/CacheStore';
 import { type Palette, translucent } from '@/constants/Colors';
@@ -36,9 +36,6 @@ const DISCLAIMER =
 
 // A stored result is shown field by field: a field of the wrong kind empties only
 // its own line or card.
-type Fields = Record<string, unknown>;
-const fieldsOf = (value: unknown): Fields =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {};
 const textsOf = (value: unknown): string[] =>
   Array.isArray(value) ? value.map(shownText).filter((text) => text !== '') : [];
 
