@@ -1,6 +1,6 @@
 import { CameraView } from 'expo-camera';
 import { useFocusEffect, useIsFocused, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -230,57 +230,52 @@ export default function CustomCameraScreen() {
     </SafeAreaView>
   );
 
-  const renderInfoModal = () => (
-    <Modal visible={tipsShown && isFocused} transparent animationType="slide" onRequestClose={toggleInfoModal}>
+  // The tab stays mounted behind other screens: its dialogs show only while it is in front.
+  const renderDialog = (visible: boolean, title: string, body: ReactNode, buttonText: string, onPress: () => void) => (
+    <Modal visible={visible && isFocused} transparent animationType="slide" onRequestClose={onPress}>
       <View style={styles.dialogBackdrop}>
         <View style={[styles.dialog, { backgroundColor: colors.background }]}>
           <ThemedText type="subtitle" style={styles.dialogTitle}>
-            Plant Photography Tips
+            {title}
           </ThemedText>
-          <ScrollView style={styles.dialogBody}>
-            {TIPS.map((tip) => (
-              <ThemedText key={tip} style={styles.tip}>
-                {tip}
-              </ThemedText>
-            ))}
-          </ScrollView>
+          <ScrollView style={styles.dialogBody}>{body}</ScrollView>
           <Pressable
             accessibilityRole="button"
-            onPress={toggleInfoModal}
+            onPress={onPress}
             style={[styles.dialogButton, { backgroundColor: colors.buttonBackground }]}
           >
-            <Text style={[styles.dialogButtonText, { color: colors.buttonText }]}>Got it!</Text>
+            <Text style={[styles.dialogButtonText, { color: colors.buttonText }]}>{buttonText}</Text>
           </Pressable>
         </View>
       </View>
     </Modal>
   );
 
+  const renderInfoModal = () =>
+    renderDialog(
+      tipsShown,
+      'Plant Photography Tips',
+      TIPS.map((tip) => (
+        <ThemedText key={tip} style={styles.tip}>
+          {tip}
+        </ThemedText>
+      )),
+      'Got it!',
+      toggleInfoModal,
+    );
+
   if ((status === 'denied' || status === 'restricted') && permissionChecked) {
     return (
       <ThemedView style={styles.container}>
-        {/* The tab stays mounted behind other screens: its dialogs show only while it is in front. */}
-        <Modal visible={isFocused} transparent animationType="slide" onRequestClose={handleGoBackAndGoToSettings}>
-          <View style={styles.dialogBackdrop}>
-            <View style={[styles.dialog, { backgroundColor: colors.background }]}>
-              <ThemedText type="subtitle" style={styles.dialogTitle}>
-                Camera Permission Required
-              </ThemedText>
-              <ScrollView style={styles.dialogBody}>
-                <ThemedText>
-                  {'To take photos, Fernquill requires access to your device\'s camera. \n\nThe app is denied camera access. Please go to settings and enable camera permission for Fernquill.'}
-                </ThemedText>
-              </ScrollView>
-              <Pressable
-                accessibilityRole="button"
-                onPress={handleGoBackAndGoToSettings}
-                style={[styles.dialogButton, { backgroundColor: colors.buttonBackground }]}
-              >
-                <Text style={[styles.dialogButtonText, { color: colors.buttonText }]}>Go to Settings</Text>
-              </Pressable>
-            </View>
-          </View>
-        </Modal>
+        {renderDialog(
+          true,
+          'Camera Permission Required',
+          <ThemedText>
+            {"To take photos, Fernquill requires access to your device's camera. \n\nThe app is denied camera access. Please go to settings and enable camera permission for Fernquill."}
+          </ThemedText>,
+          'Go to Settings',
+          handleGoBackAndGoToSettings,
+        )}
       </ThemedView>
     );
   }
