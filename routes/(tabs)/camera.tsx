@@ -15,12 +15,12 @@ import { compressImage, launchImageGallery } from '@/services/imageAcquisition';
 import { logger } from '@/services/logger';
 import { showMessage } from '@/services/platform/alerts';
 import {
-  openAppSettings,
   pictureOptions,
   useAppIsActive,
   useBackCameraAvailable,
   useCameraPermissionStatus,
 } from '@/services/platform/camera';
+import { openAppSettings } from '@/services/platform/linking';
 import { useDiseaseDiagnosisStore } from '@/state/diseaseDiagnosisStore';
 
 const TIPS = [

@@ -1,5 +1,4 @@
 import { Camera, CameraView, useCameraPermissions } from 'expo-camera';
-import * as Linking from 'expo-linking';
 import { useCallback, useEffect, useState } from 'react';
 import { AppState, type AppStateStatus, Platform } from 'react-native';
 
@@ -62,11 +61,6 @@ export function useAppIsActive(): boolean {
   }, []);
   // The web reports no state until it changes: the page is then active.
   return state === 'active' || state == null;
-}
-
-/** Opens the app's own page in the system settings; not waited for, may be refused. */
-export function openAppSettings(): void {
-  void Linking.openSettings().catch(() => undefined);
 }
 
 /** Options for a photo: the shutter sound always; JPEG where the platform would give PNG. */

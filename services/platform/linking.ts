@@ -9,3 +9,8 @@ import { logger } from '../logger';
 export function openAddress(url: string): void {
   Linking.openURL(url).catch((error: unknown) => logger.warn(`Could not open ${url}:`, error));
 }
+
+/** Opens the app's own page in the system settings; not waited for, may be refused. */
+export function openAppSettings(): void {
+  void Linking.openSettings().catch(() => undefined);
+}

@@ -11,3 +11,6 @@ export function openAddress(url: string): void {
     logger.warn(`Could not open ${url}:`, error);
   }
 }
+
+/** A browser has no settings page of the app's own; its camera permission is the site's, in the browser. */
+export function openAppSettings(): void {}
