@@ -4,64 +4,11 @@
 // nothing is stored.
 
 import assert from "node:assert/strict";
+import { ANON_KEY, startStandIn } from "./standin_process.ts";
 
-const ANON_KEY =
-  "eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6ImFub24iLCJleHAiOjE5ODM4MTI5OTZ9.CRXP1A7WOeoJeXxjNni43kdQwgnWNReilDMblYTn_I0";
-const MAIN = new URL("../main.ts", import.meta.url).pathname;
-const CONFIG = new URL("../deno.json", import.meta.url).pathname;
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 const KEYED = { apikey: ANON_KEY, authorization: `Bearer ${ANON_KEY}` };
 const FUNCTIONS = ["identify_plant_v2", "disease-diagnosis", "get-todays-mystery-plant"];
-
-async function startStandIn(dataDir: string) {
-  const child = new Deno.Command(Deno.execPath(), {
-    args: [
-      "run",
-      "--config",
-      CONFIG,
-      "--allow-net",
-      "--allow-read",
-      "--allow-write",
-      "--allow-env",
-      "--allow-sys",
-      MAIN,
-    ],
-    env: { PORT: "0", DATA_DIR: dataDir, NO_COLOR: "1" },
-    stdout: "piped",
-    stderr: "piped",
-  }).spawn();
-  let text = "";
-  const decoder = new TextDecoder();
-  const pumps = [child.stdout, child.stderr].map(async (stream) => {
-    for await (const chunk of stream) text += decoder.decode(chunk);
-  });
-  const deadline = Date.now() + 20_000;
-  let url: string | undefined;
-  while (!url) {
-    url = text.match(/Stand-in listening on (http:\/\/\S+)/)?.[1];
-    if (Date.now() > deadline) {
-      child.kill();
-      throw new Error(`stand-in did not start:\n${text}`);
-    }
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  let exited = false;
-  const status = child.status.then((s) => {
-    exited = true;
-    return s;
-  });
-  return {
-    url,
-    port: Number(new URL(url).port),
-    output: () => text,
-    alive: () => !exited,
-    stop: async () => {
-      child.kill("SIGTERM");
-      await status;
-      await Promise.all(pumps);
-    },
-  };
-}
 
 /** Every file under the data folder: what the stand-in has stored. */
 async function storedFiles(dir: string): Promise<string[]> {

@@ -2,70 +2,13 @@
 // port, with its own data folder.
 
 import assert from "node:assert/strict";
+import { ANON_KEY, startStandIn } from "./standin_process.ts";
 import { createClient, FunctionsHttpError, type SupabaseClient } from "@supabase/supabase-js";
 import {
   DIAGNOSIS_SCHEMA,
   PLANT_SCHEMA,
   validate,
 } from "../../supabase/functions/_shared/schema.ts";
-
-const ANON_KEY =
-  "eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6ImFub24iLCJleHAiOjE5ODM4MTI5OTZ9.CRXP1A7WOeoJeXxjNni43kdQwgnWNReilDMblYTn_I0";
-const MAIN = new URL("../main.ts", import.meta.url).pathname;
-const CONFIG = new URL("../deno.json", import.meta.url).pathname;
-
-interface StandIn {
-  url: string;
-  output: () => string;
-  stop: () => Promise<void>;
-}
-
-async function startStandIn(dataDir: string, env: Record<string, string> = {}): Promise<StandIn> {
-  const child = new Deno.Command(Deno.execPath(), {
-    args: [
-      "run",
-      "--config",
-      CONFIG,
-      "--allow-net",
-      "--allow-read",
-      "--allow-write",
-      "--allow-env",
-      "--allow-sys",
-      MAIN,
-    ],
-    env: { PORT: "0", DATA_DIR: dataDir, NO_COLOR: "1", ...env },
-    stdout: "piped",
-    stderr: "piped",
-  }).spawn();
-  let text = "";
-  const decoder = new TextDecoder();
-  const pump = (async () => {
-    for await (const chunk of child.stdout) text += decoder.decode(chunk);
-  })();
-  const errPump = (async () => {
-    for await (const chunk of child.stderr) text += decoder.decode(chunk);
-  })();
-  const deadline = Date.now() + 20_000;
-  let url: string | undefined;
-  while (!url) {
-    url = text.match(/Stand-in listening on (http:\/\/\S+)/)?.[1];
-    if (Date.now() > deadline) {
-      child.kill();
-      throw new Error(`stand-in did not start:\n${text}`);
-    }
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  return {
-    url,
-    output: () => text,
-    stop: async () => {
-      child.kill("SIGTERM");
-      await child.status;
-      await pump;
-      await errPump;
-    },
-  };
-}
 
 const client = (url: string, key = ANON_KEY): SupabaseClient =>
   createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false } });
