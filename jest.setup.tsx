@@ -4,6 +4,8 @@ import { fakeAsyncStorage } from './test-utils/fakeAsyncStorage';
 import { fakeFs } from './test-utils/fakeFileSystem';
 
 globalThis.WebSocket ??= require('ws');
+// jsdom (the web project) lacks structuredClone, which IndexedDB needs for its values.
+globalThis.structuredClone ??= (value) => require('node:v8').deserialize(require('node:v8').serialize(value));
 
 jest.mock('@react-native-async-storage/async-storage', () => {
   const store = require('./test-utils/fakeAsyncStorage').default;
