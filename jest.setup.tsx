@@ -1,14 +1,19 @@
 // Native modules are replaced here, once, by fakes with real behaviour where the
 // app's logic depends on it. The app's own code is never mocked.
-import { fakeAsyncStorage } from './test-utils/fakeAsyncStorage';
+import { fakeAsyncStorage, fakeKvStore } from './test-utils/fakeKeyValueStore';
 import { fakeFs } from './test-utils/fakeFileSystem';
 
 globalThis.WebSocket ??= require('ws');
 // jsdom (the web project) lacks structuredClone, which IndexedDB needs for its values.
 globalThis.structuredClone ??= (value) => require('node:v8').deserialize(require('node:v8').serialize(value));
 
+// The app's store on the phone (expo-sqlite's), and AsyncStorage, which the web build uses.
+jest.mock('expo-sqlite/kv-store', () => {
+  const store = require('./test-utils/fakeKeyValueStore').fakeKvStore;
+  return { __esModule: true, default: store };
+});
 jest.mock('@react-native-async-storage/async-storage', () => {
-  const store = require('./test-utils/fakeAsyncStorage').default;
+  const store = require('./test-utils/fakeKeyValueStore').fakeAsyncStorage;
   return { __esModule: true, default: store, ...store };
 });
 
@@ -44,5 +49,6 @@ afterEach(() => {
 
 beforeEach(() => {
   fakeFs.reset();
+  fakeKvStore.__data.clear();
   fakeAsyncStorage.__data.clear();
 });

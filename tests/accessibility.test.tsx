@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import kvStore from 'expo-sqlite/kv-store';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'node:path';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -57,10 +57,10 @@ beforeEach(async () => {
   ) as typeof fetch;
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
-  await AsyncStorage.setItem('@viewedWelcome', 'true');
-  await AsyncStorage.setItem('@fernquill:hasSeenCameraTips', 'true');
-  await AsyncStorage.setItem('SAVED_PLANTS_KEY', JSON.stringify([plant]));
-  await AsyncStorage.setItem('DISEASE_DIAGNOSES_KEY', JSON.stringify([diagnosis]));
+  await kvStore.setItem('@viewedWelcome', 'true');
+  await kvStore.setItem('@fernquill:hasSeenCameraTips', 'true');
+  await kvStore.setItem('SAVED_PLANTS_KEY', JSON.stringify([plant]));
+  await kvStore.setItem('DISEASE_DIAGNOSES_KEY', JSON.stringify([diagnosis]));
   fakeFs.put(plant.localImageUri, PHOTO);
   diagnosis.localImageUris.forEach((uri) => fakeFs.put(uri, PHOTO));
   useDiseaseDiagnosisStore.getState().reset();
@@ -135,16 +135,16 @@ const visits: [string, string, Step, Step, string][] = [
   ['Home with the image source dialog', '/', nothing, () => pressText('Discover Your Plant'), 'Upload from Gallery'],
   ['Home with the mystery card turned', '/', nothing, () => pressTestId('mystery-plant-card'), 'Tap to flip back 🔄'],
   ['Collection', '/collection', nothing, nothing, 'Swiss Cheese Plant'],
-  ['Collection, empty', '/collection', () => AsyncStorage.setItem('SAVED_PLANTS_KEY', '[]'), nothing, '🌱 Your collection is empty.'],
+  ['Collection, empty', '/collection', () => kvStore.setItem('SAVED_PLANTS_KEY', '[]'), nothing, '🌱 Your collection is empty.'],
   ['Collection in manage mode', '/collection', nothing, () => pressText('Manage'), 'Delete'],
   ['Camera', '/camera', nothing, nothing, 'Take picture'],
-  ['Camera with its tips', '/camera', () => AsyncStorage.removeItem('@fernquill:hasSeenCameraTips'), nothing, 'Got it!'],
+  ['Camera with its tips', '/camera', () => kvStore.removeItem('@fernquill:hasSeenCameraTips'), nothing, 'Got it!'],
   ['Camera without permission', '/camera', async () => {
     mockCameraPermission = { status: 'denied', granted: false };
   }, nothing, 'Go to Settings'],
   ['Camera reviewing a photo', '/camera', nothing, () => pressLabel('Take picture'), 'Use Photo'],
   ['Diagnoses', '/diagnoses', nothing, nothing, 'Powdery Mildew'],
-  ['Diagnoses, empty', '/diagnoses', () => AsyncStorage.setItem('DISEASE_DIAGNOSES_KEY', '[]'), nothing, 'Start Diagnosis'],
+  ['Diagnoses, empty', '/diagnoses', () => kvStore.setItem('DISEASE_DIAGNOSES_KEY', '[]'), nothing, 'Start Diagnosis'],
   ['Diagnoses in manage mode', '/diagnoses', nothing, () => pressText('Manage'), 'Delete'],
   ['More', '/more', nothing, nothing, 'Suggest Feedback'],
   ['Settings', '/settings', nothing, nothing, 'Suggest Feedback'],

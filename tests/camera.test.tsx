@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import kvStore from 'expo-sqlite/kv-store';
 import * as ImagePicker from 'expo-image-picker';
 import * as Linking from 'expo-linking';
 import { router as appRouter } from 'expo-router';
@@ -99,7 +99,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 async function openCamera(url = '/camera', { tipsSeen = true } = {}) {
-  if (tipsSeen) await AsyncStorage.setItem(TIPS_KEY, 'true');
+  if (tipsSeen) await kvStore.setItem(TIPS_KEY, 'true');
   const router = renderRouter(routes, { initialUrl: '/' });
   await act(async () => {});
   act(() => appRouter.push(url));
@@ -152,26 +152,26 @@ describe('CustomCameraScreen, photo tips', () => {
     await openCamera('/camera', { tipsSeen: false });
     expect(screen.getByText('Plant Photography Tips')).toBeTruthy();
     expect(screen.getByText('4. Have a clean, uncluttered background so the plant stands out.')).toBeTruthy();
-    expect(await AsyncStorage.getItem(TIPS_KEY)).toBeNull();
+    expect(await kvStore.getItem(TIPS_KEY)).toBeNull();
     await pressText('Got it!');
     expect(screen.queryByText('Plant Photography Tips')).toBeNull();
-    expect(await AsyncStorage.getItem(TIPS_KEY)).toBe('true');
+    expect(await kvStore.getItem(TIPS_KEY)).toBe('true');
   });
 
   it('never opens them by itself once any text is stored; the info button writes nothing on opening', async () => {
-    await AsyncStorage.setItem(TIPS_KEY, '');
+    await kvStore.setItem(TIPS_KEY, '');
     await openCamera('/camera', { tipsSeen: false });
     expect(screen.queryByText('Plant Photography Tips')).toBeNull();
     await press('Photo tips');
     expect(screen.getByText('Plant Photography Tips')).toBeTruthy();
-    expect(await AsyncStorage.getItem(TIPS_KEY)).toBe('');
+    expect(await kvStore.getItem(TIPS_KEY)).toBe('');
     await pressText('Got it!');
-    expect(await AsyncStorage.getItem(TIPS_KEY)).toBe('true');
+    expect(await kvStore.getItem(TIPS_KEY)).toBe('true');
   });
 
   it('shows no tips when the flag cannot be read', async () => {
     const failure = new Error('store locked');
-    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(failure);
+    jest.spyOn(kvStore, 'getItem').mockRejectedValueOnce(failure);
     await openCamera('/camera', { tipsSeen: false });
     expect(screen.queryByText('Plant Photography Tips')).toBeNull();
     expect(errors()).toContainEqual(['Failed to check camera tips status', failure]);
@@ -180,7 +180,7 @@ describe('CustomCameraScreen, photo tips', () => {
   it('closes the tips even when the flag cannot be written', async () => {
     await openCamera('/camera', { tipsSeen: false });
     const failure = new Error('disk full');
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(failure);
+    jest.spyOn(kvStore, 'setItem').mockRejectedValueOnce(failure);
     await pressText('Got it!');
     expect(screen.queryByText('Plant Photography Tips')).toBeNull();
     expect(errors()).toContainEqual(['Failed to save camera tips status', failure]);
@@ -269,7 +269,7 @@ describe('CustomCameraScreen, diagnosis mode', () => {
   it('returns to the diagnosis screen below instead of opening another', async () => {
     fakeFs.put(COMPRESSED, '/9j/');
     diagnosisMounted.mockClear();
-    await AsyncStorage.setItem(TIPS_KEY, 'true');
+    await kvStore.setItem(TIPS_KEY, 'true');
     // With the app's root stack, so there is a history to return through.
     const router = renderRouter({ ...routes, _layout: () => <Stack screenOptions={{ headerShown: false }} /> }, { initialUrl: '/' });
     await act(async () => {});

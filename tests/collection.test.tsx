@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import kvStore from 'expo-sqlite/kv-store';
 import { router as appRouter } from 'expo-router';
 import * as StoreReview from 'expo-store-review';
 import { render } from '@testing-library/react-native';
@@ -33,11 +33,11 @@ const routes = {
 
 /** Stores the records and, unless listed in `withoutPhoto`, their photo files. */
 async function seed(records: SavedPlant[], withoutPhoto: string[] = []) {
-  await AsyncStorage.setItem(KEY, JSON.stringify(records));
+  await kvStore.setItem(KEY, JSON.stringify(records));
   for (const record of records) if (!withoutPhoto.includes(record.id)) fakeFs.put(record.localImageUri);
 }
 
-const stored = async (): Promise<SavedPlant[]> => JSON.parse((await AsyncStorage.getItem(KEY)) ?? 'null');
+const stored = async (): Promise<SavedPlant[]> => JSON.parse((await kvStore.getItem(KEY)) ?? 'null');
 
 async function openCollection() {
   const router = renderRouter(routes, { initialUrl: '/collection' });
@@ -63,7 +63,7 @@ let error: jest.SpyInstance;
 beforeEach(async () => {
   jest.clearAllMocks();
   // Review behaviour has its own tests; elsewhere the prompt has already been shown.
-  await AsyncStorage.setItem(REVIEW_KEY, 'true');
+  await kvStore.setItem(REVIEW_KEY, 'true');
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   error = jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -112,7 +112,7 @@ describe('loading the collection', () => {
     ['an empty text', ''],
     ['an empty list', '[]'],
   ])('shows the empty view for %s, without Manage', async (_label, text) => {
-    if (text !== null) await AsyncStorage.setItem(KEY, text);
+    if (text !== null) await kvStore.setItem(KEY, text);
     await openCollection();
     expect(screen.getByText('🌱 Your collection is empty.')).toBeTruthy();
     expect(screen.getByText('My Collection')).toBeTruthy();
@@ -123,12 +123,12 @@ describe('loading the collection', () => {
     ['unparsable text', '[{"id": "a",'],
     ['JSON that is not a list', '{"id":"a"}'],
   ])('shows the load failure for %s and leaves the text alone', async (_label, text) => {
-    await AsyncStorage.setItem(KEY, text);
+    await kvStore.setItem(KEY, text);
     await openCollection();
     expect(screen.getByText('Failed to load saved plants.')).toBeTruthy();
     expect(screen.queryByText('My Collection')).toBeNull();
     expect(error).toHaveBeenCalledWith('Failed to load saved plants from storage:', expect.any(Error));
-    expect(await AsyncStorage.getItem(KEY)).toBe(text);
+    expect(await kvStore.getItem(KEY)).toBe(text);
   });
 
   it('opens the plant detail for a tapped row and settings from the gear', async () => {
@@ -188,7 +188,7 @@ describe('manage mode and deletion', () => {
     await openCollection();
     // Basil's photo disappears after the load: its deletion only logs.
     fakeFs.files.delete(b.localImageUri);
-    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    const setItem = jest.spyOn(kvStore, 'setItem');
 
     await selectAndDelete(['Cactus', 'Basil']);
 
@@ -247,15 +247,15 @@ describe('manage mode and deletion', () => {
     const [a, b] = [named('Aloe'), named('Basil')];
     await seed([a, b]);
     await openCollection();
-    const before = await AsyncStorage.getItem(KEY);
+    const before = await kvStore.getItem(KEY);
     const failure = new Error('disk full');
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(failure);
+    jest.spyOn(kvStore, 'setItem').mockRejectedValueOnce(failure);
 
     await selectAndDelete(['Aloe']);
 
     expect(screen.getByText('Failed to delete selected plants.')).toBeTruthy();
     expect(error).toHaveBeenCalledWith('Failed to delete plants:', failure);
-    expect(await AsyncStorage.getItem(KEY)).toBe(before);
+    expect(await kvStore.getItem(KEY)).toBe(before);
     expect(fakeFs.list()).toEqual([a.localImageUri, b.localImageUri].sort());
     expect(fakeFileSystemModule.deleteAsync).not.toHaveBeenCalled();
 
@@ -281,10 +281,10 @@ describe('review prompt', () => {
     [null, null, true, false, null],
   ])('flag %p, %p records, available %p → requested %p, flag %p', async (flag, count, available, requested, flagAfter) => {
     jest.useFakeTimers();
-    await AsyncStorage.removeItem(REVIEW_KEY);
-    if (flag !== null) await AsyncStorage.setItem(REVIEW_KEY, flag);
+    await kvStore.removeItem(REVIEW_KEY);
+    if (flag !== null) await kvStore.setItem(REVIEW_KEY, flag);
     // The count is of the stored list: a record whose photo is gone still counts.
-    if (count !== null) await AsyncStorage.setItem(KEY, JSON.stringify(Array.from({ length: count }, () => named('Aloe'))));
+    if (count !== null) await kvStore.setItem(KEY, JSON.stringify(Array.from({ length: count }, () => named('Aloe'))));
     isAvailable.mockResolvedValue(available);
     await openCollection();
 
@@ -293,28 +293,28 @@ describe('review prompt', () => {
     await act(async () => jest.advanceTimersByTime(1));
     await act(async () => {});
     expect(requestReview).toHaveBeenCalledTimes(requested ? 1 : 0);
-    expect(await AsyncStorage.getItem(REVIEW_KEY)).toBe(flagAfter ?? flag);
+    expect(await kvStore.getItem(REVIEW_KEY)).toBe(flagAfter ?? flag);
   });
 
   it('a failed request leaves the flag unset, so a later focus asks again', async () => {
     jest.useFakeTimers();
-    await AsyncStorage.removeItem(REVIEW_KEY);
+    await kvStore.removeItem(REVIEW_KEY);
     await seed([named('Aloe')]);
     requestReview.mockRejectedValueOnce(new Error('store gone'));
     await openCollection();
     await act(async () => jest.advanceTimersByTime(1000));
-    expect(await AsyncStorage.getItem(REVIEW_KEY)).toBeNull();
+    expect(await kvStore.getItem(REVIEW_KEY)).toBeNull();
 
     await act(async () => appRouter.push('/settings'));
     await act(async () => appRouter.back());
     await act(async () => jest.advanceTimersByTime(1000));
     expect(requestReview).toHaveBeenCalledTimes(2);
-    expect(await AsyncStorage.getItem(REVIEW_KEY)).toBe('true');
+    expect(await kvStore.getItem(REVIEW_KEY)).toBe('true');
   });
 
   it('two focuses within a second ask for the review once', async () => {
     jest.useFakeTimers();
-    await AsyncStorage.removeItem(REVIEW_KEY);
+    await kvStore.removeItem(REVIEW_KEY);
     await seed([named('Aloe')]);
     await openCollection();
     await act(async () => appRouter.push('/settings'));
@@ -322,15 +322,15 @@ describe('review prompt', () => {
     await act(async () => jest.advanceTimersByTime(1000));
     await act(async () => {});
     expect(requestReview).toHaveBeenCalledTimes(1);
-    expect(await AsyncStorage.getItem(REVIEW_KEY)).toBe('true');
+    expect(await kvStore.getItem(REVIEW_KEY)).toBe('true');
   });
 
   it('logs when the flag cannot be read', async () => {
-    await AsyncStorage.removeItem(REVIEW_KEY);
+    await kvStore.removeItem(REVIEW_KEY);
     await seed([named('Aloe')]);
     const failure = new Error('store locked');
-    const getItem = AsyncStorage.getItem;
-    jest.spyOn(AsyncStorage, 'getItem').mockImplementation((key) => (key === REVIEW_KEY ? Promise.reject(failure) : getItem(key)));
+    const getItem = kvStore.getItem;
+    jest.spyOn(kvStore, 'getItem').mockImplementation((key) => (key === REVIEW_KEY ? Promise.reject(failure) : getItem(key)));
     await openCollection();
     expect(error).toHaveBeenCalledWith('Error checking review prompt:', failure);
     expect(screen.getByText('Aloe')).toBeTruthy();

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import kvStore from 'expo-sqlite/kv-store';
 import * as FileSystem from 'expo-file-system/legacy';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { router, Stack, Tabs } from 'expo-router';
@@ -31,7 +31,7 @@ function saved(name: string, timestamp: string, overrides: Partial<SavedDiagnosi
 
 async function store(records: unknown[] | string) {
   const text = typeof records === 'string' ? records : JSON.stringify(records);
-  await AsyncStorage.setItem(KEY, text);
+  await kvStore.setItem(KEY, text);
   return text;
 }
 
@@ -43,7 +43,7 @@ async function open() {
 
 const shownNames = () =>
   screen.queryAllByTestId(/^diagnosis-row-/).map((row) => within(row).getByTestId('diagnosis-title').props.children as string);
-const storedIds = async () => (JSON.parse((await AsyncStorage.getItem(KEY))!) as SavedDiagnosis[]).map((r) => r.id);
+const storedIds = async () => (JSON.parse((await kvStore.getItem(KEY))!) as SavedDiagnosis[]).map((r) => r.id);
 const lastAlertButtons = () => jest.mocked(Alert.alert).mock.lastCall![2] as AlertButton[];
 
 beforeEach(() => {
@@ -63,12 +63,12 @@ describe('loading', () => {
       // 22:00 UTC on 1 January: newest by its text, older than B and C by its time.
       saved('D', '2026-01-02T03:00:00.000+05:00'),
     ]);
-    const write = jest.spyOn(AsyncStorage, 'setItem');
+    const write = jest.spyOn(kvStore, 'setItem');
     write.mockClear();
     await open();
     expect(shownNames()).toEqual(['B', 'C', 'D', 'A']);
     expect(write).not.toHaveBeenCalled();
-    expect(await AsyncStorage.getItem(KEY)).toBe(text);
+    expect(await kvStore.getItem(KEY)).toBe(text);
   });
 
   it('drops a record whose second photo is gone and stores the rest newest first, leaving its other files', async () => {
@@ -91,7 +91,7 @@ describe('loading', () => {
     await open();
     expect(screen.getByText('Failed to load saved diagnoses.')).toBeTruthy();
     expect(console.error).toHaveBeenCalledWith('Failed to load saved diagnoses:', expect.any(SyntaxError));
-    expect(await AsyncStorage.getItem(KEY)).toBe(text);
+    expect(await kvStore.getItem(KEY)).toBe(text);
 
     await store([saved('A', '2026-01-01T00:00:00.000Z')]);
     await act(async () => fireEvent.press(screen.getByText('Retry')));
@@ -197,7 +197,7 @@ describe('manage mode and deletion', () => {
     await select('C', 'A');
     fireEvent.press(screen.getByText('Delete'));
     const remove = jest.mocked(FileSystem.deleteAsync);
-    const write = jest.spyOn(AsyncStorage, 'setItem');
+    const write = jest.spyOn(kvStore, 'setItem');
     remove.mockClear();
     write.mockClear();
     await act(async () => lastAlertButtons()[1].onPress?.());

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import kvStore from 'expo-sqlite/kv-store';
 
 import { CacheStore } from '@/constants/CacheStore';
 import {
@@ -66,7 +66,7 @@ function recordingCallbacks(onSuccess: (id: string) => void = () => {}) {
   };
 }
 
-const stored = async () => JSON.parse((await AsyncStorage.getItem(KEY)) ?? 'null') as SavedDiagnosis[] | null;
+const stored = async () => JSON.parse((await kvStore.getItem(KEY)) ?? 'null') as SavedDiagnosis[] | null;
 
 describe('handlePlantDiseaseDiagnosisWorkflow', () => {
   it('uploads the three photos in order, asks once, copies them and saves the diagnosis', async () => {
@@ -101,7 +101,7 @@ describe('handlePlantDiseaseDiagnosisWorkflow', () => {
   });
 
   it('keeps fields it does not know and appends after earlier records', async () => {
-    await AsyncStorage.setItem(KEY, JSON.stringify([{ id: 'earlier', localImageUris: [], extra: 1 }]));
+    await kvStore.setItem(KEY, JSON.stringify([{ id: 'earlier', localImageUris: [], extra: 1 }]));
     backend.answerWith({ status: 200, json: { ...makeDiagnosisData(), model_version: 'v7' } });
     await handlePlantDiseaseDiagnosisWorkflow(threeInputs(), recordingCallbacks().callbacks);
     const list = (await stored())!;
@@ -132,7 +132,7 @@ describe('handlePlantDiseaseDiagnosisWorkflow', () => {
     expect(console.error).toHaveBeenCalledWith('Supabase upload error for image 2:', expect.objectContaining({ message: 'Bucket unavailable' }));
     expect(console.error).not.toHaveBeenCalledWith('Supabase upload error for image 1:', expect.anything());
     expect(events).toEqual(['start', `error:${DIAGNOSIS_FAILURE_MESSAGE}`, 'end']);
-    expect(await AsyncStorage.getItem(KEY)).toBeNull();
+    expect(await kvStore.getItem(KEY)).toBeNull();
   });
 
   it.each([
@@ -148,14 +148,14 @@ describe('handlePlantDiseaseDiagnosisWorkflow', () => {
     expect(console.error).toHaveBeenCalledWith('Error in plant disease diagnosis workflow:', expect.objectContaining({ message }));
     expect(events).toEqual(['start', `error:${DIAGNOSIS_FAILURE_MESSAGE}`, 'end']);
     expect(fakeFs.list().filter((uri) => uri.startsWith(DOCUMENT_DIR))).toEqual([]);
-    expect(await AsyncStorage.getItem(KEY)).toBeNull();
+    expect(await kvStore.getItem(KEY)).toBeNull();
   });
 
   it.each(['not json at all', '{"id":"x"}'])('leaves a stored text that is not a list (%s) unchanged', async (text) => {
-    await AsyncStorage.setItem(KEY, text);
+    await kvStore.setItem(KEY, text);
     const { events, callbacks } = recordingCallbacks();
     await handlePlantDiseaseDiagnosisWorkflow(threeInputs(), callbacks);
-    expect(await AsyncStorage.getItem(KEY)).toBe(text);
+    expect(await kvStore.getItem(KEY)).toBe(text);
     expect(events).toEqual(['start', `error:${DIAGNOSIS_FAILURE_MESSAGE}`, 'end']);
   });
 

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import kvStore from 'expo-sqlite/kv-store';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Stack } from 'expo-router';
 import { Dimensions, StyleSheet, Text } from 'react-native';
@@ -21,7 +21,7 @@ const routes = {
 
 async function openRecord(data: Partial<DiagnosisData> | Record<string, unknown>, others: SavedDiagnosis[] = []) {
   const record = makeSavedDiagnosis({ diagnosisData: { ...makeDiagnosisData(), ...data } as DiagnosisData });
-  await AsyncStorage.setItem(KEY, JSON.stringify([...others, record]));
+  await kvStore.setItem(KEY, JSON.stringify([...others, record]));
   renderRouter(routes, { initialUrl: `/disease/${record.id}` });
   await act(async () => {});
   return record;
@@ -45,7 +45,7 @@ describe('loading the record', () => {
     ['the text is not JSON', '[{', 'Failed to load diagnosis data.'],
     ['the text is not a list', '{"id":"x"}', 'Failed to load diagnosis data.'],
   ])('shows a failure when %s', async (_case, text, message) => {
-    if (text !== null) await AsyncStorage.setItem(KEY, text);
+    if (text !== null) await kvStore.setItem(KEY, text);
     renderRouter(routes, { initialUrl: '/disease/5d6c9a0e-1111-4a2b-8c3d-000000000000' });
     await act(async () => {});
     expect(screen.getByText(message)).toBeTruthy();

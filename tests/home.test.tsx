@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import kvStore from 'expo-sqlite/kv-store';
 import * as ImagePicker from 'expo-image-picker';
 import { router as appRouter } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
@@ -37,7 +37,7 @@ const json = (status: number, body: unknown) =>
 beforeEach(async () => {
   uploads = [];
   holdFunction = null;
-  await AsyncStorage.setItem('@viewedWelcome', 'true');
+  await kvStore.setItem('@viewedWelcome', 'true');
   globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const path = String(input).slice(buildSettings.supabaseUrl.length);
     if (path.startsWith('/storage/v1/object/temp-scans/')) {
@@ -59,7 +59,7 @@ afterEach(() => jest.restoreAllMocks());
 
 const alerts = () => (Alert.alert as jest.Mock).mock.calls;
 const errors = () => (console.error as jest.Mock).mock.calls.map((c) => c[0]);
-const stored = async () => JSON.parse((await AsyncStorage.getItem('SAVED_PLANTS_KEY')) ?? '[]');
+const stored = async () => JSON.parse((await kvStore.getItem('SAVED_PLANTS_KEY')) ?? '[]');
 
 async function open(url: string) {
   const router = renderRouter(routes, { initialUrl: url });

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import kvStore from 'expo-sqlite/kv-store';
 
 import { supabase } from '@/services/backend';
 import { buildSettings } from '@/services/config';
@@ -78,7 +78,7 @@ describe('handlePlantIdentificationWorkflow', () => {
 
     const localImageUri = `${DOCUMENT_DIR}plant_image_${id}.png`;
     expect(fakeFs.files.get(localImageUri)).toBe('iVBORw0KGgo=');
-    const stored = (await AsyncStorage.getItem(KEY))!;
+    const stored = (await kvStore.getItem(KEY))!;
     const [record] = JSON.parse(stored);
     expect(Date.parse(record.timestamp)).toBeGreaterThanOrEqual(before);
     expect(record.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -92,16 +92,16 @@ describe('handlePlantIdentificationWorkflow', () => {
     ['nothing stored', null],
     ['an empty text', ''],
   ])('starts a new list when %s', async (_label, stored) => {
-    if (stored !== null) await AsyncStorage.setItem(KEY, stored);
+    if (stored !== null) await kvStore.setItem(KEY, stored);
     const { id } = await run('jpeg', 'image/jpeg');
-    expect(JSON.parse((await AsyncStorage.getItem(KEY))!).map((r: { id: string }) => r.id)).toEqual([id]);
+    expect(JSON.parse((await kvStore.getItem(KEY))!).map((r: { id: string }) => r.id)).toEqual([id]);
   });
 
   it('keeps the stored records and their order, adding the new one last', async () => {
     const earlier = [{ id: 'a', x: 1 }, { id: 'b' }];
-    await AsyncStorage.setItem(KEY, JSON.stringify(earlier));
+    await kvStore.setItem(KEY, JSON.stringify(earlier));
     const { id } = await run();
-    const list = JSON.parse((await AsyncStorage.getItem(KEY))!);
+    const list = JSON.parse((await kvStore.getItem(KEY))!);
     expect(list.slice(0, 2)).toEqual(earlier);
     expect(list[2].id).toBe(id);
   });
@@ -113,7 +113,7 @@ describe('handlePlantIdentificationWorkflow', () => {
   ])('stores data that is %s unchanged', async (_label, data) => {
     functionReply = () => json(200, data);
     await run();
-    expect(JSON.parse((await AsyncStorage.getItem(KEY))!)[0].plantData).toEqual(data);
+    expect(JSON.parse((await kvStore.getItem(KEY))!)[0].plantData).toEqual(data);
   });
 
   // Each failure: what is logged before the general line, and what stays behind.
@@ -154,7 +154,7 @@ describe('handlePlantIdentificationWorkflow', () => {
     ['the photo cannot be copied', () => fakeFs.files.delete(SOURCE), null, { uploads: 1, copies: 0 }],
     [
       'the store cannot be written',
-      () => jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full')),
+      () => jest.spyOn(kvStore, 'setItem').mockRejectedValueOnce(new Error('disk full')),
       null,
       { uploads: 1, copies: 1 },
     ],
@@ -170,7 +170,7 @@ describe('handlePlantIdentificationWorkflow', () => {
     expect(logged).toHaveLength(firstLog ? 2 : 1);
     expect(uploads()).toHaveLength(left.uploads);
     expect(photoCopies()).toHaveLength(left.copies);
-    expect(await AsyncStorage.getItem(KEY)).toBeNull();
+    expect(await kvStore.getItem(KEY)).toBeNull();
   });
 
   it('fails with its own message when the function gives neither data nor error', async () => {
@@ -180,10 +180,10 @@ describe('handlePlantIdentificationWorkflow', () => {
   });
 
   it('leaves an unparsable stored list as it was, keeping the photo copy', async () => {
-    await AsyncStorage.setItem(KEY, '{not json');
+    await kvStore.setItem(KEY, '{not json');
     const { events } = await run();
     expect(events).toEqual(['start', GENERAL, 'end']);
-    expect(await AsyncStorage.getItem(KEY)).toBe('{not json');
+    expect(await kvStore.getItem(KEY)).toBe('{not json');
     expect(photoCopies()).toHaveLength(1);
   });
 
@@ -192,14 +192,14 @@ describe('handlePlantIdentificationWorkflow', () => {
       throw new Error('navigation failed');
     });
     expect(events).toEqual(['start', 'success', GENERAL, 'end']);
-    expect(JSON.parse((await AsyncStorage.getItem(KEY))!)).toHaveLength(1);
+    expect(JSON.parse((await kvStore.getItem(KEY))!)).toHaveLength(1);
   });
 
   it('keeps both records of two overlapping runs', async () => {
     const other = `${CACHE_DIR}other.jpg`;
     fakeFs.put(other, '/9j/');
     const [a, b] = await Promise.all([run(), run('jpeg', 'image/jpeg', other)]);
-    const ids = JSON.parse((await AsyncStorage.getItem(KEY))!).map((r: { id: string }) => r.id);
+    const ids = JSON.parse((await kvStore.getItem(KEY))!).map((r: { id: string }) => r.id);
     expect(ids.sort()).toEqual([a.id, b.id].sort());
     expect(fakeFs.has(`${DOCUMENT_DIR}plant_image_${b.id}.jpeg`)).toBe(true);
   });

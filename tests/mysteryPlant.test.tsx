@@ -2,7 +2,7 @@
  * @jest-environment ./test-utils/timeZoneEnvironment.js
  * @jest-environment-options {"timezone": "America/New_York"}
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import kvStore from 'expo-sqlite/kv-store';
 import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { buildSettings } from '@/services/config';
@@ -73,7 +73,7 @@ describe('useMysteryPlant daily cache', () => {
   ])('%s: the cache is %s', async (_label, expected, stored, now, zone) => {
     setTimeZone(zone);
     clockAt(now);
-    if (stored !== null) await AsyncStorage.setItem(KEY, stored);
+    if (stored !== null) await kvStore.setItem(KEY, stored);
 
     const result = await load();
 
@@ -81,13 +81,13 @@ describe('useMysteryPlant daily cache', () => {
       expect(result).toEqual({ plant: CACHED, isLoading: false, error: undefined });
       expect(calls).toEqual([]);
       expect(logs).toHaveBeenCalledWith('Loaded mystery plant from cache.');
-      expect(await AsyncStorage.getItem(KEY)).toBe(stored);
+      expect(await kvStore.getItem(KEY)).toBe(stored);
     } else {
       expect(result).toEqual({ plant: FRESH, isLoading: false, error: undefined });
       expect(calls).toEqual([{ path: '/functions/v1/get-todays-mystery-plant', method: 'POST', body: undefined }]);
       expect(logs).toHaveBeenCalledWith('Cache is stale or empty. Fetching new mystery plant...');
       // The answer whole, then the moment it arrived in UTC; compact JSON.
-      expect(await AsyncStorage.getItem(KEY)).toBe(
+      expect(await kvStore.getItem(KEY)).toBe(
         `{"data":${JSON.stringify(FRESH)},"fetchedAt":"${new Date(now).toISOString()}"}`,
       );
     }
@@ -95,7 +95,7 @@ describe('useMysteryPlant daily cache', () => {
 
   it('uses a fresh entry as stored even when its plant lacks fields', async () => {
     clockAt('2026-12-30T10:00:00.000-05:00');
-    await AsyncStorage.setItem(KEY, JSON.stringify({ data: {}, fetchedAt: '2026-12-30T14:00:00.000Z' }));
+    await kvStore.setItem(KEY, JSON.stringify({ data: {}, fetchedAt: '2026-12-30T14:00:00.000Z' }));
     expect(await load()).toEqual({ plant: {}, isLoading: false, error: undefined });
     expect(calls).toEqual([]);
   });
@@ -103,7 +103,7 @@ describe('useMysteryPlant daily cache', () => {
   it('caches nothing for an empty answer, so the next load asks again', async () => {
     reply = () => new Response('', { status: 200, headers: { 'content-type': 'text/plain' } });
     expect(await load()).toEqual({ plant: undefined, isLoading: false, error: undefined });
-    expect(await AsyncStorage.getItem(KEY)).toBeNull();
+    expect(await kvStore.getItem(KEY)).toBeNull();
     await load();
     expect(calls).toHaveLength(2);
   });
@@ -111,7 +111,7 @@ describe('useMysteryPlant daily cache', () => {
   it('caches an answer without fields as a plant', async () => {
     reply = () => json(200, {});
     expect(await load()).toEqual({ plant: {}, isLoading: false, error: undefined });
-    expect(JSON.parse((await AsyncStorage.getItem(KEY)) as string).data).toEqual({});
+    expect(JSON.parse((await kvStore.getItem(KEY)) as string).data).toEqual({});
   });
 });
 
@@ -122,33 +122,33 @@ describe('useMysteryPlant failures', () => {
     ['the function answers 500', () => (reply = () => json(500, { error: 'boom' })), 'Edge Function returned a non-2xx status code', true],
     ['the network fails', () => (reply = () => Promise.reject(new TypeError('Network request failed'))), 'Failed to send a request to the Edge Function', true],
     ['the answer is no JSON object', () => (reply = () => new Response('<html>', { status: 200, headers: { 'content-type': 'text/html' } })), 'The mystery plant service sent an unreadable answer.', true],
-    ['the cache cannot be read', () => jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('store locked')), 'store locked', false],
-    ['something that is no error is thrown', () => jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce('nope'), 'An unknown error occurred.', false],
+    ['the cache cannot be read', () => jest.spyOn(kvStore, 'getItem').mockRejectedValueOnce(new Error('store locked')), 'store locked', false],
+    ['something that is no error is thrown', () => jest.spyOn(kvStore, 'getItem').mockRejectedValueOnce('nope'), 'An unknown error occurred.', false],
   ])('%s: the error is set, the old cache stays', async (_label, arrange, message, called) => {
-    await AsyncStorage.setItem(KEY, OLD);
+    await kvStore.setItem(KEY, OLD);
     arrange();
     expect(await load()).toEqual({ plant: undefined, isLoading: false, error: message });
     expect(calls).toHaveLength(called ? 1 : 0);
     expect(errors).toHaveBeenCalledWith('Failed to get mystery plant:', expect.anything());
-    expect(await AsyncStorage.getItem(KEY)).toBe(OLD);
+    expect(await kvStore.getItem(KEY)).toBe(OLD);
   });
 
   it('reports unreadable cached text on every load, without asking the backend', async () => {
-    await AsyncStorage.setItem(KEY, '{"data":');
+    await kvStore.setItem(KEY, '{"data":');
     for (let i = 0; i < 2; i++) {
       const result = await load();
       expect(result.error).toMatch(/JSON/);
       expect(result.plant).toBeUndefined();
     }
     expect(calls).toEqual([]);
-    expect(await AsyncStorage.getItem(KEY)).toBe('{"data":');
+    expect(await kvStore.getItem(KEY)).toBe('{"data":');
   });
 
   it('keeps the plant and sets the error when the cache write fails', async () => {
     const failure = new Error('disk full');
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(failure);
+    jest.spyOn(kvStore, 'setItem').mockRejectedValueOnce(failure);
     expect(await load()).toEqual({ plant: FRESH, isLoading: false, error: 'disk full' });
     expect(errors).toHaveBeenCalledWith('Failed to get mystery plant:', failure);
-    expect(await AsyncStorage.getItem(KEY)).toBeNull();
+    expect(await kvStore.getItem(KEY)).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import kvStore from 'expo-sqlite/kv-store';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { getAnimatedStyle } from 'react-native-reanimated';
@@ -21,15 +21,15 @@ let reply: () => Promise<Response>;
 const answer = (body: unknown) => async () =>
   new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
 
-const realGetItem = AsyncStorage.getItem;
-const realSetItem = AsyncStorage.setItem;
+const realGetItem = kvStore.getItem;
+const realSetItem = kvStore.setItem;
 
 /** Holds the store's reads or writes of one key until released. */
 function hold(method: 'getItem' | 'setItem', key: string) {
   let release = () => {};
   const gate = new Promise<void>((resolve) => (release = resolve));
   const real = method === 'getItem' ? realGetItem : realSetItem;
-  (jest.spyOn(AsyncStorage, method) as jest.SpyInstance).mockImplementation(async (k: string, ...rest: [string]) => {
+  (jest.spyOn(kvStore, method) as jest.SpyInstance).mockImplementation(async (k: string, ...rest: [string]) => {
     if (k === key) await gate;
     return (real as unknown as (...args: string[]) => Promise<unknown>)(k, ...rest);
   });
@@ -90,11 +90,11 @@ describe('MysteryPlantCard', () => {
     await tap();
     await tap();
     expect(screen.getByText('🔥 1')).toBeTruthy();
-    expect(JSON.parse((await AsyncStorage.getItem(STREAK_KEY))!)).toMatchObject({ currentStreak: 1, totalDaysViewed: 1 });
+    expect(JSON.parse((await kvStore.getItem(STREAK_KEY))!)).toMatchObject({ currentStreak: 1, totalDaysViewed: 1 });
   });
 
   it('shows no badge while the streak record is still being read', async () => {
-    await AsyncStorage.setItem(STREAK_KEY, JSON.stringify({ currentStreak: 3, lastViewedDate: '2020-01-01T00:00:00.000Z', totalDaysViewed: 9, maxStreak: 5 }));
+    await kvStore.setItem(STREAK_KEY, JSON.stringify({ currentStreak: 3, lastViewedDate: '2020-01-01T00:00:00.000Z', totalDaysViewed: 9, maxStreak: 5 }));
     const release = hold('getItem', STREAK_KEY);
     await renderReady();
     expect(badge()).toBeNull();
@@ -157,11 +157,11 @@ describe('MysteryPlantCard', () => {
     settle();
     expect(Haptics.impactAsync).not.toHaveBeenCalled();
     expect(screen.getByText(text)).toBeTruthy();
-    expect(await AsyncStorage.getItem(STREAK_KEY)).toBeNull();
+    expect(await kvStore.getItem(STREAK_KEY)).toBeNull();
   });
 
   it('shows the error state over a plant that arrived when the cache write failed', async () => {
-    jest.spyOn(AsyncStorage, 'setItem').mockImplementation(async (k: string, v: string) => {
+    jest.spyOn(kvStore, 'setItem').mockImplementation(async (k, v) => {
       if (k === CACHE_KEY) throw new Error('disk full');
       return realSetItem(k, v);
     });
@@ -197,6 +197,6 @@ describe('MysteryPlantCard', () => {
     }
     expect(screen.queryByText(/Native to/)).toBeNull();
     // Reveals count even without a plant.
-    expect(JSON.parse((await AsyncStorage.getItem(STREAK_KEY))!)).toMatchObject({ currentStreak: 1 });
+    expect(JSON.parse((await kvStore.getItem(STREAK_KEY))!)).toMatchObject({ currentStreak: 1 });
   });
 });

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import kvStore from 'expo-sqlite/kv-store';
 import { router as appRouter } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
@@ -29,7 +29,7 @@ const sectionIds = () => screen.queryAllByTestId(/^section-/).map((s) => s.props
 const section = (id: string) => textOf(screen.getByTestId(`section-${id}`));
 
 async function openPlant(records: SavedPlant[] | string | null, id: string) {
-  if (records !== null) await AsyncStorage.setItem(KEY, typeof records === 'string' ? records : JSON.stringify(records));
+  if (records !== null) await kvStore.setItem(KEY, typeof records === 'string' ? records : JSON.stringify(records));
   const router = renderRouter(routes, { initialUrl: `/plant/${id}` });
   await act(async () => {});
   return router;
@@ -251,7 +251,7 @@ describe('finding the record', () => {
     await openPlant(stored, 'x');
     expect(screen.getByText('Failed to load plant data.')).toBeTruthy();
     expect(error).toHaveBeenCalledWith('Failed to load plant data from storage:', expect.any(Error));
-    expect(await AsyncStorage.getItem(KEY)).toBe(stored);
+    expect(await kvStore.getItem(KEY)).toBe(stored);
   });
 
   it('shows the first of two records with the same id', async () => {
@@ -264,10 +264,10 @@ describe('finding the record', () => {
 
   it('shows the loading view until the read ends', async () => {
     const record = makeSavedPlant();
-    await AsyncStorage.setItem(KEY, JSON.stringify([record]));
+    await kvStore.setItem(KEY, JSON.stringify([record]));
     let release: () => void = () => {};
-    const getItem = AsyncStorage.getItem;
-    jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce((key) => new Promise((resolve) => (release = () => resolve(getItem(key)))));
+    const getItem = kvStore.getItem;
+    jest.spyOn(kvStore, 'getItem').mockImplementationOnce((key) => new Promise((resolve) => (release = () => resolve(getItem(key)))));
     renderRouter(routes, { initialUrl: `/plant/${record.id}` });
     await act(async () => {});
     expect(screen.getByText('Loading plant details...')).toBeTruthy();

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import kvStore from 'expo-sqlite/kv-store';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import path from 'node:path';
@@ -8,7 +8,7 @@ const ROUTES = path.join(__dirname, '..', 'routes');
 const ID = '3f2b8c1e-4d5a-4e6f-9a7b-1c2d3e4f5a6b';
 
 async function openApp(initialUrl: string) {
-  await AsyncStorage.setItem('@viewedWelcome', 'true');
+  await kvStore.setItem('@viewedWelcome', 'true');
   const rendered = renderRouter(ROUTES, { initialUrl });
   await act(async () => {});
   return rendered;

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import kvStore from 'expo-sqlite/kv-store';
 
 import { CacheStore } from '@/constants/CacheStore';
 import { savedDiagnoses, savedPlants, StoredListError, type SavedPlant } from '@/services/savedLists';
@@ -12,11 +12,11 @@ const plant = (id: string, extra: Partial<SavedPlant> = {}): SavedPlant => ({
   ...extra,
 });
 
-const stored = async (key: string) => AsyncStorage.getItem(key);
+const stored = async (key: string) => kvStore.getItem(key);
 
 describe('saved lists', () => {
   it.each([[null], ['']])('reads nothing stored (%j) as no list, and the first append stores a list of one', async (initial) => {
-    if (initial !== null) await AsyncStorage.setItem(CacheStore.SAVED_PLANTS_KEY, initial);
+    if (initial !== null) await kvStore.setItem(CacheStore.SAVED_PLANTS_KEY, initial);
     expect(await savedPlants.read()).toBeNull();
     await savedPlants.append(plant('a'));
     expect(JSON.parse((await stored('SAVED_PLANTS_KEY')) as string)).toEqual([plant('a')]);
@@ -35,7 +35,7 @@ describe('saved lists', () => {
   it.each([['not json', '{oops'], ['an object', '{"id":"x"}'], ['a number', '42']])(
     'never overwrites a stored text that is %s: the change fails',
     async (_label, text) => {
-      await AsyncStorage.setItem(CacheStore.DISEASE_DIAGNOSES_KEY, text);
+      await kvStore.setItem(CacheStore.DISEASE_DIAGNOSES_KEY, text);
       await expect(savedDiagnoses.read()).rejects.toThrow();
       await expect(
         savedDiagnoses.append({ id: 'd', localImageUris: [], diagnosisData: {} as never, timestamp: '' }),
@@ -46,13 +46,13 @@ describe('saved lists', () => {
 
   it('loses no record when 20 appends and rewrites overlap', async () => {
     // Slow, interleaving store: every read and write yields several times.
-    const original = { get: AsyncStorage.getItem, set: AsyncStorage.setItem };
+    const original = { get: kvStore.getItem, set: kvStore.setItem };
     const pause = () => new Promise((resolve) => setTimeout(resolve, Math.random() * 3));
-    jest.spyOn(AsyncStorage, 'getItem').mockImplementation(async (key) => {
+    jest.spyOn(kvStore, 'getItem').mockImplementation(async (key) => {
       await pause();
       return original.get(key);
     });
-    jest.spyOn(AsyncStorage, 'setItem').mockImplementation(async (key, value) => {
+    jest.spyOn(kvStore, 'setItem').mockImplementation(async (key, value) => {
       await pause();
       return original.set(key, value);
     });
@@ -93,7 +93,7 @@ describe('saved lists', () => {
   });
 
   it('keeps going after a failed write', async () => {
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(kvStore, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     await expect(savedPlants.append(plant('a'))).rejects.toThrow('disk full');
     await savedPlants.append(plant('b'));
     expect((await savedPlants.read())?.map((p) => p.id)).toEqual(['b']);
@@ -108,9 +108,9 @@ describe('flags', () => {
     ['anything', true, true, true],
   ])('stored %j: welcome %s, camera tips %s, review %s', async (value, welcome, tips, review) => {
     if (value !== null) {
-      await AsyncStorage.setItem('@viewedWelcome', value);
-      await AsyncStorage.setItem('@fernquill:hasSeenCameraTips', value);
-      await AsyncStorage.setItem('HAS_PROMPTED_REVIEW', value);
+      await kvStore.setItem('@viewedWelcome', value);
+      await kvStore.setItem('@fernquill:hasSeenCameraTips', value);
+      await kvStore.setItem('HAS_PROMPTED_REVIEW', value);
     }
     expect([await hasViewedWelcome(), await hasSeenCameraTips(), await hasPromptedReview()]).toEqual([welcome, tips, review]);
   });

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import kvStore from 'expo-sqlite/kv-store';
 import * as Linking from 'expo-linking';
 import { router as appRouter } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
@@ -17,7 +17,7 @@ const ROWS = ['Enjoy the app? Rate us 5 stars', 'Terms', 'Privacy Policy', 'FAQ 
 beforeEach(async () => {
   mockScheme = 'light';
   (Linking.openURL as jest.Mock).mockClear();
-  await AsyncStorage.setItem('@viewedWelcome', 'true');
+  await kvStore.setItem('@viewedWelcome', 'true');
 });
 
 async function open(url: string) {

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import kvStore from 'expo-sqlite/kv-store';
 import * as SplashScreen from 'expo-splash-screen';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'node:path';
@@ -31,7 +31,7 @@ const settleFont = (state: [boolean, Error | null]) =>
 
 beforeEach(async () => {
   mockFontState = [true, null];
-  await AsyncStorage.clear();
+  await kvStore.clear();
   jest.clearAllMocks();
 });
 
@@ -42,7 +42,7 @@ describe('start-up gate', () => {
     ['any other text', 'yes please', '/'],
     ['an empty text', '', '/'],
   ])('welcome flag %s opens %s', async (_label, stored, expected) => {
-    if (stored !== undefined) await AsyncStorage.setItem('@viewedWelcome', stored);
+    if (stored !== undefined) await kvStore.setItem('@viewedWelcome', stored);
     const router = renderRouter(ROUTES, { initialUrl: '/' });
     await act(async () => {});
     expect(router.getPathname()).toBe(expected);
@@ -51,7 +51,7 @@ describe('start-up gate', () => {
 
   it('shows the welcome screen and logs when the flag cannot be read', async () => {
     const failure = new Error('disk gone');
-    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(failure);
+    jest.spyOn(kvStore, 'getItem').mockRejectedValueOnce(failure);
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
     const router = renderRouter(ROUTES, { initialUrl: '/' });
     await act(async () => {});
@@ -61,9 +61,9 @@ describe('start-up gate', () => {
 
   it.each(['font first', 'flag first'])('draws nothing until both the font and the flag are ready (%s)', async (order) => {
     mockFontState = [false, null];
-    await AsyncStorage.setItem('@viewedWelcome', 'true');
+    await kvStore.setItem('@viewedWelcome', 'true');
     let resolveRead: (v: string | null) => void = () => {};
-    jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(() => new Promise((r) => (resolveRead = r)));
+    jest.spyOn(kvStore, 'getItem').mockImplementationOnce(() => new Promise((r) => (resolveRead = r)));
     renderRouter(ROUTES, { initialUrl: '/' });
     await act(async () => {});
     if (order === 'font first') await settleFont([true, null]);
@@ -78,7 +78,7 @@ describe('start-up gate', () => {
 
   it('never draws the stack when the font fails to load', async () => {
     mockFontState = [false, new Error('font file corrupt')];
-    await AsyncStorage.setItem('@viewedWelcome', 'true');
+    await kvStore.setItem('@viewedWelcome', 'true');
     jest.spyOn(console, 'error').mockImplementation(() => {});
     // The failure reaches the view tree's error handling instead of a drawn stack.
     expect(() => renderRouter(ROUTES, { initialUrl: '/' })).toThrow('font file corrupt');

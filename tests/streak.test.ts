@@ -2,7 +2,7 @@
  * @jest-environment ./test-utils/timeZoneEnvironment.js
  * @jest-environment-options {"timezone": "America/New_York"}
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import kvStore from 'expo-sqlite/kv-store';
 
 import { getStreakData, isToday, isYesterday, updateStreakForToday } from '@/state/streak';
 
@@ -10,7 +10,7 @@ declare const setTimeZone: (zone: string) => void;
 
 const KEY = '@fernquill:mysteryPlantStreak';
 const stored = async () => {
-  const text = await AsyncStorage.getItem(KEY);
+  const text = await kvStore.getItem(KEY);
   return text === null ? null : JSON.parse(text);
 };
 const at = (moment: string) => jest.setSystemTime(new Date(moment));
@@ -42,7 +42,7 @@ describe('updateStreakForToday', () => {
       expect({ label, record: await stored() }).toEqual({ label, record: expected });
     }
     // Compact JSON with the fields in their order.
-    expect(await AsyncStorage.getItem(KEY)).toBe(
+    expect(await kvStore.getItem(KEY)).toBe(
       '{"currentStreak":1,"lastViewedDate":"2026-12-30T17:00:00.000Z","totalDaysViewed":5,"maxStreak":2}',
     );
   });
@@ -52,10 +52,10 @@ describe('updateStreakForToday', () => {
     ['JSON that is no record', 'null'],
   ])('starts afresh over stored text that is %s', async (_label, text) => {
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
-    await AsyncStorage.setItem(KEY, text);
+    await kvStore.setItem(KEY, text);
     await expect(getStreakData()).resolves.toEqual({ currentStreak: 0, lastViewedDate: '', totalDaysViewed: 0, maxStreak: 0 });
     expect(log).toHaveBeenCalledWith('Error getting streak data:', expect.any(Error));
-    expect(await AsyncStorage.getItem(KEY)).toBe(text);
+    expect(await kvStore.getItem(KEY)).toBe(text);
 
     at('2026-12-28T09:00:00.000-05:00');
     await expect(updateStreakForToday()).resolves.toMatchObject({ currentStreak: 1, totalDaysViewed: 1, maxStreak: 1 });
@@ -64,9 +64,9 @@ describe('updateStreakForToday', () => {
 
   it('yields the stored record and counts nothing when the write fails', async () => {
     const before = { currentStreak: 4, lastViewedDate: '2026-12-27T15:00:00.000Z', totalDaysViewed: 9, maxStreak: 6 };
-    await AsyncStorage.setItem(KEY, JSON.stringify(before));
+    await kvStore.setItem(KEY, JSON.stringify(before));
     const failure = new Error('disk full');
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(failure);
+    jest.spyOn(kvStore, 'setItem').mockRejectedValueOnce(failure);
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
     at('2026-12-28T09:00:00.000-05:00');
 
@@ -79,7 +79,7 @@ describe('updateStreakForToday', () => {
 
   it('reads as default, without storing it, when nothing is stored', async () => {
     await expect(getStreakData()).resolves.toEqual({ currentStreak: 0, lastViewedDate: '', totalDaysViewed: 0, maxStreak: 0 });
-    expect(await AsyncStorage.getItem(KEY)).toBeNull();
+    expect(await kvStore.getItem(KEY)).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import kvStore from 'expo-sqlite/kv-store';
 import { Camera } from 'expo-camera';
 import * as Linking from 'expo-linking';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
@@ -18,13 +18,13 @@ const PAGES = [
 ];
 const CONSENT = /^By continuing to use the app you agree to our/;
 
-const realSetItem = AsyncStorage.setItem;
+const realSetItem = kvStore.setItem;
 let setItem: jest.SpyInstance;
 const flagWrites = () => setItem.mock.calls.filter(([key]) => key === FLAG);
 
 let permission: jest.SpyInstance;
 beforeEach(() => {
-  setItem = jest.spyOn(AsyncStorage, 'setItem');
+  setItem = jest.spyOn(kvStore, 'setItem');
   // The Home tab's mystery card asks the backend; any plant will do here.
   globalThis.fetch = jest.fn(
     async () => new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } }),
@@ -66,7 +66,7 @@ describe('WelcomeScreen', () => {
       await act(async () => {});
     }
 
-    expect(await AsyncStorage.getItem(FLAG)).toBe('true');
+    expect(await kvStore.getItem(FLAG)).toBe('true');
     expect(permission).toHaveBeenCalledTimes(1);
     expect(Alert.alert).not.toHaveBeenCalled();
     expect(router.getPathname()).toBe('/');
@@ -90,7 +90,7 @@ describe('WelcomeScreen', () => {
     expect(Alert.alert).toHaveBeenCalledTimes(1);
     expect(Alert.alert).toHaveBeenCalledWith('Permission required', 'Camera access is needed to identify plants.');
     expect(router.getPathname()).toBe('/');
-    expect(await AsyncStorage.getItem(FLAG)).toBe('true');
+    expect(await kvStore.getItem(FLAG)).toBe('true');
   });
 
   it('still opens Home when the flag cannot be stored, and welcomes again at the next start', async () => {

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import kvStore from 'expo-sqlite/kv-store';
 import { render, waitFor } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
@@ -86,21 +86,21 @@ describe.each(FOREIGN)('the saved lists holding %s', (_, text) => {
   const list = isList(text);
 
   it('the collection shows its failure (or nothing) and leaves the text alone', async () => {
-    await AsyncStorage.setItem(CacheStore.SAVED_PLANTS_KEY, text);
+    await kvStore.setItem(CacheStore.SAVED_PLANTS_KEY, text);
     await open('/collection');
     expect(screen.getByText(list ? '🌱 Your collection is empty.' : 'Failed to load saved plants.')).toBeTruthy();
-    expect(await AsyncStorage.getItem(CacheStore.SAVED_PLANTS_KEY)).toBe(text);
+    expect(await kvStore.getItem(CacheStore.SAVED_PLANTS_KEY)).toBe(text);
   });
 
   it('the plant detail shows its failure and leaves the text alone', async () => {
-    await AsyncStorage.setItem(CacheStore.SAVED_PLANTS_KEY, text);
+    await kvStore.setItem(CacheStore.SAVED_PLANTS_KEY, text);
     await open(`/plant/${ID}`);
     expect(screen.getByText(list ? 'Plant not found in local storage.' : 'Failed to load plant data.')).toBeTruthy();
-    expect(await AsyncStorage.getItem(CacheStore.SAVED_PLANTS_KEY)).toBe(text);
+    expect(await kvStore.getItem(CacheStore.SAVED_PLANTS_KEY)).toBe(text);
   });
 
   it('the diagnoses screen shows its failure with Retry (or nothing) and leaves the value alone', async () => {
-    await AsyncStorage.setItem(CacheStore.DISEASE_DIAGNOSES_KEY, text);
+    await kvStore.setItem(CacheStore.DISEASE_DIAGNOSES_KEY, text);
     await open('/diagnoses');
     if (list) expect(screen.getByText('No Disease Diagnoses Yet')).toBeTruthy();
     else {
@@ -108,20 +108,20 @@ describe.each(FOREIGN)('the saved lists holding %s', (_, text) => {
       await act(async () => fireEvent.press(screen.getByText('Retry')));
       expect(screen.getByText('Failed to load saved diagnoses.')).toBeTruthy();
     }
-    expect(await AsyncStorage.getItem(CacheStore.DISEASE_DIAGNOSES_KEY)).toBe(text);
+    expect(await kvStore.getItem(CacheStore.DISEASE_DIAGNOSES_KEY)).toBe(text);
   });
 
   it('the disease detail shows its failure and leaves the text alone', async () => {
-    await AsyncStorage.setItem(CacheStore.DISEASE_DIAGNOSES_KEY, text);
+    await kvStore.setItem(CacheStore.DISEASE_DIAGNOSES_KEY, text);
     await open(`/disease/${ID}`);
     expect(screen.getByText(list ? 'Diagnosis not found in local storage.' : 'Failed to load diagnosis data.')).toBeTruthy();
     expect(screen.getByText('Go Back')).toBeTruthy();
-    expect(await AsyncStorage.getItem(CacheStore.DISEASE_DIAGNOSES_KEY)).toBe(text);
+    expect(await kvStore.getItem(CacheStore.DISEASE_DIAGNOSES_KEY)).toBe(text);
   });
 
   it('the identification and diagnosis runs fail without writing, or keep the foreign entries', async () => {
-    await AsyncStorage.setItem(CacheStore.SAVED_PLANTS_KEY, text);
-    await AsyncStorage.setItem(CacheStore.DISEASE_DIAGNOSES_KEY, text);
+    await kvStore.setItem(CacheStore.SAVED_PLANTS_KEY, text);
+    await kvStore.setItem(CacheStore.DISEASE_DIAGNOSES_KEY, text);
     const identification = callbacks();
     const source = fakeFs.put(`${CACHE_DIR}photo.jpeg`, '/9j/4AAQ');
     await handlePlantIdentificationWorkflow('/9j/4AAQ', 'jpeg', 'image/jpeg', source, identification);
@@ -139,7 +139,7 @@ describe.each(FOREIGN)('the saved lists holding %s', (_, text) => {
       [diagnosis, CacheStore.DISEASE_DIAGNOSES_KEY],
     ] as const) {
       expect(run.onLoadingEnd).toHaveBeenCalledTimes(1);
-      const after = (await AsyncStorage.getItem(key)) as string;
+      const after = (await kvStore.getItem(key)) as string;
       if (list) {
         expect(run.onSuccess).toHaveBeenCalledTimes(1);
         const foreign = JSON.parse(text) as unknown[];
@@ -154,20 +154,20 @@ describe.each(FOREIGN)('the saved lists holding %s', (_, text) => {
 
 describe.each(FOREIGN)('the other keys holding %s', (_, text) => {
   it('the streak reads as none and the card still shows, the text unchanged until a reveal', async () => {
-    await AsyncStorage.setItem(CacheStore.MYSTERY_PLANT_STREAK_KEY, text);
+    await kvStore.setItem(CacheStore.MYSTERY_PLANT_STREAK_KEY, text);
     const streak = await getStreakData();
     expect(streak).toBeTruthy();
     render(<MysteryPlantCard />);
     await waitFor(() => expect(screen.getByTestId('mystery-plant-card')).toBeTruthy());
     await act(async () => {});
-    expect(await AsyncStorage.getItem(CacheStore.MYSTERY_PLANT_STREAK_KEY)).toBe(text);
+    expect(await kvStore.getItem(CacheStore.MYSTERY_PLANT_STREAK_KEY)).toBe(text);
   });
 
   it('the mystery plant cache: unreadable text shows the card failure, any other is replaced by a fresh fetch', async () => {
-    await AsyncStorage.setItem('mystery_plant_cache', text);
+    await kvStore.setItem('mystery_plant_cache', text);
     render(<MysteryPlantCard />);
     await act(async () => {});
-    const after = (await AsyncStorage.getItem('mystery_plant_cache')) as string;
+    const after = (await kvStore.getItem('mystery_plant_cache')) as string;
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -188,16 +188,16 @@ describe('flags holding texts that are not ours', () => {
   it('count any stored text as set, the review flag too, and nothing rewrites them', async () => {
     const keys = ['@viewedWelcome', CacheStore.CAMERA_TIPS_KEY, 'HAS_PROMPTED_REVIEW'];
     for (const [, text] of FOREIGN) {
-      for (const key of keys) await AsyncStorage.setItem(key, text);
+      for (const key of keys) await kvStore.setItem(key, text);
       expect([await hasViewedWelcome(), await hasSeenCameraTips(), await hasPromptedReview()]).toEqual([true, true, true]);
     }
     // With plants stored, an unset review flag would ask for the review a second later.
-    await AsyncStorage.setItem(CacheStore.SAVED_PLANTS_KEY, '[{"id":"x"}]');
+    await kvStore.setItem(CacheStore.SAVED_PLANTS_KEY, '[{"id":"x"}]');
     jest.useFakeTimers();
     await open('/collection');
     await act(async () => jest.advanceTimersByTime(1500));
     jest.useRealTimers();
     expect(StoreReview.requestReview).not.toHaveBeenCalled();
-    for (const key of keys) expect(await AsyncStorage.getItem(key)).toBe(FOREIGN[FOREIGN.length - 1][1]);
+    for (const key of keys) expect(await kvStore.getItem(key)).toBe(FOREIGN[FOREIGN.length - 1][1]);
   });
 });

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import kvStore from 'expo-sqlite/kv-store';
 import { Stack } from 'expo-router';
 import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
@@ -256,7 +256,7 @@ describe('a malformed diagnosis result', () => {
     await fc.assert(
       fc.asyncProperty(diagnoses, async ({ data, touched }) => {
         const record = makeSavedDiagnosis({ diagnosisData: data as never });
-        await AsyncStorage.setItem(CacheStore.DISEASE_DIAGNOSES_KEY, JSON.stringify([record]));
+        await kvStore.setItem(CacheStore.DISEASE_DIAGNOSES_KEY, JSON.stringify([record]));
         renderRouter(routes, { initialUrl: `/disease/${record.id}` });
         await act(async () => {});
         for (const [testID, field, text] of CARDS) {
@@ -283,7 +283,7 @@ describe('a malformed diagnosis result', () => {
     ['a list holding a result', [makeDiagnosisData()]],
   ])('renders the disease detail for a result that is %s', async (_, diagnosisData) => {
     const record = makeSavedDiagnosis({ diagnosisData: diagnosisData as never });
-    await AsyncStorage.setItem(CacheStore.DISEASE_DIAGNOSES_KEY, JSON.stringify([record]));
+    await kvStore.setItem(CacheStore.DISEASE_DIAGNOSES_KEY, JSON.stringify([record]));
     renderRouter(routes, { initialUrl: `/disease/${record.id}` });
     await act(async () => {});
     for (const [testID] of CARDS) expect(screen.getByTestId(testID)).toBeTruthy();

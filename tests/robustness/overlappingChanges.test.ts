@@ -6,7 +6,7 @@ import { handlePlantIdentificationWorkflow } from '@/services/identificationWork
 import * as files from '@/services/platform/files';
 import { savedDiagnoses, savedPlants, type SavedDiagnosis, type SavedPlant } from '@/services/savedLists';
 import { makeDiagnosisData, makeSavedDiagnosis, makeSavedPlant } from '@/test-utils/factories';
-import { fakeAsyncStorage } from '@/test-utils/fakeAsyncStorage';
+import { fakeKvStore } from '@/test-utils/fakeKeyValueStore';
 import { CACHE_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
 
 // Identifications, diagnoses, deletions and the diagnoses screen's pruning overlap in
@@ -36,17 +36,17 @@ const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
 function installSlowWorld(next: () => number) {
-  const data = fakeAsyncStorage.__data;
+  const data = fakeKvStore.__data;
   // A read sees the text of the moment it reaches the store; a write lands when it reaches it.
-  jest.spyOn(fakeAsyncStorage, 'getItem').mockImplementation(async (key: string) => {
+  jest.spyOn(fakeKvStore, 'getItem').mockImplementation(async (key: string) => {
     await turns(next);
     const value = data.has(key) ? (data.get(key) as string) : null;
     await turns(next);
     return value;
   });
-  jest.spyOn(fakeAsyncStorage, 'setItem').mockImplementation(async (key: string, value: string) => {
+  jest.spyOn(fakeKvStore, 'setItem').mockImplementation(async (key: string, value) => {
     await turns(next);
-    data.set(key, value);
+    data.set(key, value as string);
     await turns(next);
   });
   let plantNumber = 0;
@@ -159,7 +159,7 @@ describe('overlapping changes of the saved lists', () => {
         fc.array(fc.constantFrom(...Object.keys(OPERATIONS)), { minLength: 4, maxLength: 14 }),
         fc.tuple(fc.nat(6), fc.nat(6)),
         async (seed, operations, stored) => {
-          fakeAsyncStorage.__data.clear();
+          fakeKvStore.__data.clear();
           fakeFs.reset();
           const next = random(seed);
           installSlowWorld(next);
@@ -176,8 +176,8 @@ describe('overlapping changes of the saved lists', () => {
           const earlierDiagnoses = Array.from({ length: stored[1] }, () => makeSavedDiagnosis());
           for (const record of earlierPlants) fakeFs.put(record.localImageUri);
           for (const record of earlierDiagnoses) record.localImageUris.forEach((uri) => fakeFs.put(uri));
-          fakeAsyncStorage.__data.set('SAVED_PLANTS_KEY', JSON.stringify(earlierPlants));
-          fakeAsyncStorage.__data.set('DISEASE_DIAGNOSES_KEY', JSON.stringify(earlierDiagnoses));
+          fakeKvStore.__data.set('SAVED_PLANTS_KEY', JSON.stringify(earlierPlants));
+          fakeKvStore.__data.set('DISEASE_DIAGNOSES_KEY', JSON.stringify(earlierDiagnoses));
           w.savedPlants.push(...earlierPlants.map((record) => record.id));
           w.savedDiagnoses.push(...earlierDiagnoses.map((record) => record.id));
 
@@ -199,8 +199,8 @@ describe('overlapping changes of the saved lists', () => {
           expect(new Set(diagnoses).size).toBe(diagnoses.length);
           const removed = (id: string) => w.deletedDiagnoses.has(id) || w.vanishedDiagnoses.has(id);
           expect(diagnoses.sort()).toEqual(w.savedDiagnoses.filter((id) => !removed(id)).sort());
-          jest.mocked(fakeAsyncStorage.getItem).mockRestore();
-          jest.mocked(fakeAsyncStorage.setItem).mockRestore();
+          jest.mocked(fakeKvStore.getItem).mockRestore();
+          jest.mocked(fakeKvStore.setItem).mockRestore();
         },
       ),
       { numRuns: 150, seed: 424242 },

@@ -1,11 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import kvStore from 'expo-sqlite/kv-store';
 
 import { CacheStore } from '@/constants/CacheStore';
 import { savedPlants, StoredListError } from '@/services/savedLists';
 import { makeSavedPlant } from '@/test-utils/factories';
 
 const KEY = CacheStore.SAVED_PLANTS_KEY;
-const stored = async () => AsyncStorage.getItem(KEY);
+const stored = async () => kvStore.getItem(KEY);
 
 // A parsed list is reused while the stored text is unchanged, and appends splice the
 // record into the known text; the stored text must stay exactly what a full
@@ -13,7 +13,7 @@ const stored = async () => AsyncStorage.getItem(KEY);
 describe('saved lists reuse what they parsed', () => {
   it('appends to a list it has read as compact JSON, in order', async () => {
     const [a, b, c] = [makeSavedPlant(), makeSavedPlant(), makeSavedPlant()];
-    await AsyncStorage.setItem(KEY, JSON.stringify([a]));
+    await kvStore.setItem(KEY, JSON.stringify([a]));
     await savedPlants.read();
     await savedPlants.append(b);
     await savedPlants.append(c);
@@ -25,7 +25,7 @@ describe('saved lists reuse what they parsed', () => {
     ['an empty list with spaces', '[ ]'],
     ['a list followed by a line break', `${JSON.stringify([{ id: 'x' }])}\n`],
   ])('appends correctly to %s', async (_, text) => {
-    await AsyncStorage.setItem(KEY, text);
+    await kvStore.setItem(KEY, text);
     await savedPlants.read();
     const record = makeSavedPlant();
     await savedPlants.append(record);
@@ -34,18 +34,18 @@ describe('saved lists reuse what they parsed', () => {
 
   it('sees a text changed behind its back, and refuses a foreign one without writing', async () => {
     const [a, b] = [makeSavedPlant(), makeSavedPlant()];
-    await AsyncStorage.setItem(KEY, JSON.stringify([a]));
+    await kvStore.setItem(KEY, JSON.stringify([a]));
     await savedPlants.read();
-    await AsyncStorage.setItem(KEY, JSON.stringify([b]));
+    await kvStore.setItem(KEY, JSON.stringify([b]));
     expect(await savedPlants.read()).toEqual([b]);
 
-    await AsyncStorage.setItem(KEY, '{"not":"a list"}');
+    await kvStore.setItem(KEY, '{"not":"a list"}');
     await expect(savedPlants.append(makeSavedPlant())).rejects.toThrow(StoredListError);
     expect(await stored()).toBe('{"not":"a list"}');
   });
 
   it('hands each reader its own array', async () => {
-    await AsyncStorage.setItem(KEY, JSON.stringify([makeSavedPlant()]));
+    await kvStore.setItem(KEY, JSON.stringify([makeSavedPlant()]));
     const first = (await savedPlants.read()) as unknown[];
     first.length = 0;
     expect(await savedPlants.read()).toHaveLength(1);
