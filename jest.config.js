@@ -4,8 +4,6 @@ const shared = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.tsx'],
   resolver: 'react-native-worklets/jest/resolver',
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
-  // Screen tests render the whole router; a loaded machine (CI) needs more than 5 s.
-  testTimeout: 20000,
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|lottie-react-native|@lottiefiles|zustand))',
     '/node_modules/react-native-reanimated/plugin/',
@@ -15,6 +13,8 @@ const shared = {
 const outside = ['/node_modules/', '/e2e/', '/supabase/', '/server/', '/bench/'];
 
 module.exports = {
+  // Screen tests render the whole router; a loaded machine (CI) needs more than 5 s.
+  testTimeout: 20000,
   projects: [
     {
       ...shared,
