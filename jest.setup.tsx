@@ -1,7 +1,15 @@
-// Native modules are replaced here, once, by fakes with real behaviour where the
-// app's logic depends on it. The app's own code is never mocked.
-import { fakeAsyncStorage, fakeKvStore } from './test-utils/fakeKeyValueStore';
+// Native modules are replaced here, once, by fakes that behave like the Android
+// modules (shapes, limits and failures included), each checked by the typecheck
+// against the module's own types. The app's own code is never mocked.
+import type * as Crypto from 'expo-crypto';
+import type * as Haptics from 'expo-haptics';
+import type * as SplashScreen from 'expo-splash-screen';
+
+import { fakeCamera } from './test-utils/fakeCamera';
 import { fakeFs } from './test-utils/fakeFileSystem';
+import { fakeImagePicker, fakeStoreReview } from './test-utils/fakeImageLibrary';
+import { resetFakeFns } from './test-utils/fakeFn';
+import { fakeAsyncStorage, fakeKvStore } from './test-utils/fakeKeyValueStore';
 
 globalThis.WebSocket ??= require('ws');
 // jsdom (the web project) lacks structuredClone, which IndexedDB needs for its values.
@@ -18,6 +26,11 @@ jest.mock('@react-native-async-storage/async-storage', () => {
 });
 
 jest.mock('expo-file-system/legacy', () => require('./test-utils/fakeFileSystem').fakeFileSystemModule);
+jest.mock('expo-camera', () => require('./test-utils/fakeCamera').fakeCameraModule);
+jest.mock('expo-image-picker', () => require('./test-utils/fakeImageLibrary').fakeImagePickerModule);
+jest.mock('expo-image-manipulator', () => require('./test-utils/fakeImageLibrary').fakeImageManipulatorModule);
+jest.mock('expo-store-review', () => require('./test-utils/fakeImageLibrary').fakeStoreReviewModule);
+jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), ...require('./test-utils/fakeLinking').fakeLinkingModule }));
 
 // The build settings as app.config.ts bakes them in (its defaults: the local stand-in).
 jest.mock('expo-constants', () => {
@@ -26,17 +39,19 @@ jest.mock('expo-constants', () => {
   return { __esModule: true, default: constants, ...constants };
 });
 
-jest.mock('expo-crypto', () => ({ randomUUID: jest.fn(() => require('node:crypto').randomUUID()) }));
+jest.mock('expo-crypto', () => ({
+  randomUUID: jest.fn(() => require('node:crypto').randomUUID()),
+}) satisfies Pick<typeof Crypto, 'randomUUID'>);
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve()),
-}));
+}) satisfies Pick<typeof SplashScreen, 'preventAutoHideAsync' | 'hideAsync'>);
 
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' },
-}));
+  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy', Rigid: 'rigid', Soft: 'soft' } as typeof Haptics.ImpactFeedbackStyle,
+}) satisfies Pick<typeof Haptics, 'impactAsync' | 'ImpactFeedbackStyle'>);
 
 jest.mock('lottie-react-native', () => {
   const { View } = require('react-native');
@@ -48,7 +63,11 @@ afterEach(() => {
 });
 
 beforeEach(() => {
+  resetFakeFns();
   fakeFs.reset();
   fakeKvStore.__data.clear();
   fakeAsyncStorage.__data.clear();
+  fakeCamera.reset();
+  fakeImagePicker.reset();
+  fakeStoreReview.reset();
 });

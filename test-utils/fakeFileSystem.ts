@@ -1,5 +1,9 @@
-// An in-memory stand-in for the phone's file system, behind the same calls the
-// app makes through expo-file-system. Tests seed and inspect it directly.
+// An in-memory stand-in for the phone's file system, behind the calls the app makes
+// through expo-file-system/legacy, with the shapes and failures of the real module.
+// Tests seed and inspect it directly. Contents are kept as base64 texts.
+import type * as LegacyFileSystem from 'expo-file-system/legacy';
+import { fakeFn } from './fakeFn';
+
 export const DOCUMENT_DIR = 'file:///data/user/0/app.fernquill/files/';
 export const CACHE_DIR = 'file:///data/user/0/app.fernquill/cache/';
 
@@ -17,23 +21,31 @@ export const fakeFs = {
 };
 
 const missing = (uri: string) => new Error(`File '${uri}' does not exist.`);
+const byteLength = (base64: string) => Buffer.from(base64, 'base64').length;
 
 export const fakeFileSystemModule = {
   documentDirectory: DOCUMENT_DIR,
   cacheDirectory: CACHE_DIR,
-  EncodingType: { UTF8: 'utf8', Base64: 'base64' },
-  getInfoAsync: jest.fn(async (uri: string) => (files.has(uri) ? { exists: true, uri, isDirectory: false } : { exists: false, uri, isDirectory: false })),
-  copyAsync: jest.fn(async ({ from, to }: { from: string; to: string }) => {
+  EncodingType: { UTF8: 'utf8', Base64: 'base64' } as typeof LegacyFileSystem.EncodingType,
+  getInfoAsync: fakeFn(async (uri: string): Promise<LegacyFileSystem.FileInfo> => {
+    const content = files.get(uri);
+    if (content === undefined) return { exists: false, uri, isDirectory: false };
+    return { exists: true, uri, size: byteLength(content), isDirectory: false, modificationTime: Date.now() / 1000 };
+  }),
+  copyAsync: fakeFn(async ({ from, to }: LegacyFileSystem.RelocatingOptions) => {
     const content = files.get(from);
     if (content === undefined) throw missing(from);
     files.set(to, content);
   }),
-  deleteAsync: jest.fn(async (uri: string) => {
-    if (!files.delete(uri)) throw missing(uri);
+  deleteAsync: fakeFn(async (uri: string, options?: LegacyFileSystem.DeletingOptions) => {
+    if (!files.delete(uri) && !options?.idempotent) throw missing(uri);
   }),
-  readAsStringAsync: jest.fn(async (uri: string) => {
+  readAsStringAsync: fakeFn(async (uri: string, options?: LegacyFileSystem.ReadingOptions) => {
     const content = files.get(uri);
     if (content === undefined) throw missing(uri);
-    return content;
+    return options?.encoding === 'base64' ? content : Buffer.from(content, 'base64').toString('utf8');
   }),
-};
+} satisfies Pick<
+  typeof LegacyFileSystem,
+  'documentDirectory' | 'cacheDirectory' | 'EncodingType' | 'getInfoAsync' | 'copyAsync' | 'deleteAsync' | 'readAsStringAsync'
+>;

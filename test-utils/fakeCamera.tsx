@@ -1,0 +1,181 @@
+// expo-camera as the Android phone runs it. A CameraView binds the back camera when
+// it mounts and unbinds every other view (CameraX's unbindAll), which is then black
+// and whose shutter does nothing. It reports onCameraReady once bound, or
+// onMountError; a capture before that is never answered (the native capture use
+// case does not exist yet). Props the Android view does not have, such as the
+// iOS-only `active`, are not recorded and change nothing.
+import type * as ExpoCamera from 'expo-camera';
+import { createPermissionHook, type PermissionResponse, type PermissionStatus } from 'expo-modules-core';
+import { Component } from 'react';
+import { View } from 'react-native';
+
+import { CACHE_DIR, fakeFs } from './fakeFileSystem';
+import { JPEG_BASE64 } from './imageBytes';
+import { fakeFn } from './fakeFn';
+
+type CameraViewProps = ExpoCamera.CameraViewProps;
+type Picture = ExpoCamera.CameraCapturedPicture;
+type PictureOptions = ExpoCamera.CameraPictureOptions;
+
+/** Props of the Android view (CameraViewModule.kt) and the events its wrapper forwards. */
+const ANDROID_PROPS = [
+  'facing',
+  'flash',
+  'enableTorch',
+  'animateShutter',
+  'zoom',
+  'mode',
+  'mute',
+  'videoQuality',
+  'videoStabilizationMode',
+  'barcodeScannerSettings',
+  'pictureSize',
+  'autofocus',
+  'ratio',
+  'mirror',
+  'videoBitrate',
+  'onCameraReady',
+  'onMountError',
+  'onBarcodeScanned',
+  'onPictureSaved',
+  'style',
+  'testID',
+] as const;
+
+export const permissionOf = (status: `${PermissionStatus}`, canAskAgain = status !== 'denied'): PermissionResponse => ({
+  status: status as PermissionStatus,
+  granted: status === 'granted',
+  canAskAgain,
+  expires: 'never',
+});
+
+export interface MountedCamera {
+  view: FakeCameraView;
+  props: Partial<CameraViewProps>;
+  /** Bound to the camera and reported ready. */
+  ready: boolean;
+  /** Still holding the camera (a later view takes it away). */
+  bound: boolean;
+}
+
+const mounted: MountedCamera[] = [];
+let permission: PermissionResponse = permissionOf('granted');
+let requestAnswer: () => Promise<PermissionResponse> = async () => permission;
+let startup: { kind: 'ready' } | { kind: 'manual' } | { kind: 'error'; message: string } = { kind: 'ready' };
+let pictureCount = 0;
+
+const androidProps = (props: CameraViewProps) =>
+  Object.fromEntries(Object.entries(props).filter(([name]) => (ANDROID_PROPS as readonly string[]).includes(name))) as Partial<CameraViewProps>;
+
+const getCameraPermissionsAsync = fakeFn(async () => permission);
+const requestCameraPermissionsAsync = fakeFn(async () => {
+  permission = await requestAnswer();
+  return permission;
+});
+
+class FakeCameraView extends Component<CameraViewProps> {
+  static isAvailableAsync = async () => true;
+  private record: MountedCamera = { view: this, props: {}, ready: false, bound: false };
+
+  componentDidMount() {
+    for (const other of mounted) {
+      other.bound = false;
+      other.ready = false;
+    }
+    this.record = { view: this, props: androidProps(this.props), ready: false, bound: true };
+    mounted.push(this.record);
+    if (startup.kind === 'error') {
+      const { message } = startup;
+      this.record.bound = false;
+      void Promise.resolve().then(() => this.props.onMountError?.({ message }));
+    } else if (startup.kind === 'ready') {
+      void Promise.resolve().then(() => this.becomeReady());
+    }
+  }
+
+  componentDidUpdate() {
+    this.record.props = androidProps(this.props);
+  }
+
+  componentWillUnmount() {
+    mounted.splice(mounted.indexOf(this.record), 1);
+  }
+
+  becomeReady() {
+    if (!mounted.includes(this.record) || !this.record.bound) return;
+    this.record.ready = true;
+    this.props.onCameraReady?.();
+  }
+
+  takePictureAsync(options?: PictureOptions): Promise<Picture> {
+    if (!this.record.ready || !this.record.bound) return new Promise<Picture>(() => {});
+    return fakeCamera.capture(options ?? {});
+  }
+
+  async pausePreview() {
+    this.record.bound = false;
+  }
+
+  async resumePreview() {
+    this.record.bound = true;
+  }
+
+  render() {
+    return <View testID={this.props.testID} />;
+  }
+}
+
+export const fakeCamera = {
+  /** Every CameraView on screen, oldest first. */
+  get mounted(): readonly MountedCamera[] {
+    return mounted;
+  },
+  /** The newest CameraView (the one holding the camera, if any). */
+  get current(): MountedCamera | undefined {
+    return mounted[mounted.length - 1];
+  },
+  setPermission(status: `${PermissionStatus}`, canAskAgain?: boolean) {
+    permission = permissionOf(status, canAskAgain);
+  },
+  /** What the system dialog answers when the app asks. */
+  answerRequestWith(answer: () => Promise<PermissionResponse>) {
+    requestAnswer = answer;
+  },
+  /** How the next CameraView starts: ready at once, only when told, or with an error. */
+  startWith(next: typeof startup) {
+    startup = next;
+  },
+  /** Reports ready for the newest view (with startWith({ kind: 'manual' })). */
+  makeReady() {
+    mounted[mounted.length - 1]?.view.becomeReady();
+  },
+  /** Takes a photo: a JPEG file in the cache's Camera folder, as the Android module writes it. */
+  capture: fakeFn(async (options: PictureOptions): Promise<Picture> => {
+    pictureCount += 1;
+    const uri = fakeFs.put(`${CACHE_DIR}Camera/4a1c2e7b-0000-4000-8000-${String(pictureCount).padStart(12, '0')}.jpg`, JPEG_BASE64);
+    return { uri, width: 4032, height: 3024, format: 'jpg', ...(options.base64 ? { base64: JPEG_BASE64 } : {}) };
+  }),
+  reset() {
+    mounted.length = 0;
+    permission = permissionOf('granted');
+    requestAnswer = async () => permission;
+    startup = { kind: 'ready' };
+  },
+};
+
+export const fakeCameraModule = {
+  CameraView: FakeCameraView,
+  Camera: { getCameraPermissionsAsync, requestCameraPermissionsAsync },
+  useCameraPermissions: createPermissionHook({
+    getMethod: getCameraPermissionsAsync,
+    requestMethod: requestCameraPermissionsAsync,
+  }),
+} satisfies {
+  CameraView: { isAvailableAsync: typeof ExpoCamera.CameraView.isAvailableAsync };
+  Camera: Pick<typeof ExpoCamera.Camera, 'getCameraPermissionsAsync' | 'requestCameraPermissionsAsync'>;
+  useCameraPermissions: typeof ExpoCamera.useCameraPermissions;
+};
+
+// The capture the app calls has the module's own signature (its non-reference form).
+const takePicture: (options?: PictureOptions) => Promise<Picture> = FakeCameraView.prototype.takePictureAsync;
+void takePicture;
