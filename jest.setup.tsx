@@ -5,6 +5,7 @@ import type * as Crypto from 'expo-crypto';
 import type * as Haptics from 'expo-haptics';
 import type * as SplashScreen from 'expo-splash-screen';
 
+import { fakeAppState } from './test-utils/fakeAppState';
 import { fakeCamera } from './test-utils/fakeCamera';
 import { fakeFs } from './test-utils/fakeFileSystem';
 import { fakeImagePicker, fakeStoreReview } from './test-utils/fakeImageLibrary';
@@ -25,6 +26,10 @@ jest.mock('@react-native-async-storage/async-storage', () => {
   return { __esModule: true, default: store, ...store };
 });
 
+jest.mock('react-native/Libraries/AppState/AppState', () => ({
+  __esModule: true,
+  default: require('./test-utils/fakeAppState').fakeAppStateModule,
+}));
 jest.mock('expo-file-system/legacy', () => require('./test-utils/fakeFileSystem').fakeFileSystemModule);
 jest.mock('expo-camera', () => require('./test-utils/fakeCamera').fakeCameraModule);
 jest.mock('expo-image-picker', () => require('./test-utils/fakeImageLibrary').fakeImagePickerModule);
@@ -67,6 +72,7 @@ beforeEach(() => {
   fakeFs.reset();
   fakeKvStore.__data.clear();
   fakeAsyncStorage.__data.clear();
+  fakeAppState.reset();
   fakeCamera.reset();
   fakeImagePicker.reset();
   fakeStoreReview.reset();

@@ -63,6 +63,7 @@ let permission: PermissionResponse = permissionOf('granted');
 let requestAnswer: () => Promise<PermissionResponse> = async () => permission;
 let startup: { kind: 'ready' } | { kind: 'manual' } | { kind: 'error'; message: string } = { kind: 'ready' };
 let pictureCount = 0;
+let mostAtOnce = 0;
 
 const androidProps = (props: CameraViewProps) =>
   Object.fromEntries(Object.entries(props).filter(([name]) => (ANDROID_PROPS as readonly string[]).includes(name))) as Partial<CameraViewProps>;
@@ -84,6 +85,7 @@ class FakeCameraView extends Component<CameraViewProps> {
     }
     this.record = { view: this, props: androidProps(this.props), ready: false, bound: true };
     mounted.push(this.record);
+    mostAtOnce = Math.max(mostAtOnce, mounted.length);
     if (startup.kind === 'error') {
       const { message } = startup;
       this.record.bound = false;
@@ -130,6 +132,10 @@ export const fakeCamera = {
   get mounted(): readonly MountedCamera[] {
     return mounted;
   },
+  /** The most CameraViews that were on screen at the same time since the test began. */
+  get mostAtOnce(): number {
+    return mostAtOnce;
+  },
   /** The newest CameraView (the one holding the camera, if any). */
   get current(): MountedCamera | undefined {
     return mounted[mounted.length - 1];
@@ -157,6 +163,7 @@ export const fakeCamera = {
   }),
   reset() {
     mounted.length = 0;
+    mostAtOnce = 0;
     permission = permissionOf('granted');
     requestAnswer = async () => permission;
     startup = { kind: 'ready' };

@@ -84,22 +84,22 @@ export const fakeImagePicker = {
  * The re-encoder reads the source file (failing when it is not there) and writes a
  * new file under a fresh name in the cache's ImageManipulator folder: ".jpg" for JPEG.
  */
+const save = fakeFn(async (source: string, options: ImageManipulatorModule.SaveOptions = {}): Promise<ImageManipulatorModule.ImageResult> => {
+  const content = fakeFs.files.get(source);
+  if (content === undefined) throw new Error(`Could not load the image: ${source}`);
+  const format = options.format ?? 'jpeg';
+  const bytes = format === 'jpeg' ? JPEG_BASE64 : content;
+  const uri = fakeFs.put(`${CACHE_DIR}ImageManipulator/${freshName()}.${format === 'jpeg' ? 'jpg' : format}`, bytes);
+  return { uri, width: 1200, height: 900, ...(options.base64 ? { base64: bytes } : {}) };
+});
+
 function manipulate(source: string) {
   return {
-    renderAsync: async () => {
-      const content = fakeFs.files.get(source);
-      if (content === undefined) throw new Error(`Could not load the image: ${source}`);
-      return {
-        width: 1200,
-        height: 900,
-        saveAsync: async (options: ImageManipulatorModule.SaveOptions = {}): Promise<ImageManipulatorModule.ImageResult> => {
-          const format = options.format ?? 'jpeg';
-          const bytes = format === 'jpeg' ? JPEG_BASE64 : content;
-          const uri = fakeFs.put(`${CACHE_DIR}ImageManipulator/${freshName()}.${format === 'jpeg' ? 'jpg' : format}`, bytes);
-          return { uri, width: 1200, height: 900, ...(options.base64 ? { base64: bytes } : {}) };
-        },
-      };
-    },
+    renderAsync: async () => ({
+      width: 1200,
+      height: 900,
+      saveAsync: (options?: ImageManipulatorModule.SaveOptions) => save(source, options),
+    }),
   };
 }
 
@@ -111,6 +111,9 @@ export const fakeImageManipulatorModule = {
 const manipulateType: (source: string) => { renderAsync: () => Promise<{ saveAsync: ImageManipulatorModule.ImageRef['saveAsync'] }> } =
   fakeImageManipulatorModule.ImageManipulator.manipulate;
 void manipulateType;
+
+/** Each save of a re-encoded image: (source URI, save options). */
+export const fakeImageManipulator = { save };
 
 let reviewAvailable = true;
 export const fakeStoreReviewModule = {

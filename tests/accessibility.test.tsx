@@ -7,45 +7,11 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { useDiseaseDiagnosisStore } from '@/state/diseaseDiagnosisStore';
 import { makeSavedDiagnosis, makeSavedPlant } from '@/test-utils/factories';
+import { fakeCamera } from '@/test-utils/fakeCamera';
 import { CACHE_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
 
 const ROUTES = path.join(__dirname, '..', 'routes');
 
-// Platform modules with the answers that let every screen draw its full content.
-let mockCameraPermission = { status: 'granted', granted: true };
-jest.mock('expo-camera', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  const CameraView = React.forwardRef(function MockCameraView(props: Record<string, unknown>, ref: unknown) {
-    React.useImperativeHandle(ref, () => ({
-      takePictureAsync: async () => ({ uri: 'file:///cache/Camera/shot.jpg', width: 4, height: 3 }),
-    }));
-    return <View testID={props.testID as string} />;
-  });
-  CameraView.isAvailableAsync = async () => true;
-  return {
-    CameraView,
-    Camera: { requestCameraPermissionsAsync: jest.fn(async () => mockCameraPermission) },
-    useCameraPermissions: () => [mockCameraPermission, jest.fn(async () => mockCameraPermission), jest.fn()],
-  };
-});
-jest.mock('expo-image-picker', () => ({
-  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
-  launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
-}));
-jest.mock('expo-image-manipulator', () => ({
-  SaveFormat: { JPEG: 'jpeg' },
-  ImageManipulator: {
-    manipulate: () => ({
-      renderAsync: async () => ({ saveAsync: async () => ({ uri: 'file:///cache/ImageManipulator/shot.jpg', base64: '/9j/' }) }),
-    }),
-  },
-}));
-jest.mock('expo-store-review', () => ({
-  isAvailableAsync: jest.fn(async () => false),
-  requestReview: jest.fn(async () => undefined),
-  hasAction: jest.fn(async () => false),
-}));
 
 const plant = makeSavedPlant();
 const diagnosis = makeSavedDiagnosis();
@@ -64,7 +30,6 @@ beforeEach(async () => {
   fakeFs.put(plant.localImageUri, PHOTO);
   diagnosis.localImageUris.forEach((uri) => fakeFs.put(uri, PHOTO));
   useDiseaseDiagnosisStore.getState().reset();
-  mockCameraPermission = { status: 'granted', granted: true };
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -139,9 +104,7 @@ const visits: [string, string, Step, Step, string][] = [
   ['Collection in manage mode', '/collection', nothing, () => pressText('Manage'), 'Delete'],
   ['Camera', '/camera', nothing, nothing, 'Take picture'],
   ['Camera with its tips', '/camera', () => kvStore.removeItem('@fernquill:hasSeenCameraTips'), nothing, 'Got it!'],
-  ['Camera without permission', '/camera', async () => {
-    mockCameraPermission = { status: 'denied', granted: false };
-  }, nothing, 'Go to Settings'],
+  ['Camera without permission', '/camera', async () => fakeCamera.setPermission('denied'), nothing, 'Go to Settings'],
   ['Camera reviewing a photo', '/camera', nothing, () => pressLabel('Take picture'), 'Use Photo'],
   ['Diagnoses', '/diagnoses', nothing, nothing, 'Powdery Mildew'],
   ['Diagnoses, empty', '/diagnoses', () => kvStore.setItem('DISEASE_DIAGNOSES_KEY', '[]'), nothing, 'Start Diagnosis'],

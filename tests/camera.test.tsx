@@ -1,112 +1,81 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import kvStore from 'expo-sqlite/kv-store';
+import { Camera } from 'expo-camera';
 import * as ImagePicker from 'expo-image-picker';
 import * as Linking from 'expo-linking';
 import { router as appRouter } from 'expo-router';
 import { Stack } from 'expo-router/stack';
-import { useEffect } from 'react';
+import kvStore from 'expo-sqlite/kv-store';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import type { PinchGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { useExactParams } from '@/hooks/useExactParams';
 import TabLayout from '@/routes/(tabs)/_layout';
 import CustomCameraScreen from '@/routes/(tabs)/camera';
+import DiseaseDiagnosisScreen from '@/routes/disease-diagnosis';
 import { useDiseaseDiagnosisStore } from '@/state/diseaseDiagnosisStore';
+import { fakeAppState } from '@/test-utils/fakeAppState';
+import { fakeCamera, permissionOf } from '@/test-utils/fakeCamera';
 import { CACHE_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
-
-// The camera as the platform gives it: a permission the test decides, and a view
-// that records its props and takes the photo the test prepared.
-let mockPermission: { status: string; granted: boolean } | null;
-let mockRequestAnswer: () => Promise<{ status: string; granted: boolean }>;
-const mockRequest = jest.fn();
-const mockTakePicture = jest.fn();
-let mockCameraProps: Record<string, unknown> = {};
-jest.mock('expo-camera', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  const CameraView = React.forwardRef(function MockCameraView(props: Record<string, unknown>, ref: unknown) {
-    React.useEffect(() => {
-      mockCameraProps = props;
-    });
-    React.useImperativeHandle(ref, () => ({ takePictureAsync: mockTakePicture }));
-    return <View testID={props.testID} />;
-  });
-  CameraView.isAvailableAsync = async () => true;
-  return {
-    CameraView,
-    Camera: { requestCameraPermissionsAsync: jest.fn() },
-    useCameraPermissions: () => {
-      const [response, setResponse] = React.useState(mockPermission);
-      const request = React.useCallback(async () => {
-        mockRequest();
-        const answer = await mockRequestAnswer();
-        setResponse(answer);
-        return answer;
-      }, []);
-      return [response, request, jest.fn()];
-    },
-  };
-});
-jest.mock('expo-image-manipulator', () => ({
-  SaveFormat: { JPEG: 'jpeg' },
-  ImageManipulator: {
-    manipulate: (uri: string) => ({
-      renderAsync: async () => ({
-        saveAsync: async () => ({ uri: uri.replace('Camera/', 'ImageManipulator/').replace(/\.\w+$/, '.jpg'), base64: '/9j/' }),
-      }),
-    }),
-  },
-}));
-jest.mock('expo-image-picker', () => ({
-  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true })),
-  launchImageLibraryAsync: jest.fn(),
-}));
-jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), openSettings: jest.fn(() => Promise.resolve()) }));
+import { fakeImageManipulator, fakeImagePicker } from '@/test-utils/fakeImageLibrary';
+import { JPEG_BASE64, PNG_BASE64 } from '@/test-utils/imageBytes';
 
 const TIPS_KEY = '@fernquill:hasSeenCameraTips';
-const SHOT = `${CACHE_DIR}Camera/shot 1#.jpg`;
-const COMPRESSED = `${CACHE_DIR}ImageManipulator/shot 1#.jpg`;
-const granted = { status: 'granted', granted: true };
 
-// The real tab group: its screens stay mounted behind the one in front.
+/** Home shows the hand-over parameters as Home reads them. */
+function HomeStub() {
+  const { capturedImageUri, galleryImageUri } = useExactParams<{ capturedImageUri?: string; galleryImageUri?: string }>();
+  return (
+    <>
+      <Text>Home</Text>
+      <Text testID="captured-param">{capturedImageUri ?? ''}</Text>
+      <Text testID="gallery-param">{galleryImageUri ?? ''}</Text>
+      <Pressable onPress={() => appRouter.push('/disease-diagnosis')}>
+        <Text>Open diagnosis</Text>
+      </Pressable>
+    </>
+  );
+}
+
+// The real root stack and tab group: the tab screens stay mounted behind the one in front.
 const routes = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   '(tabs)/_layout': TabLayout,
-  '(tabs)/index': () => <Text>Home</Text>,
+  '(tabs)/index': HomeStub,
   '(tabs)/camera': CustomCameraScreen,
   '(tabs)/collection': () => <Text>Collection</Text>,
   '(tabs)/diagnoses': () => <Text>Diagnoses</Text>,
   '(tabs)/more': () => <Text>More</Text>,
-  'disease-diagnosis': DiagnosisStub,
+  'disease-diagnosis': DiseaseDiagnosisScreen,
 };
 
-const diagnosisMounted = jest.fn();
-function DiagnosisStub() {
-  useEffect(() => diagnosisMounted(), []);
-  return <Text>Diagnosis</Text>;
-}
-
 beforeEach(() => {
-  mockPermission = granted;
-  mockRequestAnswer = async () => granted;
-  mockRequest.mockClear();
-  mockTakePicture.mockReset().mockResolvedValue({ uri: SHOT, width: 4, height: 3 });
-  (Linking.openSettings as jest.Mock).mockClear();
   useDiseaseDiagnosisStore.getState().reset();
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
 
-async function openCamera(url = '/camera', { tipsSeen = true } = {}) {
+const settle = () => act(async () => {});
+
+async function openApp({ tipsSeen = true } = {}) {
   if (tipsSeen) await kvStore.setItem(TIPS_KEY, 'true');
   const router = renderRouter(routes, { initialUrl: '/' });
-  await act(async () => {});
-  act(() => appRouter.push(url));
-  await act(async () => {});
+  await settle();
   return router;
 }
 
+async function openCamera(url = '/camera', options?: { tipsSeen?: boolean }) {
+  const router = await openApp(options);
+  act(() => appRouter.push(url));
+  await settle();
+  return router;
+}
+
+const go = async (url: string) => {
+  act(() => appRouter.navigate(url));
+  await settle();
+};
 const press = (label: string) =>
   act(async () => {
     fireEvent.press(screen.getByLabelText(label));
@@ -116,34 +85,61 @@ const pressText = (text: string) =>
     fireEvent.press(screen.getByText(text));
   });
 const errors = () => (console.error as jest.Mock).mock.calls;
+/** The newest re-encoded photo in the cache. */
+const compressedPhoto = () => fakeFs.list().filter((uri) => uri.includes('/ImageManipulator/')).pop();
 
 describe('CustomCameraScreen, permission', () => {
-  it.each<[string, { status: string; granted: boolean } | null, (() => Promise<{ status: string; granted: boolean }>) | null, string, number]>([
-    ['granted', granted, null, 'live', 0],
-    ['undetermined, then given', { status: 'undetermined', granted: false }, async () => granted, 'live', 1],
-    ['undetermined, then refused', { status: 'undetermined', granted: false }, async () => ({ status: 'denied', granted: false }), 'Camera Permission Required', 1],
-    ['denied', { status: 'denied', granted: false }, null, 'Camera Permission Required', 0],
-    ['restricted', { status: 'restricted', granted: false }, null, 'Camera Permission Required', 0],
-    ['not yet answered by the platform', null, null, 'Checking camera permissions...', 0],
-    ['undetermined while the question is open', { status: 'undetermined', granted: false }, () => new Promise(() => {}), 'Checking camera permissions...', 1],
+  it.each<[string, ReturnType<typeof permissionOf> | 'unanswered', (() => Promise<ReturnType<typeof permissionOf>>) | null, string, number]>([
+    ['granted', permissionOf('granted'), null, 'live', 0],
+    ['undetermined, then given', permissionOf('undetermined'), async () => permissionOf('granted'), 'live', 1],
+    ['undetermined, then refused', permissionOf('undetermined'), async () => permissionOf('denied'), 'Camera Permission Required', 1],
+    ['denied', permissionOf('denied'), null, 'Camera Permission Required', 0],
+    ['not yet answered by the platform', 'unanswered', null, 'Checking camera permissions...', 0],
+    ['undetermined while the question is open', permissionOf('undetermined'), () => new Promise(() => {}), 'Checking camera permissions...', 1],
   ])('%s → %s', async (_label, permission, answer, view, requests) => {
-    mockPermission = permission;
-    if (answer) mockRequestAnswer = answer;
+    if (permission === 'unanswered') jest.mocked(Camera.getCameraPermissionsAsync).mockImplementation(() => new Promise(() => {}));
+    else fakeCamera.setPermission(permission.status);
+    if (answer) fakeCamera.answerRequestWith(answer);
     await openCamera();
     if (view === 'live') expect(screen.getByTestId('camera-preview')).toBeTruthy();
     else expect(screen.getByText(view)).toBeTruthy();
-    if (view !== 'live') expect(screen.queryByTestId('camera-preview')).toBeNull();
-    expect(mockRequest).toHaveBeenCalledTimes(requests);
+    if (view !== 'live') expect(fakeCamera.mounted).toHaveLength(0);
+    expect(Camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(requests);
   });
 
-  it('leaves the camera before opening the system settings', async () => {
-    mockPermission = { status: 'denied', granted: false };
-    const router = await openCamera();
+  it('goes back to the screen it came from before opening the system settings', async () => {
+    fakeCamera.setPermission('denied');
+    const router = await openApp();
+    await go('/collection');
+    await go('/camera');
     expect(screen.getByText(/The app is denied camera access/)).toBeTruthy();
     await pressText('Go to Settings');
-    expect(router.getPathname()).toBe('/');
+    expect(router.getPathname()).toBe('/collection');
     expect(Linking.openSettings).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Camera Permission Required')).toBeNull();
+  });
+
+  it('reads the permission again when shown: granted in the settings, the next visit shows the camera and the tips', async () => {
+    fakeCamera.setPermission('denied');
+    await kvStore.removeItem(TIPS_KEY);
+    await openCamera('/camera', { tipsSeen: false });
+    await pressText('Go to Settings');
+    // The user turns the camera on in the system settings and comes back.
+    fakeCamera.setPermission('granted');
+    await go('/camera');
+    expect(screen.queryByText('Camera Permission Required')).toBeNull();
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+    expect(screen.getByText('Plant Photography Tips')).toBeTruthy();
+  });
+
+  it('reads it again when the app comes back to the foreground', async () => {
+    fakeCamera.setPermission('denied');
+    await openCamera();
+    act(() => fakeAppState.set('background'));
+    fakeCamera.setPermission('granted');
+    act(() => fakeAppState.set('active'));
+    await settle();
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
   });
 });
 
@@ -187,7 +183,7 @@ describe('CustomCameraScreen, photo tips', () => {
   });
 
   it('never shows the tips over the permission view', async () => {
-    mockPermission = { status: 'denied', granted: false };
+    fakeCamera.setPermission('denied');
     await openCamera('/camera', { tipsSeen: false });
     expect(screen.queryByText('Plant Photography Tips')).toBeNull();
   });
@@ -201,27 +197,41 @@ describe('CustomCameraScreen, capture', () => {
   ])('after %d torch presses the photo is taken with the flash %s', async (presses, flash, torch) => {
     await openCamera();
     for (let i = 0; i < presses; i++) await press(i % 2 === 0 ? 'Turn torch on' : 'Turn torch off');
-    expect(mockCameraProps).toMatchObject({ flash, enableTorch: torch, facing: 'back', active: true });
+    expect(fakeCamera.current?.props).toMatchObject({ flash, enableTorch: torch, facing: 'back', mode: 'picture' });
     await press('Take picture');
-    expect(mockTakePicture).toHaveBeenCalledWith(expect.objectContaining({ shutterSound: true }));
+    expect(fakeCamera.capture).toHaveBeenCalledWith(expect.objectContaining({ shutterSound: true }));
   });
 
   it('zooms with a pinch, within the camera range', async () => {
     await openCamera();
     const pinch = getByGestureTestId('camera-pinch');
     act(() => fireGestureHandler<PinchGesture>(pinch, [{ scale: 1 }, { scale: 1.4 }, { scale: 1.4 }]));
-    expect(mockCameraProps.zoom).toBeCloseTo(0.2);
+    expect(fakeCamera.current?.props.zoom).toBeCloseTo(0.2);
     act(() => fireGestureHandler<PinchGesture>(pinch, [{ scale: 1 }, { scale: 0.1 }]));
-    expect(mockCameraProps.zoom).toBe(0);
+    expect(fakeCamera.current?.props.zoom).toBe(0);
   });
 
-  it('reviews the re-encoded photo and hands its URI to Home, encoded', async () => {
+  it('reviews the re-encoded photo and hands its URI to Home', async () => {
     const router = await openCamera();
     await press('Take picture');
-    expect(screen.getByTestId('captured-photo').props.source).toEqual({ uri: COMPRESSED });
+    const photo = compressedPhoto();
+    expect(photo).toMatch(/\/cache\/ImageManipulator\/[0-9a-f-]+\.jpg$/);
+    expect(screen.getByTestId('captured-photo').props.source).toEqual({ uri: photo });
     await pressText('Use Photo');
     expect(router.getPathname()).toBe('/');
-    expect(router.getSearchParams().capturedImageUri).toBe(COMPRESSED);
+    expect(screen.getByTestId('captured-param').props.children).toBe(photo);
+  });
+
+  it.each([
+    ['a space and a hash', `${CACHE_DIR}ImageManipulator/shot 1#.jpg`],
+    ['percent signs', `${CACHE_DIR}ImageManipulator/a%20b%2Fc.jpg`],
+    ['a question mark and an ampersand', `${CACHE_DIR}ImageManipulator/x?y=1&z.jpg`],
+  ])('hands over a URI with %s exactly as it is', async (_label, uri) => {
+    fakeImageManipulator.save.mockImplementationOnce(async () => ({ uri: fakeFs.put(uri, JPEG_BASE64), width: 1, height: 1, base64: JPEG_BASE64 }));
+    await openCamera();
+    await press('Take picture');
+    await pressText('Use Photo');
+    expect(screen.getByTestId('captured-param').props.children).toBe(uri);
   });
 
   it('returns to the live view on "Retake" and on the next visit', async () => {
@@ -230,16 +240,15 @@ describe('CustomCameraScreen, capture', () => {
     await pressText('Retake');
     expect(screen.getByTestId('camera-preview')).toBeTruthy();
     await press('Take picture');
-    act(() => appRouter.navigate('/collection'));
-    act(() => appRouter.navigate('/camera'));
-    await act(async () => {});
+    await go('/collection');
+    await go('/camera');
     expect(screen.getByTestId('camera-preview')).toBeTruthy();
     expect(screen.queryByText('Use Photo')).toBeNull();
   });
 
   it('logs a failed capture and stays on the live view', async () => {
     const failure = new Error('camera busy');
-    mockTakePicture.mockRejectedValueOnce(failure);
+    fakeCamera.capture.mockRejectedValueOnce(failure);
     await openCamera();
     await press('Take picture');
     expect(errors()).toContainEqual(['Failed to take picture:', failure]);
@@ -247,49 +256,127 @@ describe('CustomCameraScreen, capture', () => {
   });
 
   it('hands a library pick to Home as galleryImageUri', async () => {
-    const uri = `${CACHE_DIR}ImagePicker/leaf one.webp`;
-    (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValue({ canceled: false, assets: [{ uri, base64: 'AA' }] });
+    fakeImagePicker.willPick({ fileName: 'leaf one.png', mimeType: 'image/png', base64: PNG_BASE64 });
     const router = await openCamera();
     await press('Pick from gallery');
     expect(router.getPathname()).toBe('/');
-    expect(router.getSearchParams().galleryImageUri).toBe(uri);
+    expect(screen.getByTestId('gallery-param').props.children).toMatch(/\/cache\/ImagePicker\/[0-9a-f-]+\.png$/);
+  });
+});
+
+describe('CustomCameraScreen on Android: one camera view, only in front', () => {
+  it('never has two camera views: Home → camera → Use Photo → diagnosis → Take Photo', async () => {
+    const most: number[] = [];
+    const watch = () => most.push(fakeCamera.mounted.length);
+    await openCamera();
+    watch();
+    await press('Take picture');
+    await pressText('Use Photo');
+    watch();
+    await pressText('Open diagnosis');
+    watch();
+    await pressText('Start Diagnosis');
+    await pressText('Take Photo');
+    watch();
+    expect(fakeCamera.mounted).toHaveLength(1);
+    expect(fakeCamera.current).toMatchObject({ bound: true, ready: true });
+    expect(Math.max(...most)).toBe(1);
+    expect(fakeCamera.mostAtOnce).toBe(1);
+    // The camera that is shown works: it takes a photo for the diagnosis.
+    await press('Take picture');
+    expect(screen.getByText('Use Photo')).toBeTruthy();
+  });
+
+  it('removes the view when the tab is left or the app goes to the background, and brings it back', async () => {
+    await openCamera();
+    expect(fakeCamera.mounted).toHaveLength(1);
+    await go('/collection');
+    expect(fakeCamera.mounted).toHaveLength(0);
+    await go('/camera');
+    expect(fakeCamera.mounted).toHaveLength(1);
+    act(() => fakeAppState.set('background'));
+    expect(fakeCamera.mounted).toHaveLength(0);
+    act(() => fakeAppState.set('active'));
+    await settle();
+    expect(fakeCamera.mounted).toHaveLength(1);
+    await press('Take picture');
+    expect(screen.getByText('Use Photo')).toBeTruthy();
+  });
+
+  it('ignores the shutter until the camera is ready, then takes the photo', async () => {
+    fakeCamera.startWith({ kind: 'manual' });
+    await openCamera();
+    await press('Take picture');
+    expect(fakeCamera.capture).not.toHaveBeenCalled();
+    expect(screen.queryByText('Use Photo')).toBeNull();
+    await act(async () => fakeCamera.makeReady());
+    await press('Take picture');
+    expect(fakeCamera.capture).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Use Photo')).toBeTruthy();
+  });
+
+  it('says so when the camera cannot start, instead of a black screen, and can be closed', async () => {
+    fakeCamera.startWith({ kind: 'error', message: 'Camera could not be started, it may be unavailable or in use by another app: busy' });
+    const router = await openApp();
+    await go('/collection');
+    await go('/camera');
+    expect(screen.getByText(/The camera could not be started/)).toBeTruthy();
+    expect(screen.queryByLabelText('Take picture')).toBeNull();
+    await press('Close camera');
+    expect(router.getPathname()).toBe('/collection');
+  });
+});
+
+describe('CustomCameraScreen, closing', () => {
+  it.each(['/collection', '/diagnoses', '/more'])('goes back to %s, the tab it was opened from', async (tab) => {
+    const router = await openApp();
+    await go(tab);
+    await act(async () => {
+      fireEvent.press(screen.getAllByLabelText('Open Camera')[0]);
+    });
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+    await press('Close camera');
+    expect(router.getPathname()).toBe(tab);
+  });
+
+  it('goes back to the diagnosis screen it was opened from, with its photos', async () => {
+    const picked = { fileName: 'spots.jpg', mimeType: 'image/jpeg', base64: JPEG_BASE64 };
+    fakeImagePicker.willPick(picked);
+    const router = await openApp();
+    await pressText('Open diagnosis');
+    await pressText('Start Diagnosis');
+    await pressText('Upload from Gallery');
+    expect(screen.getByText('Captured Images (1/3)')).toBeTruthy();
+    await pressText('Add Next Photo');
+    await pressText('Take Photo');
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+    await press('Close camera');
+    expect(router.getPathname()).toBe('/disease-diagnosis');
+    expect(screen.getByText('Captured Images (1/3)')).toBeTruthy();
+    expect(fakeCamera.mounted).toHaveLength(0);
   });
 });
 
 describe('CustomCameraScreen, diagnosis mode', () => {
-  it('adds the photo to the capture store and returns to the diagnosis screen', async () => {
-    fakeFs.put(COMPRESSED, '/9j/');
-    const router = await openCamera('/camera?mode=disease-diagnosis');
+  it('adds the photo to the capture store and returns to the diagnosis screen below', async () => {
+    const router = await openApp();
+    await pressText('Open diagnosis');
+    await pressText('Start Diagnosis');
+    await pressText('Take Photo');
     await press('Take picture');
     await pressText('Use Photo');
-    expect(useDiseaseDiagnosisStore.getState().capturedImages.map((i) => i.uri)).toEqual([COMPRESSED]);
+    const photo = compressedPhoto();
+    expect(useDiseaseDiagnosisStore.getState().capturedImages.map((i) => i.uri)).toEqual([photo]);
     expect(router.getPathname()).toBe('/disease-diagnosis');
-  });
-
-  it('returns to the diagnosis screen below instead of opening another', async () => {
-    fakeFs.put(COMPRESSED, '/9j/');
-    diagnosisMounted.mockClear();
-    await kvStore.setItem(TIPS_KEY, 'true');
-    // With the app's root stack, so there is a history to return through.
-    const router = renderRouter({ ...routes, _layout: () => <Stack screenOptions={{ headerShown: false }} /> }, { initialUrl: '/' });
-    await act(async () => {});
-    act(() => appRouter.push('/disease-diagnosis'));
-    await act(async () => {});
-    act(() => appRouter.push('/(tabs)/camera?mode=disease-diagnosis'));
-    await act(async () => {});
-    await press('Take picture');
-    await pressText('Use Photo');
-    expect(router.getPathname()).toBe('/disease-diagnosis');
-    expect(diagnosisMounted).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Captured Images (1/3)')).toBeTruthy();
     // Nothing of the camera trip is left above it.
     act(() => appRouter.back());
-    await act(async () => {});
+    await settle();
     expect(router.getPathname()).toBe('/');
   });
 
   it('still navigates with three photos held, adding nothing', async () => {
-    for (const n of [1, 2, 3]) await useDiseaseDiagnosisStore.getState().addCapturedImage(fakeFs.put(`${CACHE_DIR}p${n}.jpg`));
-    fakeFs.put(COMPRESSED);
+    for (const n of [1, 2, 3]) await useDiseaseDiagnosisStore.getState().addCapturedImage(fakeFs.put(`${CACHE_DIR}ImagePicker/p${n}.jpeg`));
     const router = await openCamera('/camera?mode=disease-diagnosis');
     await press('Take picture');
     await pressText('Use Photo');
@@ -298,30 +385,31 @@ describe('CustomCameraScreen, diagnosis mode', () => {
   });
 
   it('adds a library pick to the store without involving Home', async () => {
-    const uri = fakeFs.put(`${CACHE_DIR}ImagePicker/spots.jpg`);
-    (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValue({ canceled: false, assets: [{ uri }] });
+    fakeImagePicker.willPick({ fileName: 'spots.jpg', mimeType: 'image/jpeg', base64: JPEG_BASE64 });
     const router = await openCamera('/camera?mode=disease-diagnosis');
     await press('Pick from gallery');
-    expect(useDiseaseDiagnosisStore.getState().capturedImages.map((i) => i.uri)).toEqual([uri]);
+    expect(useDiseaseDiagnosisStore.getState().capturedImages.map((i) => i.uri)).toEqual([
+      expect.stringMatching(/\/cache\/ImagePicker\/[0-9a-f-]+\.jpeg$/),
+    ]);
     expect(router.getPathname()).toBe('/disease-diagnosis');
+    expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledTimes(1);
   });
 
   it('opens for identification again when later pushed without a mode', async () => {
-    fakeFs.put(COMPRESSED);
-    const router = await openCamera('/camera?mode=disease-diagnosis');
+    await openCamera('/camera?mode=disease-diagnosis');
     await press('Take picture');
     await pressText('Use Photo');
     act(() => appRouter.push('/(tabs)/camera'));
-    await act(async () => {});
+    await settle();
     await press('Take picture');
     await pressText('Use Photo');
-    expect(router.getSearchParams().capturedImageUri).toBe(COMPRESSED);
+    expect(screen.getByTestId('captured-param').props.children).toBe(compressedPhoto());
   });
 
   it('treats any other mode as identification', async () => {
-    const router = await openCamera('/camera?mode=diagnosis');
+    await openCamera('/camera?mode=diagnosis');
     await press('Take picture');
     await pressText('Use Photo');
-    expect(router.getSearchParams().capturedImageUri).toBe(COMPRESSED);
+    expect(screen.getByTestId('captured-param').props.children).toBe(compressedPhoto());
   });
 });

@@ -13,10 +13,6 @@ import { savedPlants, type SavedPlant } from '@/services/savedLists';
 import { fakeFileSystemModule, fakeFs } from '@/test-utils/fakeFileSystem';
 import { makePlantData, makeSavedPlant } from '@/test-utils/factories';
 
-jest.mock('expo-store-review', () => ({
-  isAvailableAsync: jest.fn(() => Promise.resolve(true)),
-  requestReview: jest.fn(() => Promise.resolve()),
-}));
 
 const KEY = 'SAVED_PLANTS_KEY';
 const REVIEW_KEY = 'HAS_PROMPTED_REVIEW';

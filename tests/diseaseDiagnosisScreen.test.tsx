@@ -11,10 +11,6 @@ import { useDiseaseDiagnosisStore } from '@/state/diseaseDiagnosisStore';
 import { installFakeDiagnosisBackend, type FakeDiagnosisBackend } from '@/test-utils/diagnosisBackend';
 import { CACHE_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
 
-jest.mock('expo-image-picker', () => ({
-  requestMediaLibraryPermissionsAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-}));
 
 const GREEN = Colors.light.activeGreen;
 const store = () => useDiseaseDiagnosisStore.getState();

@@ -8,10 +8,6 @@ import HomeScreen from '@/routes/(tabs)/index';
 import { buildSettings } from '@/services/config';
 import { CACHE_DIR, DOCUMENT_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
 
-jest.mock('expo-image-picker', () => ({
-  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
-  launchImageLibraryAsync: jest.fn(),
-}));
 
 function PlantStub() {
   return <Text>Plant detail</Text>;

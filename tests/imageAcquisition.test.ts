@@ -3,19 +3,11 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { compressImage, launchImageGallery } from '@/services/imageAcquisition';
 
-jest.mock('expo-image-picker', () => ({
-  requestMediaLibraryPermissionsAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-}));
+import { CACHE_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
+import { fakeImageManipulator } from '@/test-utils/fakeImageLibrary';
+import { JPEG_BASE64, PNG_BASE64 } from '@/test-utils/imageBytes';
 
-// The re-encoder writes a new file; the fake records how it was asked to save.
-const mockSave = jest.fn();
-jest.mock('expo-image-manipulator', () => ({
-  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
-  ImageManipulator: {
-    manipulate: jest.fn(() => ({ renderAsync: async () => ({ saveAsync: mockSave }) })),
-  },
-}));
+const mockSave = fakeImageManipulator.save;
 
 const permission = ImagePicker.requestMediaLibraryPermissionsAsync as jest.Mock;
 const picker = ImagePicker.launchImageLibraryAsync as jest.Mock;
@@ -89,24 +81,25 @@ describe('launchImageGallery', () => {
 });
 
 describe('compressImage', () => {
-  beforeEach(() => mockSave.mockResolvedValue({ uri: 'file:///cache/manipulated.jpg', base64: '/9j/4AAQ', width: 1, height: 1 }));
+  const SOURCE = `${CACHE_DIR}Camera/shot.png`;
+  beforeEach(() => fakeFs.put(SOURCE, PNG_BASE64));
 
   it.each<[string, object | undefined, number]>([
     ['no options', undefined, 0.7],
     ['options without quality', {}, 0.7],
     ['quality 0.5', { quality: 0.5 }, 0.5],
     ['quality 0', { quality: 0 }, 0],
-  ])('encodes JPEG with %s at %s', async (_label, options, quality) => {
-    await expect(compressImage('file:///cache/shot.png', options)).resolves.toEqual({
-      uri: 'file:///cache/manipulated.jpg',
-      base64: '/9j/4AAQ',
-    });
-    expect(ImageManipulator.manipulate).toHaveBeenCalledWith('file:///cache/shot.png');
-    expect(mockSave).toHaveBeenCalledWith({ format: 'jpeg', compress: quality, base64: true });
+  ])('encodes JPEG with %s at %s into a new file, leaving the source', async (_label, options, quality) => {
+    const result = await compressImage(SOURCE, options);
+    expect(result).toEqual({ uri: expect.stringMatching(/\/cache\/ImageManipulator\/[0-9a-f-]+\.jpg$/), base64: JPEG_BASE64 });
+    expect(fakeFs.files.get(result.uri)).toBe(JPEG_BASE64);
+    expect(fakeFs.files.get(SOURCE)).toBe(PNG_BASE64);
+    expect(ImageManipulator.manipulate).toHaveBeenCalledWith(SOURCE);
+    expect(mockSave).toHaveBeenCalledWith(SOURCE, { format: 'jpeg', compress: quality, base64: true });
   });
 
   it.each([undefined, ''])('fails when the re-encoder gives base64 %p', async (base64) => {
-    mockSave.mockResolvedValue({ uri: 'file:///cache/m.jpg', base64 });
+    mockSave.mockResolvedValue({ uri: 'file:///cache/m.jpg', width: 1, height: 1, base64 });
     await expect(compressImage('file:///x.jpg')).rejects.toThrow('Failed to generate base64 data during compression');
     expect(errorLog.mock.calls[0]).toEqual(['Error compressing image:', new Error('Failed to generate base64 data during compression')]);
   });

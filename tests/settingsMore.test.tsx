@@ -8,7 +8,6 @@ import { StyleSheet } from 'react-native';
 const ROUTES = path.join(__dirname, '..', 'routes');
 
 // The phone's URL opener and colour scheme are the platform's.
-jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), openURL: jest.fn(() => Promise.resolve(true)) }));
 let mockScheme: 'light' | 'dark' | null = 'light';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
 

@@ -9,7 +9,6 @@ import type { ReactTestInstance } from 'react-test-renderer';
 const ROUTES = path.join(__dirname, '..', 'routes');
 const FLAG = '@viewedWelcome';
 
-jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), openURL: jest.fn(() => Promise.resolve(true)) }));
 
 const PAGES = [
   ['Take a Picture', 'Easily identify plants by snapping a photo.', 'Next'],

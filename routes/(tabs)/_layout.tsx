@@ -15,6 +15,9 @@ export default function TabLayout() {
 
   return (
     <Tabs
+      // Back (the camera's close button, the phone's back) returns to the tab the user
+      // came from; from a tab group opened on top of another screen it leaves the group.
+      backBehavior="history"
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.activeGreen,

@@ -39,7 +39,7 @@ export default function CustomCameraScreen() {
   const navigation = useNavigation();
   const colors = usePalette();
   const { mode } = useLocalSearchParams<{ mode?: string }>();
-  const [status, requestPermission] = useCameraPermissionStatus();
+  const [status, requestPermission, rereadPermission] = useCameraPermissionStatus();
   const hasBackCamera = useBackCameraAvailable();
   const isFocused = useIsFocused();
   const appActive = useAppIsActive();
@@ -51,7 +51,19 @@ export default function CustomCameraScreen() {
   const [permissionChecked, setPermissionChecked] = useState(false);
   const [tipsChecked, setTipsChecked] = useState(false);
   const [zoom, setZoom] = useState(0);
+  // Whether the view now on screen has reported ready; a new view starts unready.
+  const cameraReady = useRef(false);
+  const [mountError, setMountError] = useState<string | undefined>();
   const tipsCheckRunning = useRef(false);
+  // On Android a camera view holds the camera until it unmounts (the iOS-only
+  // `active` prop does nothing there), and a second view takes it from the first,
+  // leaving it black. So the view exists only while this screen is in front and the
+  // app is in the foreground: never two at once, none behind another screen.
+  const previewShown = isFocused && appActive;
+  const attachCamera = useCallback((view: CameraView | null) => {
+    cameraRef.current = view;
+    if (!view) cameraReady.current = false;
+  }, []);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false, title: 'Camera' });
@@ -86,13 +98,21 @@ export default function CustomCameraScreen() {
       .finally(() => setTipsChecked(true));
   }, [status, tipsChecked]);
 
-  // Every visit opens on the live view.
+  // Every visit opens on the live view, and a camera that failed to start is tried again.
   useFocusEffect(
     useCallback(() => {
       setCapturedPhoto(undefined);
+      setMountError(undefined);
     }, []),
   );
 
+  // The permission is read again on every visit and on every return to the app:
+  // the user may have changed it in the system settings meanwhile.
+  useEffect(() => {
+    if (previewShown) rereadPermission().catch(() => undefined);
+  }, [previewShown, rereadPermission]);
+
+  // Back to the screen the camera was opened from (the tab bar keeps its history).
   const goBack = () => {
     if (router.canGoBack()) router.back();
     else router.replace('/');
@@ -113,7 +133,8 @@ export default function CustomCameraScreen() {
 
   const takePicture = async () => {
     const camera = cameraRef.current;
-    if (!camera) return;
+    // Before the camera reports ready, Android never answers a capture.
+    if (!camera || !cameraReady.current) return;
     try {
       const photo = await camera.takePictureAsync(pictureOptions);
       if (!photo?.uri) return;
@@ -174,20 +195,41 @@ export default function CustomCameraScreen() {
         </View>
       );
     }
+    if (mountError) {
+      return (
+        <SafeAreaView style={styles.overlay}>
+          <View style={styles.topRow}>{control('xmark', 'Close camera', goBack)}</View>
+          <View style={styles.centred}>
+            <Text style={[styles.whiteText, styles.mountError]}>
+              {'The camera could not be started. It may be in use by another app.\n\nClose the camera and open it again.'}
+            </Text>
+          </View>
+        </SafeAreaView>
+      );
+    }
     return (
       <GestureDetector gesture={pinch}>
         <View style={StyleSheet.absoluteFill} collapsable={false}>
-          <CameraView
-            ref={cameraRef}
-            testID="camera-preview"
-            style={StyleSheet.absoluteFill}
-            facing="back"
-            mode="picture"
-            active={isFocused && appActive}
-            enableTorch={torchOn}
-            flash={torchOn ? 'on' : 'off'}
-            zoom={zoom}
-          />
+          {previewShown && (
+            <CameraView
+              ref={attachCamera}
+              testID="camera-preview"
+              style={StyleSheet.absoluteFill}
+              facing="back"
+              mode="picture"
+              enableTorch={torchOn}
+              flash={torchOn ? 'on' : 'off'}
+              zoom={zoom}
+              onCameraReady={() => {
+                cameraReady.current = true;
+              }}
+              onMountError={(event) => {
+                logger.error('Camera failed to start:', event.message);
+                cameraReady.current = false;
+                setMountError(event.message);
+              }}
+            />
+          )}
           <SafeAreaView style={styles.overlay} pointerEvents="box-none">
             <View style={styles.topRow} pointerEvents="box-none">
               {control('xmark', 'Close camera', goBack)}
@@ -301,6 +343,7 @@ const styles = StyleSheet.create({
   camera: { flex: 1, backgroundColor: 'black' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   whiteText: { color: 'white', fontSize: 16 },
+  mountError: { textAlign: 'center', paddingHorizontal: 32 },
   overlay: { flex: 1, justifyContent: 'space-between' },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', padding: 20 },
   bottomRow: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', paddingBottom: 40 },

@@ -1,4 +1,4 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { WaitAnimation } from '@/components/WaitAnimation';
 import { usePalette } from '@/hooks/useColorScheme';
+import { useExactParams } from '@/hooks/useExactParams';
 import { handlePlantIdentificationWorkflow } from '@/services/identificationWorkflow';
 import { launchImageGallery, messageOrRetry, type PickedAsset } from '@/services/imageAcquisition';
 import { imageTypeFromAsset, imageTypeFromFileName } from '@/services/imageType';
@@ -38,7 +39,7 @@ const HAND_OVER = {
 export default function HomeScreen() {
   const router = useRouter();
   const colors = usePalette();
-  const { capturedImageUri, galleryImageUri } = useLocalSearchParams<HandOverParams>();
+  const { capturedImageUri, galleryImageUri } = useExactParams<HandOverParams>();
   const [pickerShown, setPickerShown] = useState(false);
   const [identifying, setIdentifying] = useState(false);
 

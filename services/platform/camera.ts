@@ -25,12 +25,18 @@ export async function requestCameraPermission(): Promise<CameraPermissionStatus>
 
 /**
  * The camera permission as the screen sees it: undefined until the platform has
- * answered, then one of the app's statuses, with a way to ask.
+ * answered, then one of the app's statuses, with a way to ask and a way to read it
+ * again (the user may change it in the system settings while the app runs).
  */
-export function useCameraPermissionStatus(): [CameraPermissionStatus | undefined, () => Promise<CameraPermissionStatus>] {
-  const [response, request] = useCameraPermissions();
+export function useCameraPermissionStatus(): [
+  CameraPermissionStatus | undefined,
+  () => Promise<CameraPermissionStatus>,
+  () => Promise<CameraPermissionStatus>,
+] {
+  const [response, request, get] = useCameraPermissions();
   const ask = useCallback(async () => toCameraPermissionStatus(await request()), [request]);
-  return [response ? toCameraPermissionStatus(response) : undefined, ask];
+  const reread = useCallback(async () => toCameraPermissionStatus(await get()), [get]);
+  return [response ? toCameraPermissionStatus(response) : undefined, ask, reread];
 }
 
 /**

@@ -19,10 +19,6 @@ import { getStreakData } from '@/state/streak';
 import { makeDiagnosisData } from '@/test-utils/factories';
 import { CACHE_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
 
-jest.mock('expo-store-review', () => ({
-  isAvailableAsync: jest.fn(() => Promise.resolve(true)),
-  requestReview: jest.fn(() => Promise.resolve()),
-}));
 
 // Texts another version, a hand edit or a half-written value may leave under a key.
 const FOREIGN: [kind: string, text: string][] = [
