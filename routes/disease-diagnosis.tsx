@@ -71,9 +71,11 @@ export default function DiseaseDiagnosisScreen() {
     if (mounted.current) setAnalysing(value);
   };
 
+  // Back to the Home screen already below, closing this one; a fresh Home only when
+  // there is none (the screen was opened from a link).
   const handleBack = () => {
     useDiseaseDiagnosisStore.getState().reset();
-    router.push('/');
+    router.dismissTo('/');
   };
 
   const removeImage = (index: number) => useDiseaseDiagnosisStore.getState().removeCapturedImage(index);

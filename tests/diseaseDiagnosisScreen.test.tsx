@@ -116,12 +116,31 @@ describe('photos', () => {
 });
 
 describe('leaving the screen', () => {
-  it('back empties the store and opens Home', async () => {
-    const app = await openWith(2);
+  it('back empties the store and returns to the Home screen below, stacking nothing', async () => {
+    const app = renderRouter(routes, { initialUrl: '/' });
+    await act(async () => {});
+    for (let round = 0; round < 3; round++) {
+      await act(async () => router.push('/disease-diagnosis'));
+      await act(async () => store().addCapturedImage(photoUri(round)));
+      await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+      expect(app.getPathname()).toBe('/');
+      expect(store().capturedImages).toEqual([]);
+      expect(store().currentStep).toBe(0);
+    }
+    // One Home all along, nothing left to go back to, no diagnosis screen kept mounted.
+    expect(screen.getAllByText('Home stand-in')).toHaveLength(1);
+    expect(router.canGoBack()).toBe(false);
+    expect(screen.queryByText('Disease Diagnosis')).toBeNull();
+  });
+
+  it('back goes to Home when the screen was opened with no history', async () => {
+    await store().addCapturedImage(photoUri(1));
+    const app = renderRouter(routes, { initialUrl: '/disease-diagnosis' });
+    await act(async () => {});
     await act(async () => fireEvent.press(screen.getByLabelText('Back')));
     expect(app.getPathname()).toBe('/');
+    expect(screen.getByText('Home stand-in')).toBeTruthy();
     expect(store().capturedImages).toEqual([]);
-    expect(store().currentStep).toBe(0);
   });
 
   it('empties the store when the screen is closed', async () => {
