@@ -1,6 +1,6 @@
 import { invokeFunction, publicUrlOf, uploadPhoto } from './backend';
 import type { DiagnosisData } from './diagnosisData';
-import { imageTypeFromFileName, type NamedImageType } from './imageType';
+import { imageTypeFromFileName, withTypeOfBytes, type AcceptedImageType } from './imageType';
 import { logger } from './logger';
 import * as files from './platform/files';
 import { newUuid } from './platform/uuid';
@@ -11,7 +11,7 @@ export const DIAGNOSIS_FUNCTION = 'disease-diagnosis';
 export const DIAGNOSIS_FAILURE_MESSAGE = 'An error occurred during plant disease diagnosis. Please try again.';
 
 /** One photo prepared for a diagnosis run. */
-export type DiagnosisImageInput = NamedImageType & {
+export type DiagnosisImageInput = AcceptedImageType & {
   base64Data: string;
   originalImageUri: string;
 };
@@ -19,8 +19,9 @@ export type DiagnosisImageInput = NamedImageType & {
 export function prepareDiagnosisInputs(images: readonly { uri: string; base64: string }[]): DiagnosisImageInput[] {
   return images.map((image) => ({
     base64Data: image.base64,
-    // The type comes from the whole URI's last ".", as for any photo named by its file.
-    ...imageTypeFromFileName(image.uri),
+    // The type comes from the whole URI's last ".", as for any photo named by its file,
+    // unless the bytes themselves are another accepted type.
+    ...withTypeOfBytes(imageTypeFromFileName(image.uri), image.base64),
     originalImageUri: image.uri,
   }));
 }

@@ -11,6 +11,7 @@ import type { SavedDiagnosis } from '@/services/savedLists';
 import { installFakeDiagnosisBackend, type FakeDiagnosisBackend } from '@/test-utils/diagnosisBackend';
 import { makeDiagnosisData } from '@/test-utils/factories';
 import { CACHE_DIR, DOCUMENT_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
+import { JPEG_BASE64, PNG_BASE64, WEBP_BASE64 } from '@/test-utils/imageBytes';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const PUBLIC = 'http://127.0.0.1:54321/storage/v1/object/public/temp-scans/';
@@ -38,6 +39,14 @@ describe('prepareDiagnosisInputs', () => {
     expect(prepareDiagnosisInputs([{ uri, base64: 'QUJD' }])).toEqual([
       { base64Data: 'QUJD', extension, contentType, originalImageUri: uri },
     ]);
+  });
+
+  it.each([
+    ['a web library photo, PNG bytes without a name', 'blob:http://localhost/4f2a', PNG_BASE64, 'png', 'image/png'],
+    ['WebP bytes in a file named .jpg', 'file:///cache/ImagePicker/a.jpg', WEBP_BASE64, 'webp', 'image/webp'],
+    ['JPEG bytes in a file named .png', 'file:///cache/ImagePicker/a.png', JPEG_BASE64, 'jpeg', 'image/jpeg'],
+  ])('%s travels as the bytes say: %s', (_label, uri, base64, extension, contentType) => {
+    expect(prepareDiagnosisInputs([{ uri, base64 }])).toEqual([{ base64Data: base64, extension, contentType, originalImageUri: uri }]);
   });
 });
 

@@ -7,6 +7,8 @@ import { Alert, Text } from 'react-native';
 import HomeScreen from '@/routes/(tabs)/index';
 import { buildSettings } from '@/services/config';
 import { CACHE_DIR, DOCUMENT_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
+import { fakeImagePicker } from '@/test-utils/fakeImageLibrary';
+import { JPEG_BASE64, PNG_BASE64 } from '@/test-utils/imageBytes';
 
 
 function PlantStub() {
@@ -86,6 +88,18 @@ describe('HomeScreen, library path', () => {
     expect(router.getPathname()).toBe(`/plant/${record.id}`);
   });
 
+  it("uploads an Android PNG pick by its bytes: the picker's base64 is JPEG though it reports PNG", async () => {
+    fakeImagePicker.willPick({ fileName: 'monstera.png', mimeType: 'image/png', base64: PNG_BASE64 });
+    await open('/');
+    fireEvent.press(screen.getByText('Discover Your Plant'));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Upload from Gallery'));
+    });
+    expect(uploads).toEqual([{ name: expect.stringMatching(/\.jpeg$/), contentType: 'image/jpeg', bytes: [...Buffer.from(JPEG_BASE64, 'base64')] }]);
+    const [record] = await stored();
+    expect(record.localImageUri).toBe(`${DOCUMENT_DIR}plant_image_${record.id}.jpeg`);
+  });
+
   it.each([undefined, ''])('refuses an asset with base64 %p: no progress view, no upload', async (base64) => {
     await open('/');
     await pickFromLibrary({ uri: `${CACHE_DIR}a.jpg`, base64, mimeType: 'image/jpeg' });
@@ -126,6 +140,14 @@ describe('HomeScreen, hand-over from the camera', () => {
     act(() => appRouter.navigate('/'));
     await act(async () => {});
     expect(uploads).toHaveLength(1);
+  });
+
+  it('uploads a handed-over photo by its bytes when its name says otherwise', async () => {
+    const uri = fakeFs.put(`${CACHE_DIR}ImagePicker/leaf.jpeg`, PNG_BASE64);
+    await open(handOver('galleryImageUri', uri));
+    expect(uploads).toEqual([{ name: expect.stringMatching(/\.png$/), contentType: 'image/png', bytes: [...Buffer.from(PNG_BASE64, 'base64')] }]);
+    const [record] = await stored();
+    expect(record.localImageUri).toBe(`${DOCUMENT_DIR}plant_image_${record.id}.png`);
   });
 
   it('starts two runs when both parameters come, the captured one first', async () => {

@@ -1,4 +1,5 @@
-import { imageTypeFromAsset, imageTypeFromFileName } from '@/services/imageType';
+import { imageTypeFromAsset, imageTypeFromFileName, imageTypeOfBytes, withTypeOfBytes } from '@/services/imageType';
+import { GIF_BASE64, JPEG_BASE64, PNG_BASE64, WEBP_BASE64 } from '@/test-utils/imageBytes';
 
 const JPEG = ['jpeg', 'image/jpeg'] as const;
 
@@ -49,5 +50,37 @@ describe('image type from a file name', () => {
     ['%20weird name.png', 'png', 'image/png'],
   ])('%s → %s, %s', (fileName, extension, contentType) => {
     expect(imageTypeFromFileName(fileName)).toEqual({ extension, contentType });
+  });
+});
+
+describe('image type from the bytes themselves', () => {
+  const b64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
+  it.each<[string, string, string | undefined]>([
+    ['a JPEG', JPEG_BASE64, 'jpeg'],
+    ['a PNG', PNG_BASE64, 'png'],
+    ['a WebP', WEBP_BASE64, 'webp'],
+    ['a GIF89a', GIF_BASE64, 'gif'],
+    ['a GIF87a', b64([...Buffer.from('GIF87a'), 1, 0, 1, 0]), 'gif'],
+    ['a RIFF that is not WebP (a WAV)', b64([...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WAVE')]), undefined],
+    ['a PNG signature cut short', b64([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]), undefined],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64'), undefined],
+    ['a HEIC', b64([0, 0, 0, 0x18, ...Buffer.from('ftypheic')]), undefined],
+    ['nothing', '', undefined],
+    ['text that is not base64', '!!!!', undefined],
+  ])('%s → %s', (_label, base64, extension) => {
+    expect(imageTypeOfBytes(base64)?.extension).toBe(extension);
+  });
+
+  it.each<[string, { extension: string; contentType: string }, string, string, string]>([
+    // Android's picker below full quality: JPEG bytes for a PNG pick, reported as PNG.
+    ['JPEG bytes reported as PNG', { extension: 'png', contentType: 'image/png' }, JPEG_BASE64, 'jpeg', 'image/jpeg'],
+    // A web library photo handed over by the camera: a blob: URI without a name.
+    ['PNG bytes named by nothing', { extension: 'jpeg', contentType: 'image/jpeg' }, PNG_BASE64, 'png', 'image/png'],
+    ['WebP bytes named .jpg', { extension: 'jpeg', contentType: 'image/jpeg' }, WEBP_BASE64, 'webp', 'image/webp'],
+    ['GIF bytes named .png', { extension: 'png', contentType: 'image/png' }, GIF_BASE64, 'gif', 'image/gif'],
+    ['bytes that agree', { extension: 'webp', contentType: 'image/webp+zip' }, WEBP_BASE64, 'webp', 'image/webp+zip'],
+    ['bytes of no accepted type', { extension: 'png', contentType: 'image/png' }, 'AAAA', 'png', 'image/png'],
+  ])('%s travel as the bytes say', (_label, derived, base64, extension, contentType) => {
+    expect(withTypeOfBytes(derived, base64)).toEqual({ extension, contentType });
   });
 });

@@ -15,7 +15,7 @@ import { usePalette } from '@/hooks/useColorScheme';
 import { useExactParams } from '@/hooks/useExactParams';
 import { handlePlantIdentificationWorkflow } from '@/services/identificationWorkflow';
 import { launchImageGallery, messageOrRetry, type PickedAsset } from '@/services/imageAcquisition';
-import { imageTypeFromAsset, imageTypeFromFileName } from '@/services/imageType';
+import { imageTypeFromAsset, imageTypeFromFileName, withTypeOfBytes } from '@/services/imageType';
 import { logger } from '@/services/logger';
 import { showMessage } from '@/services/platform/alerts';
 import * as files from '@/services/platform/files';
@@ -63,7 +63,7 @@ export default function HomeScreen() {
       }
       setIdentifying(true);
       try {
-        const { extension, contentType } = imageTypeFromAsset(asset);
+        const { extension, contentType } = withTypeOfBytes(imageTypeFromAsset(asset), asset.base64);
         await identifyImage(asset.base64, extension, contentType, asset.uri);
       } catch (error) {
         logger.error('Error processing gallery image:', error);
@@ -79,7 +79,7 @@ export default function HomeScreen() {
     async (sourceUri: string, imageData: string, fileName: string) => {
       setIdentifying(true);
       try {
-        const { extension, contentType } = imageTypeFromFileName(fileName);
+        const { extension, contentType } = withTypeOfBytes(imageTypeFromFileName(fileName), imageData);
         await identifyImage(imageData, extension, contentType, sourceUri);
       } catch (error) {
         logger.error('Error processing captured image:', error);
