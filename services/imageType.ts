@@ -1,6 +1,7 @@
-import { decode } from 'base64-arraybuffer';
-
 import type { PickedAsset } from './imageAcquisition';
+import { imageTypeOfBytes, JPEG, PNG, type AcceptedImageType } from './imageBytes';
+
+export { imageTypeOfBytes, type AcceptedImageType };
 
 /** How a photo travels: its file extension (no dot) and its upload content type. */
 export interface ImageType {
@@ -13,35 +14,7 @@ export type NamedImageType =
   | { extension: 'jpeg'; contentType: 'image/jpeg' }
   | { extension: 'png'; contentType: 'image/png' };
 
-/** The four types the backend accepts, each as its bytes announce it. */
-export type AcceptedImageType = NamedImageType | { extension: 'webp'; contentType: 'image/webp' } | { extension: 'gif'; contentType: 'image/gif' };
-
 const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'gif']);
-const JPEG = { extension: 'jpeg', contentType: 'image/jpeg' } as const;
-const PNG = { extension: 'png', contentType: 'image/png' } as const;
-const WEBP = { extension: 'webp', contentType: 'image/webp' } as const;
-const GIF = { extension: 'gif', contentType: 'image/gif' } as const;
-
-const startsWith = (bytes: Uint8Array, signature: readonly (number | null)[]) =>
-  bytes.length >= signature.length && signature.every((byte, i) => byte === null || bytes[i] === byte);
-const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
-
-/** The accepted type that a photo's first bytes announce, if any. */
-export function imageTypeOfBytes(base64: string): AcceptedImageType | undefined {
-  // 16 base64 characters are the first 12 bytes: enough for every signature below.
-  const head = base64.replace(/\s+/g, '').slice(0, 16);
-  let bytes: Uint8Array;
-  try {
-    bytes = new Uint8Array(decode(head.slice(0, head.length - (head.length % 4))));
-  } catch {
-    return undefined;
-  }
-  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return JPEG;
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return PNG;
-  if (startsWith(bytes, [...ascii('RIFF'), null, null, null, null, ...ascii('WEBP')])) return WEBP;
-  if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return GIF;
-  return undefined;
-}
 
 /**
  * A photo's type as derived from its name or reported type, unless its bytes are

@@ -4,6 +4,7 @@
 import 'fake-indexeddb/auto';
 
 import * as webFiles from '@/services/platform/files.web';
+import { GIF_BASE64, JPEG_BASE64, WEBP_BASE64 } from '@/test-utils/imageBytes';
 
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
@@ -50,11 +51,21 @@ describe('web photo files', () => {
     },
   );
 
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>';
   it.each([
     [`blob:${window.location.origin}/0b8f`, true],
-    ['data:image/jpeg;base64,AAAA', true],
+    [`data:image/png;base64,${PNG_BASE64}`, true],
+    [`data:image/jpeg;base64,${JPEG_BASE64}`, true],
+    // The bytes decide, not the declared type.
+    [`data:image/jpeg;base64,${PNG_BASE64}`, true],
+    [`data:application/octet-stream;base64,${GIF_BASE64}`, true],
+    [`data:image/webp;base64,${WEBP_BASE64}`, true],
+    ['data:image/jpeg;base64,AAAA', false],
+    [`data:image/svg+xml;base64,${btoa(svg)}`, false],
+    [`data:image/svg+xml,${encodeURIComponent(svg)}`, false],
+    [`data:text/html;base64,${btoa('<script>alert(1)</script>')}`, false],
+    ['data:image/png;base64,%%%', false],
     ['blob:https://evil.example/0b8f', false],
-    ['data:text/html;base64,AAAA', false],
     ['https://example.com/photo.jpg', false],
     ['file:///data/user/0/app/cache/x.jpg', false],
   ])('accepts %s as an app photo: %s', (uri, expected) => {

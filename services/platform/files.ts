@@ -17,10 +17,44 @@ export const remove = ((uri) => FileSystem.deleteAsync(uri)) satisfies Files['re
 export const readAsBase64 = ((uri) =>
   FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64 })) satisfies Files['readAsBase64'];
 
+/** Percent-decoded until it no longer changes; undefined when it does not decode. */
+function fullyDecoded(text: string): string | undefined {
+  let current = text;
+  for (let round = 0; round < 4; round++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(current);
+    } catch {
+      return undefined;
+    }
+    if (next === current) return current;
+    current = next;
+  }
+  return undefined;
+}
+
+const withSlash = (dir: string) => (dir.endsWith('/') ? dir : `${dir}/`);
+
+// Where the photos the app hands between screens are written on Android: the camera
+// (cache/Camera), the picker (cache/ImagePicker), the re-encoder (cache/ImageManipulator),
+// and the records' own copies in the document folder. The rest of the cache and files
+// folders (the HTTP cache, the databases) is private and never sent anywhere.
+const PHOTO_FOLDERS = ['Camera/', 'ImagePicker/', 'ImageManipulator/'];
+const RECORD_PHOTO = /^(plant|disease)_image_[^/\\]+$/;
+
 export const isAppPhotoUri = ((uri) => {
-  if (uri.includes('..') || /%2e/i.test(uri)) return false;
-  const roots = [FileSystem.cacheDirectory, FileSystem.documentDirectory].filter((d): d is string => !!d);
-  return roots.some((root) => uri.startsWith(root.endsWith('/') ? root : `${root}/`));
+  const decoded = fullyDecoded(uri);
+  // "..", "\\" and control characters have no place in a photo's name, in any encoding.
+  if (decoded === undefined || decoded.includes('..') || decoded.includes('\\') || /[\u0000-\u001f]/.test(decoded)) return false;
+  const cache = FileSystem.cacheDirectory ? fullyDecoded(withSlash(FileSystem.cacheDirectory)) : undefined;
+  const documents = FileSystem.documentDirectory ? fullyDecoded(withSlash(FileSystem.documentDirectory)) : undefined;
+  const fileIn = (folder: string | undefined) =>
+    folder !== undefined && decoded.startsWith(folder) && decoded.length > folder.length && !decoded.slice(folder.length).includes('/')
+      ? decoded.slice(folder.length)
+      : undefined;
+  if (cache && PHOTO_FOLDERS.some((folder) => fileIn(cache + folder) !== undefined)) return true;
+  const ownCopy = fileIn(documents);
+  return ownCopy !== undefined && RECORD_PHOTO.test(ownCopy);
 }) satisfies Files['isAppPhotoUri'];
 
 export const useDisplayUri = ((uri) => uri) satisfies Files['useDisplayUri'];

@@ -1,6 +1,8 @@
 import { decode, encode } from 'base64-arraybuffer';
 import { useEffect, useState } from 'react';
 
+import { imageTypeOfHead } from '../imageBytes';
+
 import type { Files } from './files.types';
 
 // The browser has no document directory, so photo copies live in IndexedDB. A
@@ -133,9 +135,26 @@ export const readAsBase64 = (async (uri) => {
   return encode((await readBytes(uri)).bytes);
 }) satisfies Files['readAsBase64'];
 
+/** The bytes a data: URI holds, or undefined when it is not one or does not decode. */
+function dataUriHead(uri: string): Uint8Array | undefined {
+  const match = /^data:([^,]*),/i.exec(uri);
+  if (!match) return undefined;
+  const body = uri.slice(match[0].length, match[0].length + 64);
+  try {
+    if (/;base64$/i.test(match[1])) return new Uint8Array(decode(body.slice(0, body.length - (body.length % 4))));
+    return new TextEncoder().encode(decodeURIComponent(body));
+  } catch {
+    return undefined;
+  }
+}
+
 export const isAppPhotoUri = ((uri) => {
   const origin = typeof window !== 'undefined' ? window.location.origin : '';
-  return (!!origin && uri.startsWith(`blob:${origin}/`)) || uri.startsWith('data:image/');
+  if (origin && uri.startsWith(`blob:${origin}/`)) return true;
+  // A data: URI is a photo only when its bytes are one of the four accepted image
+  // types, whatever type it declares (an SVG can hold a script; it is never one).
+  const head = dataUriHead(uri);
+  return head !== undefined && imageTypeOfHead(head) !== undefined;
 }) satisfies Files['isAppPhotoUri'];
 
 export const useDisplayUri = ((uri) => {
