@@ -82,7 +82,8 @@ describe('disease diagnosis in the browser', () => {
     const stored = JSON.parse((await session.storage())[KEY]);
     expect(stored.map((r: { id: string }) => r.id)).toEqual([id]);
     expect(await session.webFiles()).toEqual(
-      expect.arrayContaining(['jpeg', 'jpeg', 'jpeg'].map((ext, i) => `disease_image_${id}_${i + 1}.${ext}`)),
+      // The library's PNG (a blob: URI without a name) travels as the PNG its bytes are.
+      expect.arrayContaining(['jpeg', 'png', 'jpeg'].map((ext, i) => `disease_image_${id}_${i + 1}.${ext}`)),
     );
     expect(session.backendCalls.filter((c) => c.path.startsWith('/storage/v1/object/temp-scans/'))).toHaveLength(3);
     expect(session.backendCalls.filter((c) => c.path === '/functions/v1/disease-diagnosis')).toHaveLength(1);

@@ -112,11 +112,29 @@ describe('identification in the browser', () => {
     expect(session.dialogs).toEqual([]);
   });
 
-  it('refuses a hand-over URI from outside the app', async () => {
+  it("identifies a PNG picked with the camera screen's library button as a PNG", async () => {
+    session = await newSession({ storage: { '@fernquill:hasSeenCameraTips': 'true' } });
+    const { page } = session;
+    await session.open('/');
+    await page.getByText('Discover Your Plant').click();
+    await page.getByText('Take Photo').click();
+    await page.waitForURL('**/camera');
+    // The pick reaches Home as a blob: URI, which has no file name: its bytes tell the type.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByLabel('Pick from gallery').click();
+    await (await chooser).setFiles(join(FIXTURES, 'plant.png'));
+    await expectSavedAndShown(session, 1, 'png');
+    expect(session.dialogs).toEqual([]);
+  });
+
+  it.each([
+    ['a web address', 'https://example.com/photo.jpg'],
+    ['an SVG data: URI declared as a PNG', `data:image/png;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')}`],
+  ])('refuses a hand-over URI from outside the app: %s', async (_label, uri) => {
     session = await newSession({ allowConsoleErrors: [/^Error preparing captured image for processing:/] });
     const { page } = session;
     const alert = page.waitForEvent('dialog');
-    await session.open(`/?capturedImageUri=${encodeURIComponent('https://example.com/photo.jpg')}`);
+    await session.open(`/?capturedImageUri=${encodeURIComponent(uri)}`);
     expect((await alert).message()).toBe('Failed to prepare captured image. Please try again.');
     await page.getByText('Discover Your Plant').waitFor();
     expect(session.dialogs).toHaveLength(1);
