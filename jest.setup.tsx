@@ -46,3 +46,7 @@ beforeEach(() => {
   fakeFs.reset();
   fakeAsyncStorage.__data.clear();
 });
+
+jest.mock('expo-file-system', () => require('./test-utils/fakeExpoFileSystem').fakeExpoFileSystemModule);
+jest.mock('expo-sharing', () => require('./test-utils/fakeSharing').fakeSharingModule);
+jest.mock('expo-document-picker', () => require('./test-utils/fakeDocumentPicker').fakeDocumentPickerModule);
