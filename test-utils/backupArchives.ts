@@ -7,7 +7,7 @@ import { strToU8, zipSync, type Zippable } from 'fflate';
  * Deterministic bytes that look like a photo to a zip reader's eye: they hold the
  * zip signatures a streaming reader scans for (data descriptor, directory entry).
  */
-export function photoBytes(seed: number, size: number): Uint8Array {
+export function photoBytes(seed: number, size: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(size);
   let state = seed * 2654435761;
   for (let i = 0; i < size; i++) {
