@@ -260,6 +260,17 @@ describe('merging into what is stored', () => {
     expect(ids).toContain(savedMeanwhile.id);
   });
 
+  it('reads an archive of more than 65,535 entries (its zip64 end record), leaving entries no record names', async () => {
+    const plant = makeSavedPlant({ localImageUri: `${DOCUMENT_DIR}plant_image_z.jpeg` });
+    const entries: Record<string, Uint8Array> = { 'plant_image_z.jpeg': photoBytes(3, 100) };
+    for (let n = 0; n < 65_536; n++) entries[`unused_${n}.jpeg`] = new Uint8Array(0);
+    const archive = makeArchive({ plants: [plant], entries });
+    expect(archive.subarray(-98, -94)).toEqual(new Uint8Array([0x50, 0x4b, 0x06, 0x06]));
+
+    expect(await restore(archive)).toMatchObject({ status: 'restored', plants: 1 });
+    expect(documentsOnly()).toEqual([plant.localImageUri]);
+  }, 30_000);
+
   it('takes a duplicate id in the backup once', async () => {
     const twin = makeSavedPlant({ localImageUri: `${DOCUMENT_DIR}twin-a.jpeg` });
     const archive = makeArchive({
