@@ -11,6 +11,8 @@ import { fakeFs } from '@/test-utils/fakeFileSystem';
 import { fakeSharingModule, shared } from '@/test-utils/fakeSharing';
 
 const ROUTES = path.join(__dirname, '..', 'routes');
+// The first render loads every route file, which takes seconds on a busy machine.
+jest.setTimeout(30_000);
 const BACK_UP = 'Back up plants and diagnoses';
 const RESTORE = 'Restore from a backup';
 
