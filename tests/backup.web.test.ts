@@ -64,13 +64,10 @@ describe('browser files in chunks', () => {
     expect(uri).toBe(`${docs}plant_image_a.png`);
     expect(await webFiles.readAsBase64(uri)).toBe(base64Of(bytes));
 
-    await expect(webFiles.createDocumentFile('plant_image_a.png')).rejects.toThrow(/already exists/);
-    // Taken between the check and the write: the store refuses it too.
-    const late = await webFiles.createDocumentFile('plant_image_b.jpeg');
-    await sinkInto(await webFiles.createDocumentFile('plant_image_b.jpeg'), photoBytes(2, 10));
-    await late.write(photoBytes(3, 10));
-    await expect(late.close()).rejects.toBeTruthy();
-    expect(await webFiles.readAsBase64(`${docs}plant_image_b.jpeg`)).toBe(base64Of(photoBytes(2, 10)));
+    const again = await webFiles.createDocumentFile('plant_image_a.png');
+    await again.write(photoBytes(2, 10));
+    await expect(again.close()).rejects.toThrow(/already exists/);
+    expect(await webFiles.readAsBase64(uri)).toBe(base64Of(bytes));
 
     const discarded = await webFiles.createDocumentFile('plant_image_c.jpeg');
     await discarded.write(bytes);

@@ -37,7 +37,7 @@ export interface ByteSink {
 /** Files read and written in chunks, so that large ones never sit in memory whole. */
 export interface FileStreams {
   openFile: (uri: string) => Promise<ByteSource>;
-  /** A new file in the document directory under `fileName`; fails when that name is taken. */
+  /** A new file in the document directory under `fileName`; fails (at the latest on close) when that name is taken. */
   createDocumentFile: (fileName: string) => Promise<ByteSink>;
   /** A new file to hand out of the app (share sheet, download); earlier ones are removed. */
   createExportFile: (fileName: string) => Promise<ByteSink>;

@@ -185,7 +185,6 @@ function concat(chunks: Uint8Array[]): ArrayBuffer {
 
 export const createDocumentFile = (async (fileName) => {
   const key = fileKey(DOCUMENTS + fileName);
-  if (await exists(DOCUMENTS + fileName)) throw new Error(`File '${DOCUMENTS + fileName}' already exists`);
   const extension = fileName.split('.').pop()?.toLowerCase() ?? '';
   let chunks: Uint8Array[] | null = [];
   return {
@@ -198,7 +197,12 @@ export const createDocumentFile = (async (fileName) => {
       const file: StoredFile = { type: PHOTO_TYPES[extension] ?? '', bytes: concat(chunks) };
       chunks = null;
       // add(), unlike put(), fails on a name that is taken: nothing is overwritten.
-      await withStore('readwrite', (s) => s.add(file, key));
+      try {
+        await withStore('readwrite', (s) => s.add(file, key));
+      } catch (error) {
+        if ((error as DOMException | null)?.name === 'ConstraintError') throw new Error(`File '${DOCUMENTS + fileName}' already exists`);
+        throw error;
+      }
       return DOCUMENTS + fileName;
     },
     discard: async () => {
