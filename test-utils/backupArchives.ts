@@ -47,3 +47,37 @@ export function makeArchive({ manifest, plants = [], diagnoses = [], entries = {
   }
   return zipSync(files);
 }
+
+/**
+ * The same archive with a zip64 end record (as writers make for more than 65,535
+ * entries or 4 GB), its classic end record pointing there with all fields full.
+ */
+export function withZip64End(archive: Uint8Array): Uint8Array<ArrayBuffer> {
+  const end = archive.length - 22;
+  const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+  if (view.getUint32(end, true) !== 0x06054b50) throw new Error('expected an end record without a comment');
+  const count = view.getUint16(end + 10, true);
+  const directorySize = view.getUint32(end + 12, true);
+  const directoryOffset = view.getUint32(end + 16, true);
+  const out = new Uint8Array(end + 56 + 20 + 22);
+  out.set(archive.subarray(0, end));
+  const o = new DataView(out.buffer);
+  o.setUint32(end, 0x06064b50, true);
+  o.setBigUint64(end + 4, 44n, true);
+  o.setUint16(end + 12, 45, true);
+  o.setUint16(end + 14, 45, true);
+  o.setBigUint64(end + 24, BigInt(count), true);
+  o.setBigUint64(end + 32, BigInt(count), true);
+  o.setBigUint64(end + 40, BigInt(directorySize), true);
+  o.setBigUint64(end + 48, BigInt(directoryOffset), true);
+  o.setUint32(end + 56, 0x07064b50, true);
+  o.setBigUint64(end + 64, BigInt(end), true);
+  o.setUint32(end + 72, 1, true);
+  const classic = end + 76;
+  o.setUint32(classic, 0x06054b50, true);
+  o.setUint16(classic + 8, 0xffff, true);
+  o.setUint16(classic + 10, 0xffff, true);
+  o.setUint32(classic + 12, 0xffffffff, true);
+  o.setUint32(classic + 16, 0xffffffff, true);
+  return out;
+}

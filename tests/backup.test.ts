@@ -6,7 +6,7 @@ import { unzipSync, strFromU8 } from 'fflate';
 import { BACKUP_MESSAGES, createBackup, restoreBackup } from '@/services/backup';
 import { backupFileName } from '@/services/backupFormat';
 import { savedPlants, type SavedDiagnosis, type SavedPlant } from '@/services/savedLists';
-import { base64Of, bytesOf, makeArchive, photoBytes } from '@/test-utils/backupArchives';
+import { base64Of, bytesOf, makeArchive, photoBytes, withZip64End } from '@/test-utils/backupArchives';
 import { makeDiagnosisData, makePlantData, makeSavedDiagnosis, makeSavedPlant } from '@/test-utils/factories';
 import { fakeAsyncStorage } from '@/test-utils/fakeAsyncStorage';
 import { pickNext } from '@/test-utils/fakeDocumentPicker';
@@ -260,16 +260,13 @@ describe('merging into what is stored', () => {
     expect(ids).toContain(savedMeanwhile.id);
   });
 
-  it('reads an archive of more than 65,535 entries (its zip64 end record), leaving entries no record names', async () => {
+  it('reads an archive with a zip64 end record, leaving entries no record names', async () => {
     const plant = makeSavedPlant({ localImageUri: `${DOCUMENT_DIR}plant_image_z.jpeg` });
-    const entries: Record<string, Uint8Array> = { 'plant_image_z.jpeg': photoBytes(3, 100) };
-    for (let n = 0; n < 65_536; n++) entries[`unused_${n}.jpeg`] = new Uint8Array(0);
-    const archive = makeArchive({ plants: [plant], entries });
-    expect(archive.subarray(-98, -94)).toEqual(new Uint8Array([0x50, 0x4b, 0x06, 0x06]));
+    const archive = withZip64End(makeArchive({ plants: [plant], entries: { 'plant_image_z.jpeg': photoBytes(3, 100), 'unused.jpeg': photoBytes(4, 10) } }));
 
     expect(await restore(archive)).toMatchObject({ status: 'restored', plants: 1 });
     expect(documentsOnly()).toEqual([plant.localImageUri]);
-  }, 30_000);
+  });
 
   it('takes a duplicate id in the backup once', async () => {
     const twin = makeSavedPlant({ localImageUri: `${DOCUMENT_DIR}twin-a.jpeg` });
