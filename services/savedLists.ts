@@ -155,9 +155,9 @@ const timeOf = (record: unknown): number => {
 
 /**
  * Both lists' records with their own orders kept; an added record goes before a
- * stored one only when it is strictly older. Lists that are oldest first (the
- * saved-plant list always is) so stay oldest first; into an empty list the added
- * records go in their own order.
+ * stored one only when it is strictly older. When both are oldest first, as
+ * saved-plant lists are, so is the result; into an empty list the added records go
+ * in their own order.
  */
 function mergeByTime<T>(stored: T[], added: T[]): T[] {
   const out: T[] = [];

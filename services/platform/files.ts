@@ -27,7 +27,7 @@ export const isAppPhotoUri = ((uri) => {
 export const useDisplayUri = ((uri) => uri) satisfies Files['useDisplayUri'];
 
 // Chunked reads and writes go through the file handles of expo-file-system's object
-// API: the legacy calls only read or write a whole file at once, as one base64 text.
+// API: bytes in and out at any position, with no base64 text in between.
 
 export const openFile = (async (uri) => {
   const handle = new File(uri).open(FileMode.ReadOnly);
