@@ -31,6 +31,9 @@ jest.mock('react-native/Libraries/AppState/AppState', () => ({
   default: require('./test-utils/fakeAppState').fakeAppStateModule,
 }));
 jest.mock('expo-file-system/legacy', () => require('./test-utils/fakeFileSystem').fakeFileSystemModule);
+jest.mock('expo-file-system', () => require('./test-utils/fakeExpoFileSystem').fakeExpoFileSystemModule);
+jest.mock('expo-sharing', () => require('./test-utils/fakeSharing').fakeSharingModule);
+jest.mock('expo-document-picker', () => require('./test-utils/fakeDocumentPicker').fakeDocumentPickerModule);
 jest.mock('expo-camera', () => require('./test-utils/fakeCamera').fakeCameraModule);
 jest.mock('expo-image-picker', () => require('./test-utils/fakeImageLibrary').fakeImagePickerModule);
 jest.mock('expo-image-manipulator', () => require('./test-utils/fakeImageLibrary').fakeImageManipulatorModule);

@@ -1,18 +1,20 @@
 // `npm run bench`: prints every benchmark figure with its ratio to its baseline.
-// A bench reports; it never fails on a time. BENCH_ONLY=lists,identify,bundle,standin
+// A bench reports; it never fails on a time. BENCH_ONLY=lists,identify,bundle,standin,backup
 // runs a subset; BENCH_REUSE_BUILD=1 keeps an existing build in BENCH_DIST;
-// BENCH_RUNS sets the runs per figure (default 5).
+// BENCH_RUNS sets the runs per figure (default 5; the backup bench runs once per size
+// unless BENCH_BACKUP_RUNS is set).
 import { execSync } from 'node:child_process';
 
 import { chromium } from 'playwright-core';
 
+import { benchBackup } from './backup.mjs';
 import { benchBundle } from './bundle.mjs';
 import { LAUNCH_ARGS, chromiumPath, exportBuild, serveBuild, startStandIn } from './common.mjs';
 import { benchIdentify } from './identify.mjs';
 import { benchLists } from './lists.mjs';
 import { benchStandIn } from './standin.mjs';
 
-const only = new Set((process.env.BENCH_ONLY || 'lists,identify,bundle,standin').split(','));
+const only = new Set((process.env.BENCH_ONLY || 'lists,identify,bundle,standin,backup').split(','));
 const runs = Number(process.env.BENCH_RUNS) || 5;
 
 /** Like the browser journeys: Debian's Chromium is installed when it is missing and we are root. */
@@ -45,6 +47,17 @@ async function main() {
       await browser.close();
       await build.close();
       backend.stop();
+    }
+  }
+  if (only.has('backup')) {
+    const build = await serveBuild();
+    const browser = await chromium.launch({ executablePath: browserPath(), args: LAUNCH_ARGS });
+    try {
+      const { met } = await benchBackup(browser, build.url, { runs: Number(process.env.BENCH_BACKUP_RUNS) || 1 });
+      summary.push(['backup and restore of 5,000 plants: JS heap peak ≤ 2× 500', met]);
+    } finally {
+      await browser.close();
+      await build.close();
     }
   }
   if (only.has('bundle')) summary.push(['bundle ≤ 1.5× bare template', benchBundle().met]);

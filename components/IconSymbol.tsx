@@ -40,6 +40,8 @@ const MAPPING = {
   'ellipsis.circle.fill': 'more-horiz',
   'questionmark.circle.fill': 'help',
   'xmark.circle.fill': 'cancel',
+  'arrow.up.doc.fill': 'backup',
+  'arrow.down.doc.fill': 'settings-backup-restore',
 
   'ant.circle': 'bug-report',
   'camera.rotate': 'flip-camera-android',

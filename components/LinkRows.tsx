@@ -24,20 +24,50 @@ const ROWS: Row[] = [
   { icon: 'paperplane.fill', color: '#FF9500', text: 'Suggest Feedback', onPress: handleSuggestFeedback },
 ];
 
+/** One pressable line of the Settings and More screens: an icon, a bold text and an optional chevron. */
+export function SettingsRow({
+  icon,
+  color,
+  text,
+  onPress,
+  chevron = false,
+  role = 'link',
+  disabled = false,
+}: Row & { chevron?: boolean; role?: 'link' | 'button'; disabled?: boolean }) {
+  const colors = usePalette();
+  return (
+    <Pressable
+      accessibilityRole={role}
+      accessibilityState={disabled ? { disabled } : undefined}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.row, disabled && styles.disabled]}>
+      <IconSymbol name={icon} size={30} color={color} />
+      <Text style={[styles.text, { color: colors.text }]}>{text}</Text>
+      {chevron && <IconSymbol name="chevron.right" size={18} color="#999999" />}
+    </Pressable>
+  );
+}
+
+/** A heading above a group of rows. */
+export function RowsHeading({ text }: { text: string }) {
+  const colors = usePalette();
+  return (
+    <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+      {text}
+    </Text>
+  );
+}
+
 /** The five outside links shared by the Settings and More screens. */
 export function LinkRows() {
-  const colors = usePalette();
   const separatorColor = useColorScheme() === 'dark' ? '#333333' : '#E5E5E5';
 
   return (
     <View>
       {ROWS.map((row, index) => (
         <Fragment key={row.text}>
-          <Pressable accessibilityRole="link" onPress={row.onPress} style={styles.row}>
-            <IconSymbol name={row.icon} size={30} color={row.color} />
-            <Text style={[styles.text, { color: colors.text }]}>{row.text}</Text>
-            {index === 0 && <IconSymbol name="chevron.right" size={18} color="#999999" />}
-          </Pressable>
+          <SettingsRow {...row} chevron={index === 0} />
           {index === 0 && <View testID="link-rows-separator" style={[styles.separator, { backgroundColor: separatorColor }]} />}
         </Fragment>
       ))}
@@ -49,4 +79,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 14, paddingHorizontal: 20 },
   text: { flex: 1, fontSize: 16, fontWeight: 'bold' },
   separator: { height: StyleSheet.hairlineWidth, marginHorizontal: 20 },
+  disabled: { opacity: 0.5 },
+  heading: { fontSize: 20, fontWeight: 'bold', paddingHorizontal: 20, paddingTop: 28, paddingBottom: 4 },
 });

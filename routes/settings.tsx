@@ -1,15 +1,48 @@
 import { useRouter } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { IconSymbol } from '@/components/IconSymbol';
-import { LinkRows } from '@/components/LinkRows';
+import { LinkRows, RowsHeading, SettingsRow } from '@/components/LinkRows';
 import { ThemedView } from '@/components/ThemedView';
 import { usePalette } from '@/hooks/useColorScheme';
+import { createBackup, restoreBackup, type BackupProgress, type RestoreProgress } from '@/services/backup';
+import { showMessage } from '@/services/platform/alerts';
+
+type Job = { kind: 'backup'; progress: BackupProgress } | { kind: 'restore'; progress: RestoreProgress };
+
+const count = (n: number) => n.toLocaleString();
+
+function progressText(job: Job): string {
+  const { step, done, total } = job.progress;
+  if (job.kind === 'backup') {
+    if (step === 'photos') return `Backing up photos: ${count(done)} of ${count(total)}`;
+    return step === 'finishing' ? 'Finishing the backup…' : 'Preparing the backup…';
+  }
+  if (step === 'photos') return `Restoring photos: ${count(done)} of ${count(total)}`;
+  return step === 'saving' ? 'Saving the restored records…' : 'Checking the backup…';
+}
 
 export default function SettingsScreen() {
   const colors = usePalette();
   const router = useRouter();
+  const [job, setJob] = useState<Job | null>(null);
+
+  const handleBackup = async () => {
+    setJob({ kind: 'backup', progress: { step: 'preparing', done: 0, total: 0 } });
+    const result = await createBackup((progress) => setJob({ kind: 'backup', progress }));
+    setJob(null);
+    if (result.status !== 'shared') showMessage(result.message);
+  };
+
+  const handleRestore = async () => {
+    setJob({ kind: 'restore', progress: { step: 'checking', done: 0, total: 0 } });
+    const result = await restoreBackup((progress) => setJob({ kind: 'restore', progress }));
+    setJob(null);
+    if (result.status !== 'cancelled') showMessage(result.message);
+  };
+
   return (
     <ThemedView style={styles.screen}>
       <SafeAreaView edges={['top']} style={styles.screen}>
@@ -23,6 +56,29 @@ export default function SettingsScreen() {
         </View>
         <ScrollView>
           <LinkRows />
+          <RowsHeading text="Your data" />
+          <SettingsRow
+            icon="arrow.up.doc.fill"
+            color="#007AFF"
+            text="Back up plants and diagnoses"
+            role="button"
+            disabled={job !== null}
+            onPress={() => void handleBackup()}
+          />
+          <SettingsRow
+            icon="arrow.down.doc.fill"
+            color="#5856D6"
+            text="Restore from a backup"
+            role="button"
+            disabled={job !== null}
+            onPress={() => void handleRestore()}
+          />
+          {job && (
+            <View testID="backup-progress" accessibilityLiveRegion="polite" style={styles.progress}>
+              <ActivityIndicator color={colors.activeGreen} />
+              <Text style={[styles.progressText, { color: colors.text }]}>{progressText(job)}</Text>
+            </View>
+          )}
         </ScrollView>
       </SafeAreaView>
     </ThemedView>
@@ -33,4 +89,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12 },
   title: { fontSize: 32, fontWeight: 'bold' },
+  progress: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingVertical: 12 },
+  progressText: { flex: 1, fontSize: 15 },
 });

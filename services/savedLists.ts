@@ -142,3 +142,49 @@ export async function findRecord<T extends { id: string }>(key: ListKey, id: str
   if (list === null) return null;
   return list.find((record) => record && record.id === id);
 }
+
+/** The text stored under a list's key, exactly as stored; null when nothing is. */
+export function readListText(key: ListKey): Promise<string | null> {
+  return keyValueStore.getItem(key);
+}
+
+const timeOf = (record: unknown): number => {
+  const time = Date.parse((record as { timestamp?: unknown } | null)?.timestamp as string);
+  return Number.isNaN(time) ? Infinity : time;
+};
+
+/**
+ * Both lists' records with their own orders kept; an added record goes before a
+ * stored one only when it is strictly older. When both are oldest first, as
+ * saved-plant lists are, so is the result; into an empty list the added records go
+ * in their own order.
+ */
+function mergeByTime<T>(stored: T[], added: T[]): T[] {
+  const out: T[] = [];
+  let s = 0;
+  let a = 0;
+  while (s < stored.length && a < added.length) {
+    out.push(timeOf(added[a]) < timeOf(stored[s]) ? added[a++] : stored[s++]);
+  }
+  return out.concat(stored.slice(s), added.slice(a));
+}
+
+/**
+ * Adds the records whose id is not stored yet (nor earlier among `records`), on the
+ * key's queue like every other change. A record whose id is stored stays as stored.
+ * Resolves to the records added; nothing is written when there are none.
+ */
+export function mergeRecords<T extends { id: string }>(key: ListKey, records: readonly T[]): Promise<T[]> {
+  return enqueue(key, async () => {
+    const stored = (await readList<T>(key)) ?? [];
+    const ids = new Set(stored.map((record) => record?.id));
+    const added: T[] = [];
+    for (const record of records) {
+      if (ids.has(record.id)) continue;
+      ids.add(record.id);
+      added.push(record);
+    }
+    if (added.length > 0) await writeList(key, mergeByTime(stored, added));
+    return added;
+  });
+}

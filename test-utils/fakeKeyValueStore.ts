@@ -7,17 +7,21 @@ import type { SQLiteStorage } from 'expo-sqlite/kv-store';
 type Update = (previous: string | null) => string;
 
 interface Limits {
-  /** Largest value (UTF-8 bytes) that a read can bring back. */
+  /** Largest value (in `size` units) that a read can bring back. */
   readableValueBytes: number;
-  /** Largest value (UTF-8 bytes) that a write accepts. */
+  /** Largest value that a write accepts. */
   writableValueBytes: number;
-  /** Largest total of keys and values (UTF-8 bytes) the database holds. */
+  /** Largest total of keys and values the database holds. */
   databaseBytes: number;
+  /** How a text is measured: UTF-8 bytes (SQLite) or UTF-16 code units (localStorage). */
+  size?: (text: string) => number;
+  /** The failure of a write past `databaseBytes`. */
+  fullMessage?: string;
 }
 
-const utf8Bytes = (text: string) => Buffer.byteLength(text, 'utf8');
-
 function createStore(name: string, limits: Limits) {
+  const utf8Bytes = limits.size ?? ((text: string) => Buffer.byteLength(text, 'utf8'));
+  const fullMessage = limits.fullMessage ?? 'database or disk is full (code 13 SQLITE_FULL)';
   const data = new Map<string, string>();
   const total = () => [...data].reduce((sum, [key, value]) => sum + utf8Bytes(key) + utf8Bytes(value), 0);
 
@@ -35,7 +39,7 @@ function createStore(name: string, limits: Limits) {
     if (utf8Bytes(value) > limits.writableValueBytes) throw new Error(`${name}: string or blob too big`);
     const previous = data.get(key);
     const after = total() - (previous === undefined ? 0 : utf8Bytes(key) + utf8Bytes(previous)) + utf8Bytes(key) + utf8Bytes(value);
-    if (after > limits.databaseBytes) throw new Error(`${name}: database or disk is full (code 13 SQLITE_FULL)`);
+    if (after > limits.databaseBytes) throw new Error(`${name}: ${fullMessage}`);
     data.set(key, value);
   };
 
@@ -81,4 +85,14 @@ export const createAndroidAsyncStorage = () =>
     databaseBytes: 6 * MB,
   }) satisfies Pick<AsyncStorageStatic, 'getItem' | 'setItem' | 'removeItem' | 'getAllKeys' | 'clear' | 'multiGet' | 'multiSet' | 'multiRemove' | 'mergeItem'>;
 
-export const fakeAsyncStorage = createAndroidAsyncStorage();
+/**
+ * AsyncStorage in the browser, which the web build uses: localStorage, about 5 million
+ * characters (keys and values together) per site in Chromium; reads have no limit.
+ */
+export const fakeAsyncStorage = createStore('localStorage', {
+  readableValueBytes: Infinity,
+  writableValueBytes: Infinity,
+  databaseBytes: 5 * MB,
+  size: (text) => text.length,
+  fullMessage: "Failed to execute 'setItem' on 'Storage': Setting the value exceeded the quota.",
+});

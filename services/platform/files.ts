@@ -1,6 +1,7 @@
+import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
 
-import type { Files } from './files.types';
+import type { ByteSink, FileStreams, Files } from './files.types';
 
 export const documentDirectory = (() => {
   const dir = FileSystem.documentDirectory;
@@ -58,3 +59,67 @@ export const isAppPhotoUri = ((uri) => {
 }) satisfies Files['isAppPhotoUri'];
 
 export const useDisplayUri = ((uri) => uri) satisfies Files['useDisplayUri'];
+
+// Chunked reads and writes go through the file handles of expo-file-system's object
+// API: bytes in and out at any position, with no base64 text in between.
+
+export const openFile = (async (uri) => {
+  const handle = new File(uri).open(FileMode.ReadOnly);
+  const size = handle.size;
+  if (size == null) {
+    handle.close();
+    throw new Error(`Cannot read the size of ${uri}`);
+  }
+  return {
+    size,
+    read: async (offset, length) => {
+      handle.offset = offset;
+      return handle.readBytes(Math.max(0, Math.min(length, size - offset)));
+    },
+    close: () => handle.close(),
+  };
+}) satisfies FileStreams['openFile'];
+
+function sinkFor(file: File): ByteSink {
+  let handle: FileHandle | null = file.open(FileMode.WriteOnly);
+  const end = () => {
+    handle?.close();
+    handle = null;
+  };
+  return {
+    write: async (chunk) => {
+      if (!handle) throw new Error(`${file.uri} is closed`);
+      handle.writeBytes(chunk);
+    },
+    close: async () => {
+      end();
+      return file.uri;
+    },
+    discard: async () => {
+      end();
+      if (file.exists) file.delete();
+    },
+  };
+}
+
+const isSingleName = (name: string) => name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
+
+export const createDocumentFile = (async (fileName) => {
+  if (!isSingleName(fileName)) throw new Error(`Not a file name: ${fileName}`);
+  const file = new File(documentDirectory() + fileName);
+  // create() fails when the file exists: a stored photo is never overwritten.
+  file.create();
+  return sinkFor(file);
+}) satisfies FileStreams['createDocumentFile'];
+
+export const createExportFile = (async (fileName) => {
+  if (!isSingleName(fileName)) throw new Error(`Not a file name: ${fileName}`);
+  // One folder in the cache for files handed out; the app that received the last
+  // one has had its chance to read it by the time the next one is made.
+  const folder = new Directory(Paths.cache, 'exports');
+  if (folder.exists) folder.delete();
+  folder.create({ intermediates: true });
+  const file = new File(folder, fileName);
+  file.create();
+  return sinkFor(file);
+}) satisfies FileStreams['createExportFile'];

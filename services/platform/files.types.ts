@@ -16,3 +16,29 @@ export interface Files {
   /** Something an image view can show for a stored or handed-over URI. */
   useDisplayUri: (uri: string | undefined) => string | undefined;
 }
+
+/** One file's bytes, read a chunk at a time from any position. */
+export interface ByteSource {
+  readonly size: number;
+  /** Up to `length` bytes from `offset`; fewer only at the end of the file. */
+  read: (offset: number, length: number) => Promise<Uint8Array>;
+  close: () => void;
+}
+
+/** A new file, written a chunk at a time. */
+export interface ByteSink {
+  write: (chunk: Uint8Array) => Promise<void>;
+  /** Ends the file and resolves to its URI. */
+  close: () => Promise<string>;
+  /** Ends the file and deletes it (after a failure). */
+  discard: () => Promise<void>;
+}
+
+/** Files read and written in chunks, so that large ones never sit in memory whole. */
+export interface FileStreams {
+  openFile: (uri: string) => Promise<ByteSource>;
+  /** A new file in the document directory under `fileName`; fails (at the latest on close) when that name is taken. */
+  createDocumentFile: (fileName: string) => Promise<ByteSink>;
+  /** A new file to hand out of the app (share sheet, download); earlier ones are removed. */
+  createExportFile: (fileName: string) => Promise<ByteSink>;
+}

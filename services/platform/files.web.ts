@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { imageTypeOfHead } from '../imageBytes';
 
-import type { Files } from './files.types';
+import type { ByteSink, FileStreams, Files } from './files.types';
 
 // The browser has no document directory, so photo copies live in IndexedDB. A
 // stored photo's URI is DOCUMENTS + file name, like a file URI on the phone.
@@ -179,3 +179,87 @@ export const useDisplayUri = ((uri) => {
   if (!isStored) return uri;
   return objectUrl?.uri === uri ? objectUrl.url : undefined;
 }) satisfies Files['useDisplayUri'];
+
+export const openFile = (async (uri) => {
+  // A stored photo is one IndexedDB value, read whole; the reads then slice it.
+  const bytes = new Uint8Array((await readBytes(uri)).bytes);
+  return {
+    size: bytes.length,
+    read: async (offset, length) => bytes.slice(offset, offset + length),
+    close: () => undefined,
+  };
+}) satisfies FileStreams['openFile'];
+
+const PHOTO_TYPES: Record<string, string> = { jpeg: 'image/jpeg', jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
+
+function concat(chunks: Uint8Array[]): ArrayBuffer {
+  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out.buffer;
+}
+
+export const createDocumentFile = (async (fileName) => {
+  const key = fileKey(DOCUMENTS + fileName);
+  const extension = fileName.split('.').pop()?.toLowerCase() ?? '';
+  let chunks: Uint8Array[] | null = [];
+  return {
+    write: async (chunk) => {
+      if (!chunks) throw new Error(`${fileName} is closed`);
+      chunks.push(chunk);
+    },
+    close: async () => {
+      if (!chunks) throw new Error(`${fileName} is closed`);
+      const file: StoredFile = { type: PHOTO_TYPES[extension] ?? '', bytes: concat(chunks) };
+      chunks = null;
+      // add(), unlike put(), fails on a name that is taken: nothing is overwritten.
+      try {
+        await withStore('readwrite', (s) => s.add(file, key));
+      } catch (error) {
+        if ((error as DOMException | null)?.name === 'ConstraintError') throw new Error(`File '${DOCUMENTS + fileName}' already exists`);
+        throw error;
+      }
+      return DOCUMENTS + fileName;
+    },
+    discard: async () => {
+      chunks = null;
+    },
+  } satisfies ByteSink;
+}) satisfies FileStreams['createDocumentFile'];
+
+// Chunks are folded into Blobs every few megabytes: the browser keeps Blob data out
+// of the page's heap (on disk when large), so a big export never sits in memory whole.
+const BLOB_PART_BYTES = 4 * 1024 * 1024;
+
+export const createExportFile = (async (fileName) => {
+  let parts: Blob[] | null = [];
+  let pending: Uint8Array[] = [];
+  let pendingBytes = 0;
+  const fold = () => {
+    if (pending.length) parts?.push(new Blob(pending as BlobPart[]));
+    pending = [];
+    pendingBytes = 0;
+  };
+  return {
+    write: async (chunk) => {
+      if (!parts) throw new Error(`${fileName} is closed`);
+      pending.push(chunk);
+      pendingBytes += chunk.length;
+      if (pendingBytes >= BLOB_PART_BYTES) fold();
+    },
+    close: async () => {
+      if (!parts) throw new Error(`${fileName} is closed`);
+      fold();
+      const blob = new Blob(parts, { type: 'application/zip' });
+      parts = null;
+      return URL.createObjectURL(blob);
+    },
+    discard: async () => {
+      parts = null;
+      pending = [];
+    },
+  } satisfies ByteSink;
+}) satisfies FileStreams['createExportFile'];

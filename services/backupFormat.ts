@@ -1,0 +1,88 @@
+import { CacheStore } from '@/constants/CacheStore';
+
+import type { SavedDiagnosis, SavedPlant } from './savedLists';
+
+// What a backup file holds. One zip archive:
+//   manifest.json               what the file is: format version, app version, when, counts
+//   SAVED_PLANTS_KEY.json       the saved-plant list, the stored compact JSON text
+//   DISEASE_DIAGNOSES_KEY.json  the saved-diagnosis list, likewise
+//   <photo file name>           every photo of those records, under its own file name
+
+export const BACKUP_FORMAT_VERSION = 1;
+export const MANIFEST_ENTRY = 'manifest.json';
+export const PLANTS_ENTRY = `${CacheStore.SAVED_PLANTS_KEY}.json`;
+export const DIAGNOSES_ENTRY = `${CacheStore.DISEASE_DIAGNOSES_KEY}.json`;
+const OWN_ENTRIES = new Set([MANIFEST_ENTRY, PLANTS_ENTRY, DIAGNOSES_ENTRY]);
+
+export const BACKUP_MIME_TYPE = 'application/zip';
+
+export interface BackupManifest {
+  app: 'Fernquill';
+  formatVersion: number;
+  appVersion: string;
+  /** ISO 8601 in UTC with milliseconds. */
+  createdAt: string;
+  counts: { plants: number; diagnoses: number; photos: number };
+}
+
+/** "fernquill-backup-YYYY-MM-DD.zip", on the phone's local date. */
+export function backupFileName(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `fernquill-backup-${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}.zip`;
+}
+
+/**
+ * A name that stays inside the document folder: one path segment of plain letters,
+ * digits, "_", "-" and ".", never "..", never starting with "."; and not one of the
+ * archive's own entries.
+ */
+export function isSafePhotoName(name: string): boolean {
+  return /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/.test(name) && !name.includes('..') && !OWN_ENTRIES.has(name);
+}
+
+/** The file name of a stored photo URI: its last path segment. */
+export function photoFileName(uri: string): string {
+  return uri.slice(uri.lastIndexOf('/') + 1);
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isPhotoUri = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** Whether a stored value has the shape of a saved plant: an id, a time and a photo URI. */
+export function isPlantRecord(value: unknown): value is SavedPlant {
+  return isObject(value) && typeof value.id === 'string' && value.id !== '' && typeof value.timestamp === 'string' && isPhotoUri(value.localImageUri);
+}
+
+/** Likewise for a saved diagnosis and its list of photo URIs. */
+export function isDiagnosisRecord(value: unknown): value is SavedDiagnosis {
+  return (
+    isObject(value) &&
+    typeof value.id === 'string' &&
+    value.id !== '' &&
+    typeof value.timestamp === 'string' &&
+    Array.isArray(value.localImageUris) &&
+    value.localImageUris.every(isPhotoUri)
+  );
+}
+
+export const photoUrisOfPlant = (record: SavedPlant): string[] => [record.localImageUri];
+export const photoUrisOfDiagnosis = (record: SavedDiagnosis): string[] => record.localImageUris;
+
+export type ManifestCheck = { ok: true; manifest: BackupManifest } | { ok: false; reason: 'not-a-backup' | 'newer' };
+
+/** Reads manifest.json: a known format version, or why not. */
+export function checkManifest(text: string): ManifestCheck {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { ok: false, reason: 'not-a-backup' };
+  }
+  if (!isObject(value) || typeof value.formatVersion !== 'number' || !Number.isInteger(value.formatVersion) || value.formatVersion < 1) {
+    return { ok: false, reason: 'not-a-backup' };
+  }
+  if (value.formatVersion > BACKUP_FORMAT_VERSION) return { ok: false, reason: 'newer' };
+  return { ok: true, manifest: value as unknown as BackupManifest };
+}

@@ -1,0 +1,136 @@
+/**
+ * @jest-environment jsdom
+ */
+import 'fake-indexeddb/auto';
+
+import * as DocumentPicker from 'expo-document-picker';
+
+import { createBackup, restoreBackup } from '@/services/backup';
+import { pickBackupFile } from '@/services/platform/documentPicking.web';
+import * as webFiles from '@/services/platform/files.web';
+import { makeSavedDiagnosis, makeSavedPlant } from '@/test-utils/factories';
+import { fakeAsyncStorage } from '@/test-utils/fakeKeyValueStore';
+import { base64Of, photoBytes } from '@/test-utils/backupArchives';
+
+// jsdom has Blob and File but not Blob.arrayBuffer nor object URLs; the browser has both.
+Blob.prototype.arrayBuffer ??= function (this: Blob) {
+  return new Promise<ArrayBuffer>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(this);
+  });
+};
+const objectUrls = new Map<string, Blob>();
+URL.createObjectURL = (blob: Blob) => {
+  const url = `blob:http://localhost/${objectUrls.size + 1}`;
+  objectUrls.set(url, blob);
+  return url;
+};
+URL.revokeObjectURL = (url: string) => void objectUrls.delete(url);
+
+const docs = webFiles.documentDirectory();
+const bytesOfBlob = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
+
+async function sinkInto(sink: Awaited<ReturnType<typeof webFiles.createDocumentFile>>, bytes: Uint8Array, chunk = 1000) {
+  for (let at = 0; at < bytes.length; at += chunk) await sink.write(bytes.slice(at, at + chunk));
+  return sink.close();
+}
+
+function pickFile(file: File) {
+  jest.mocked(DocumentPicker.getDocumentAsync).mockResolvedValueOnce({
+    canceled: false,
+    assets: [{ uri: URL.createObjectURL(file), name: file.name, size: file.size, mimeType: file.type, lastModified: 0, file }],
+  });
+}
+
+beforeEach(async () => {
+  objectUrls.clear();
+  await new Promise<void>((resolve) => {
+    const request = indexedDB.open('fernquill-files', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('files');
+    request.onsuccess = () => {
+      const tx = request.result.transaction('files', 'readwrite');
+      tx.objectStore('files').clear();
+      tx.oncomplete = () => resolve();
+    };
+  });
+});
+
+describe('browser files in chunks', () => {
+  it('writes a photo from chunks under a name that is free, with its type, and never over a taken one', async () => {
+    const bytes = photoBytes(1, 4500);
+    const uri = await sinkInto(await webFiles.createDocumentFile('plant_image_a.png'), bytes);
+    expect(uri).toBe(`${docs}plant_image_a.png`);
+    expect(await webFiles.readAsBase64(uri)).toBe(base64Of(bytes));
+
+    const again = await webFiles.createDocumentFile('plant_image_a.png');
+    await again.write(photoBytes(2, 10));
+    await expect(again.close()).rejects.toThrow(/already exists/);
+    expect(await webFiles.readAsBase64(uri)).toBe(base64Of(bytes));
+
+    const discarded = await webFiles.createDocumentFile('plant_image_c.jpeg');
+    await discarded.write(bytes);
+    await discarded.discard();
+    expect(await webFiles.exists(`${docs}plant_image_c.jpeg`)).toBe(false);
+  });
+
+  it('reads a stored photo by slices', async () => {
+    const bytes = photoBytes(4, 3000);
+    const uri = await sinkInto(await webFiles.createDocumentFile('p.jpeg'), bytes);
+    const source = await webFiles.openFile(uri);
+    expect(source.size).toBe(3000);
+    expect(await source.read(1000, 500)).toEqual(bytes.slice(1000, 1500));
+    expect(await source.read(2900, 500)).toEqual(bytes.slice(2900));
+  });
+
+  it('assembles an export from many chunks into one zip Blob', async () => {
+    const sink = await webFiles.createExportFile('fernquill-backup-2026-03-14.zip');
+    const chunks = Array.from({ length: 24 }, (_, n) => photoBytes(n, 200_000));
+    for (const chunk of chunks) await sink.write(chunk);
+    const blob = objectUrls.get(await sink.close()) as Blob;
+    expect(blob.type).toBe('application/zip');
+    const all = await bytesOfBlob(blob);
+    expect(all.length).toBe(4_800_000);
+    expect(all.slice(4_600_000)).toEqual(chunks[23]);
+  });
+
+  it('reads a picked file by slices, and gives nothing when the picker is cancelled', async () => {
+    const bytes = photoBytes(5, 5000);
+    pickFile(new File([bytes], 'backup.zip', { type: 'application/zip' }));
+    const picked = await pickBackupFile();
+    const source = await picked!.open();
+    expect([picked!.name, source.size]).toEqual(['backup.zip', 5000]);
+    expect(await source.read(4000, 2000)).toEqual(bytes.slice(4000));
+
+    jest.mocked(DocumentPicker.getDocumentAsync).mockResolvedValueOnce({ canceled: true, assets: null });
+    expect(await pickBackupFile()).toBeNull();
+  });
+});
+
+it('backs up and restores in the browser: the download is the file the restore reads', async () => {
+  const plant = makeSavedPlant({ localImageUri: `${docs}plant_image_1.jpeg` });
+  const diagnosis = makeSavedDiagnosis({ localImageUris: [1, 2, 3].map((n) => `${docs}disease_image_d_${n}.png`) });
+  const photos = new Map([plant.localImageUri, ...diagnosis.localImageUris].map((uri, n) => [uri, photoBytes(n, 20_000 + n)]));
+  for (const [uri, bytes] of photos) await sinkInto(await webFiles.createDocumentFile(uri.slice(docs.length)), bytes);
+  fakeAsyncStorage.__data.set('SAVED_PLANTS_KEY', JSON.stringify([plant]));
+  fakeAsyncStorage.__data.set('DISEASE_DIAGNOSES_KEY', JSON.stringify([diagnosis]));
+  const lists = new Map(fakeAsyncStorage.__data);
+  const downloads: { href: string; download: string }[] = [];
+  jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    downloads.push({ href: this.href, download: this.download });
+  });
+
+  expect(await createBackup()).toMatchObject({ status: 'shared', plants: 1, diagnoses: 1, photos: 4 });
+  expect(downloads).toEqual([{ href: expect.stringMatching(/^blob:/), download: expect.stringMatching(/^fernquill-backup-\d{4}-\d\d-\d\d\.zip$/) }]);
+  const backup = objectUrls.get(downloads[0].href) as Blob;
+
+  // A new browser: nothing stored.
+  fakeAsyncStorage.__data.clear();
+  for (const uri of photos.keys()) await webFiles.remove(uri);
+  pickFile(new File([backup], downloads[0].download, { type: 'application/zip' }));
+  expect(await restoreBackup()).toMatchObject({ status: 'restored', message: 'Restored 1 plants and 1 diagnoses.' });
+
+  expect(new Map(fakeAsyncStorage.__data)).toEqual(lists);
+  for (const [uri, bytes] of photos) expect(await webFiles.readAsBase64(uri)).toBe(base64Of(bytes));
+});
