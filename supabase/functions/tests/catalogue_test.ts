@@ -95,9 +95,14 @@ Deno.test("engine selection from the function secrets", () => {
   );
   const deps = deployedDeps({
     SUPABASE_URL: "https://abc.supabase.co/",
+    SUPABASE_SERVICE_ROLE_KEY: "service-role-key",
     PHOTO_URL_ORIGINS: "http://192.168.1.20:54321, https://abc.supabase.co",
   });
   assert.deepEqual(deps.allowedOrigins, ["https://abc.supabase.co", "http://192.168.1.20:54321"]);
   assert.equal(deps.engine, null, "a deployed project gives no samples unless told to");
   assert.throws(() => deployedDeps({}), /SUPABASE_URL/);
+  assert.throws(
+    () => deployedDeps({ SUPABASE_URL: "https://abc.supabase.co" }),
+    /SUPABASE_SERVICE_ROLE_KEY/,
+  );
 });
