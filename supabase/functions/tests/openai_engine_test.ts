@@ -4,7 +4,7 @@
 import assert from "node:assert/strict";
 import { Buffer } from "node:buffer";
 import { diseaseDiagnosisHandler, identifyPlantHandler } from "../_shared/handlers.ts";
-import { openAIEngine } from "../_shared/openai-engine.ts";
+import { DEFAULT_MAX_TOKENS, openAIEngine } from "../_shared/openai-engine.ts";
 import { DIAGNOSIS_SCHEMA, PLANT_SCHEMA, type Schema } from "../_shared/schema.ts";
 import { sampleDiagnosis, samplePlant } from "../_shared/sample-catalogue.ts";
 import { fakeServer, type SeenRequest } from "./fake_server.ts";
@@ -25,7 +25,7 @@ function checkRequest(req: SeenRequest, schema: Schema, markers: number[]): stri
   const body = JSON.parse(req.body);
   if (body.model !== "vision-test") return "wrong model";
   // Every call is bounded, whether or not VISION_MAX_TOKENS is set.
-  if (!Number.isInteger(body.max_tokens) || body.max_tokens <= 0) return "no max_tokens";
+  if (body.max_tokens !== DEFAULT_MAX_TOKENS) return "max_tokens is not the default";
   const rf = body.response_format;
   if (rf?.type !== "json_schema" || rf.json_schema?.strict !== true || !rf.json_schema.name) {
     return "no strict json_schema response_format";
