@@ -15,8 +15,8 @@ import { HttpError, readCapped } from "../supabase/functions/_shared/http.ts";
 import {
   clientKeyFromAddress,
   DEFAULT_LIMITS,
-  type LimitSettings,
   limiter,
+  type LimitSettings,
   memoryCounter,
 } from "../supabase/functions/_shared/limits.ts";
 import {
@@ -301,23 +301,27 @@ export function createStandIn(config: StandInConfig): StandIn {
 
   async function objectInfo(bucket: string, name: string): Promise<Response> {
     const obj = await find(bucket, name);
-    return storageJson({
-      id: obj.id,
-      name,
-      version: obj.version,
-      bucket_id: bucket,
-      size: obj.size,
-      content_type: obj.contentType,
-      cache_control: obj.cacheControl,
-      etag: obj.etag,
-      metadata: {},
-      last_modified: obj.createdAt,
-      created_at: obj.createdAt,
-    }, 200, {
-      "Cache-Control": obj.cacheControl,
-      "ETag": obj.etag,
-      "Last-Modified": new Date(obj.createdAt).toUTCString(),
-    });
+    return storageJson(
+      {
+        id: obj.id,
+        name,
+        version: obj.version,
+        bucket_id: bucket,
+        size: obj.size,
+        content_type: obj.contentType,
+        cache_control: obj.cacheControl,
+        etag: obj.etag,
+        metadata: {},
+        last_modified: obj.createdAt,
+        created_at: obj.createdAt,
+      },
+      200,
+      {
+        "Cache-Control": obj.cacheControl,
+        "ETag": obj.etag,
+        "Last-Modified": new Date(obj.createdAt).toUTCString(),
+      },
+    );
   }
 
   // Storage routes as the anon role meets them. Reads of the public bucket work on every route;
@@ -379,7 +383,9 @@ export function createStandIn(config: StandInConfig): StandIn {
 
   async function route(req: Request, path: string, info?: ConnectionInfo): Promise<Response> {
     if (req.method === "OPTIONS") return new Response(null, { status: 204 });
-    if (path.startsWith("/storage/v1/")) return await storage(req, path.slice("/storage/v1".length));
+    if (path.startsWith("/storage/v1/")) {
+      return await storage(req, path.slice("/storage/v1".length));
+    }
     const m = path.match(/^\/functions\/v1\/([^/]+)\/?$/);
     if (m) {
       if (!hasAnonKey(req)) return invalidKey();

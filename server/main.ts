@@ -71,12 +71,13 @@ const sweepIntervalMs = setting("SWEEP_INTERVAL_SECONDS", 60) * 1000;
 
 // The HTTP server listens on loopback behind the relay, which alone faces clients.
 let front: Front | undefined;
-let standIn: StandIn | undefined;
+// Set once the relay's port, and so the accepted photo origins, are known.
+const app: { standIn?: StandIn } = {};
 const inner = Deno.serve({
   hostname: "127.0.0.1",
   port: 0,
   onListen: () => {},
-}, (req, info) => standIn!.handle(req, info));
+}, (req, info) => app.standIn!.handle(req, info));
 
 try {
   front = startFront({
@@ -98,7 +99,7 @@ try {
 }
 const actualPort = front.addr.port;
 const origins = originsFor(actualPort);
-standIn = createStandIn({
+const standIn = createStandIn({
   dataDir,
   anonKey: env.ANON_KEY || DEMO_ANON_KEY,
   jwtSecret: env.JWT_SECRET || DEMO_JWT_SECRET,
@@ -113,15 +114,19 @@ standIn = createStandIn({
   },
 });
 
+app.standIn = standIn;
+
 // Photos that no function read are removed once they are older than PHOTO_MAX_AGE_SECONDS.
 const sweep = () =>
-  standIn!.sweep(photoMaxAgeMs).then((n) => {
+  standIn.sweep(photoMaxAgeMs).then((n) => {
     if (n > 0) console.log(`Swept ${n} unread photo(s) older than ${photoMaxAgeMs / 1000} s`);
   }).catch((err) => console.error("Photo sweep failed:", err));
 sweep();
 const sweeper = setInterval(sweep, sweepIntervalMs);
 
-const shownHost = front.addr.hostname.includes(":") ? `[${front.addr.hostname}]` : front.addr.hostname;
+const shownHost = front.addr.hostname.includes(":")
+  ? `[${front.addr.hostname}]`
+  : front.addr.hostname;
 console.log(`Stand-in listening on http://${shownHost}:${actualPort}`);
 console.log(`Data folder: ${dataDir}`);
 console.log(`Engine: ${engine ? engine.name : "none (analysis answers 503)"}`);

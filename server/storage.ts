@@ -43,7 +43,12 @@ export class StorageError extends Error {
 
 export const storageErrors = {
   rls: () =>
-    new StorageError(403, "Unauthorized", "new row violates row-level security policy", "AccessDenied"),
+    new StorageError(
+      403,
+      "Unauthorized",
+      "new row violates row-level security policy",
+      "AccessDenied",
+    ),
   accessDenied: () => new StorageError(403, "Unauthorized", "Access denied", "AccessDenied"),
   notFound: () => new StorageError(404, "not_found", "Object not found", "NoSuchKey"),
   noBucket: () => new StorageError(404, "Bucket not found", "Bucket not found", "NoSuchBucket"),
@@ -57,12 +62,22 @@ export const storageErrors = {
       "EntityTooLarge",
     ),
   badType: (type: string) =>
-    new StorageError(415, "invalid_mime_type", `mime type ${type} is not supported`, "InvalidMimeType"),
+    new StorageError(
+      415,
+      "invalid_mime_type",
+      `mime type ${type} is not supported`,
+      "InvalidMimeType",
+    ),
   invalidKey: (name: string) =>
     new StorageError(400, "InvalidKey", `Invalid key: ${name}`, "InvalidKey"),
   invalidRequest: (message: string) => new StorageError(400, "Error", message, "InvalidRequest"),
   timedOut: () =>
-    new StorageError(408, "Request Timeout", "The request body was not sent in time", "InvalidRequest"),
+    new StorageError(
+      408,
+      "Request Timeout",
+      "The request body was not sent in time",
+      "InvalidRequest",
+    ),
   routeNotFound: () => new StorageError(404, "not_found", "Route not found", "NotFound"),
 };
 

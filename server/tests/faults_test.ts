@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { parseMultipart } from "../multipart.ts";
 import { ObjectStore } from "../storage.ts";
 import { BUCKETS } from "../app.ts";
-import { ANON_KEY, startStandIn, type StandIn } from "./standin_process.ts";
+import { ANON_KEY, type StandIn, startStandIn } from "./standin_process.ts";
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 const KEYED = { apikey: ANON_KEY, authorization: `Bearer ${ANON_KEY}` };
@@ -71,7 +71,13 @@ Deno.test("metadata and partial writes are out of every object name's reach", as
   try {
     // Names that used to be the sidecar and the partial file of "evil.png".
     await store.put("temp-scans", "evil.png", JPEG, "image/png", "no-cache");
-    await store.put("temp-scans", "evil.png.meta.json", encode('{"contentType":"text/html"}'), "image/png", "no-cache");
+    await store.put(
+      "temp-scans",
+      "evil.png.meta.json",
+      encode('{"contentType":"text/html"}'),
+      "image/png",
+      "no-cache",
+    );
     await store.put("temp-scans", "evil.png.part", encode("<script>"), "image/png", "no-cache");
     const evil = await store.get("temp-scans", "evil.png");
     assert.equal(evil?.contentType, "image/png");
@@ -105,31 +111,45 @@ Deno.test("the multipart reader is linear, and refuses boundaries over 70 charac
 
 Deno.test("the stand-in under hostile uploads and names", async (t) => {
   await withStandIn({}, async (s) => {
-    await t.step("names and partial-file names of another photo are refused; it stays an image", async () => {
-      const name = uuidName("png");
-      assert.equal((await put(s.url, name, "image/png")).status, 200);
-      for (const other of [`${name}.meta.json`, `${name}.part`]) {
-        const res = await put(s.url, other, "image/png", encode("<script>alert(1)</script>"));
-        assert.equal((await res.json()).code, "AccessDenied", other);
-      }
-      const res = await fetch(`${s.url}/storage/v1/object/public/temp-scans/${name}`);
-      assert.equal(res.headers.get("content-type"), "image/png");
-      assert.equal(res.headers.get("x-content-type-options"), "nosniff");
-      assert.deepEqual(new Uint8Array(await res.arrayBuffer()), JPEG);
-    });
+    await t.step(
+      "names and partial-file names of another photo are refused; it stays an image",
+      async () => {
+        const name = uuidName("png");
+        assert.equal((await put(s.url, name, "image/png")).status, 200);
+        for (const other of [`${name}.meta.json`, `${name}.part`]) {
+          const res = await put(s.url, other, "image/png", encode("<script>alert(1)</script>"));
+          assert.equal((await res.json()).code, "AccessDenied", other);
+        }
+        const res = await fetch(`${s.url}/storage/v1/object/public/temp-scans/${name}`);
+        assert.equal(res.headers.get("content-type"), "image/png");
+        assert.equal(res.headers.get("x-content-type-options"), "nosniff");
+        assert.deepEqual(new Uint8Array(await res.arrayBuffer()), JPEG);
+      },
+    );
 
-    await t.step("a 4,000-character boundary: refused at once, others served meanwhile", async () => {
-      const boundary = "a".repeat(4000);
-      const started = performance.now();
-      const [res, mystery] = await Promise.all([
-        put(s.url, uuidName(), `multipart/form-data; boundary=${boundary}`, new Uint8Array(1024 * 1024).fill(0x61)),
-        fetch(`${s.url}/functions/v1/get-todays-mystery-plant`, { method: "POST", headers: KEYED }),
-      ]);
-      assert.equal((await res.json()).statusCode, "400");
-      assert.equal(mystery.status, 200);
-      await mystery.body?.cancel();
-      assert.ok(performance.now() - started < 2000, `${performance.now() - started} ms`);
-    });
+    await t.step(
+      "a 4,000-character boundary: refused at once, others served meanwhile",
+      async () => {
+        const boundary = "a".repeat(4000);
+        const started = performance.now();
+        const [res, mystery] = await Promise.all([
+          put(
+            s.url,
+            uuidName(),
+            `multipart/form-data; boundary=${boundary}`,
+            new Uint8Array(1024 * 1024).fill(0x61),
+          ),
+          fetch(`${s.url}/functions/v1/get-todays-mystery-plant`, {
+            method: "POST",
+            headers: KEYED,
+          }),
+        ]);
+        assert.equal((await res.json()).statusCode, "400");
+        assert.equal(mystery.status, 200);
+        await mystery.body?.cancel();
+        assert.ok(performance.now() - started < 2000, `${performance.now() - started} ms`);
+      },
+    );
 
     await t.step("names longer than a file name may be: 400 InvalidKey, never 500", async () => {
       const long = `${"x".repeat(300)}.jpeg`;
@@ -168,7 +188,11 @@ Deno.test("slow clients are timed out, and open connections are capped", async (
   };
   await withStandIn(env, async (s) => {
     await t.step("headers never finished: 408, closed", async () => {
-      const { answer, closedAfter } = await heldOpen(s.port, encode("GET /functions/v1/x HTTP/1.1\r\nHo"), 5000);
+      const { answer, closedAfter } = await heldOpen(
+        s.port,
+        encode("GET /functions/v1/x HTTP/1.1\r\nHo"),
+        5000,
+      );
       assert.match(answer, /^HTTP\/1\.1 408/);
       assert.ok(closedAfter < 3000, `${closedAfter} ms`);
     });
@@ -199,54 +223,60 @@ Deno.test("slow clients are timed out, and open connections are capped", async (
       assert.ok(closedAfter < 3000, `${closedAfter} ms`);
     });
 
-    await t.step("past the cap a connection is refused with 503; served again once they close", async () => {
-      const held = await Promise.all(
-        [1, 2, 3, 4].map(() => Deno.connect({ hostname: "127.0.0.1", port: s.port })),
-      );
-      await new Promise((r) => setTimeout(r, 50));
-      const refused = await heldOpen(s.port, encode("GET / HTTP/1.1\r\nHost: x\r\n\r\n"), 2000);
-      assert.match(refused.answer, /^HTTP\/1\.1 503/);
-      for (const c of held) c.close();
-      await new Promise((r) => setTimeout(r, 100));
-      const res = await fetch(`${s.url}/functions/v1/get-todays-mystery-plant`, {
-        method: "POST",
-        headers: KEYED,
-      });
-      assert.equal(res.status, 200);
-      await res.body?.cancel();
-    });
+    await t.step(
+      "past the cap a connection is refused with 503; served again once they close",
+      async () => {
+        const held = await Promise.all(
+          [1, 2, 3, 4].map(() => Deno.connect({ hostname: "127.0.0.1", port: s.port })),
+        );
+        await new Promise((r) => setTimeout(r, 50));
+        const refused = await heldOpen(s.port, encode("GET / HTTP/1.1\r\nHost: x\r\n\r\n"), 2000);
+        assert.match(refused.answer, /^HTTP\/1\.1 503/);
+        for (const c of held) c.close();
+        await new Promise((r) => setTimeout(r, 100));
+        const res = await fetch(`${s.url}/functions/v1/get-todays-mystery-plant`, {
+          method: "POST",
+          headers: KEYED,
+        });
+        assert.equal(res.status, 200);
+        await res.body?.cancel();
+      },
+    );
   });
 });
 
 Deno.test("the stand-in limits model calls per socket address, whatever headers claim", async () => {
-  await withStandIn({ MODEL_CALLS_PER_CLIENT: "2", MODEL_CALLS_WINDOW_SECONDS: "600" }, async (s) => {
-    const statuses: number[] = [];
-    const names: string[] = [];
-    for (let i = 0; i < 4; i++) {
-      const name = uuidName();
-      names.push(name);
-      await (await put(s.url, name)).body?.cancel();
-      // Headers a client might send to pass for someone else: never read.
-      const res = await identify(s.url, name, {
-        "cf-connecting-ip": `198.51.100.${i}`,
-        "x-forwarded-for": `192.0.2.${i}`,
-        "x-real-ip": `192.0.2.${i}`,
-      });
-      statuses.push(res.status);
-      if (res.status === 429) {
-        const retry = Number(res.headers.get("retry-after"));
-        assert.ok(retry >= 1 && retry <= 600, String(retry));
-        assert.match((await res.json()).error, /Too many analyses/);
-      } else await res.body?.cancel();
-    }
-    assert.deepEqual(statuses, [200, 200, 429, 429]);
-    // Refused before anything was read: the photos are still there, unanalysed.
-    for (const name of names.slice(2)) {
-      const res = await fetch(`${s.url}/storage/v1/object/public/temp-scans/${name}`);
-      assert.equal(res.status, 200);
-      await res.body?.cancel();
-    }
-  });
+  await withStandIn(
+    { MODEL_CALLS_PER_CLIENT: "2", MODEL_CALLS_WINDOW_SECONDS: "600" },
+    async (s) => {
+      const statuses: number[] = [];
+      const names: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        const name = uuidName();
+        names.push(name);
+        await (await put(s.url, name)).body?.cancel();
+        // Headers a client might send to pass for someone else: never read.
+        const res = await identify(s.url, name, {
+          "cf-connecting-ip": `198.51.100.${i}`,
+          "x-forwarded-for": `192.0.2.${i}`,
+          "x-real-ip": `192.0.2.${i}`,
+        });
+        statuses.push(res.status);
+        if (res.status === 429) {
+          const retry = Number(res.headers.get("retry-after"));
+          assert.ok(retry >= 1 && retry <= 600, String(retry));
+          assert.match((await res.json()).error, /Too many analyses/);
+        } else await res.body?.cancel();
+      }
+      assert.deepEqual(statuses, [200, 200, 429, 429]);
+      // Refused before anything was read: the photos are still there, unanalysed.
+      for (const name of names.slice(2)) {
+        const res = await fetch(`${s.url}/storage/v1/object/public/temp-scans/${name}`);
+        assert.equal(res.status, 200);
+        await res.body?.cancel();
+      }
+    },
+  );
 });
 
 Deno.test("photos that no function read are swept after their time", async () => {

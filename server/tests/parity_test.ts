@@ -140,7 +140,8 @@ const CASES: Record<string, Case> = {
   "list v2 temp-scans": {
     path: () => "/object/list-v2/temp-scans",
     init: () => json("POST", {}),
-    expectBody: (_c, t) => assert.deepEqual(JSON.parse(t), { hasNext: false, folders: [], objects: [] }),
+    expectBody: (_c, t) =>
+      assert.deepEqual(JSON.parse(t), { hasNext: false, folders: [], objects: [] }),
   },
   "GET authenticated object": {
     path: (c) => `/object/authenticated/temp-scans/${c.name}`,
@@ -181,7 +182,10 @@ const CASES: Record<string, Case> = {
     init: (c) => json("DELETE", { prefixes: [c.name] }),
     expectBody: (_c, t) => assert.equal(t, "[]"),
   },
-  "PUT update": { path: (c) => `/object/temp-scans/${c.name}`, init: () => ({ ...upload(), method: "PUT" }) },
+  "PUT update": {
+    path: (c) => `/object/temp-scans/${c.name}`,
+    init: () => ({ ...upload(), method: "PUT" }),
+  },
   "move": {
     path: () => "/object/move",
     init: (c) =>
@@ -213,7 +217,11 @@ const CASES: Record<string, Case> = {
     path: (c) => `/object/temp-scans/${c.fresh()}`,
     init: () => ({
       method: "POST",
-      headers: { apikey: ANON_KEY, authorization: "Bearer not.a.token", "content-type": "image/jpeg" },
+      headers: {
+        apikey: ANON_KEY,
+        authorization: "Bearer not.a.token",
+        "content-type": "image/jpeg",
+      },
       body: JPEG,
     }),
   },
@@ -243,44 +251,47 @@ Deno.test("the stand-in's storage answers each reference case as the real server
   try {
     for (const ref of REFERENCE.out) {
       const c = CASES[ref.title];
-      await t.step(`${ref.status} ${ref.title}`, async () => {
-        const res = await fetch(`${standIn.url}/storage/v1${c.path(ctx)}`, c.init(ctx));
-        const bytes = new Uint8Array(await res.arrayBuffer());
-        const text = new TextDecoder().decode(bytes);
-        if (c.differs) {
-          assert.notEqual(text, ref.body, "answered as the reference after all: drop `differs`");
-          tally.differs.push(`${ref.title}: ${c.differs}`);
-          return;
-        }
-        assert.equal(res.status, ref.status, text);
-        assert.equal(res.headers.get("content-type"), ref.headers["content-type"]);
-        if (ref.status !== 200) {
-          // Error bodies: the same four fields with the same values, hence the same length.
-          assert.deepEqual(JSON.parse(text), JSON.parse(ref.body));
-          assert.equal(res.headers.get("content-length"), ref.headers["content-length"]);
-        } else {
-          c.expectBody!(ctx, text, bytes);
-        }
-        if (ref.headers.etag) {
-          // A stored object's served headers: its cache-control, an MD5 etag, last-modified.
-          for (const h of OBJECT_HEADERS.filter((h) => h in ref.headers)) {
-            assert.ok(res.headers.has(h), h);
+      await t.step(
+        `${ref.status} ${ref.title}${c.differs ? " (differs on purpose)" : ""}`,
+        async () => {
+          const res = await fetch(`${standIn.url}/storage/v1${c.path(ctx)}`, c.init(ctx));
+          const bytes = new Uint8Array(await res.arrayBuffer());
+          const text = new TextDecoder().decode(bytes);
+          if (c.differs) {
+            assert.notEqual(text, ref.body, "answered as the reference after all: drop `differs`");
+            tally.differs.push(`${ref.title}: ${c.differs}`);
+            return;
           }
-          assert.equal(res.headers.get("cache-control"), ref.headers["cache-control"]);
-          assert.equal(res.headers.get("etag"), md5(JPEG));
-          const modified = Date.parse(res.headers.get("last-modified")!);
-          assert.ok(Math.abs(modified - Date.now()) < 60_000, res.headers.get("last-modified")!);
-          assert.equal(res.headers.get("last-modified"), new Date(modified).toUTCString());
-          if (ref.headers["content-length"] && !ref.title.startsWith("object info")) {
-            assert.equal(res.headers.get("content-length"), String(JPEG.byteLength));
+          assert.equal(res.status, ref.status, text);
+          assert.equal(res.headers.get("content-type"), ref.headers["content-type"]);
+          if (ref.status !== 200) {
+            // Error bodies: the same four fields with the same values, hence the same length.
+            assert.deepEqual(JSON.parse(text), JSON.parse(ref.body));
+            assert.equal(res.headers.get("content-length"), ref.headers["content-length"]);
+          } else {
+            c.expectBody!(ctx, text, bytes);
           }
-        }
-        if (ref.headers["accept-ranges"]) {
-          // Deliberately more than the real server: stored bytes are never sniffed.
-          assert.equal(res.headers.get("x-content-type-options"), "nosniff");
-        }
-        tally.matched++;
-      });
+          if (ref.headers.etag) {
+            // A stored object's served headers: its cache-control, an MD5 etag, last-modified.
+            for (const h of OBJECT_HEADERS.filter((h) => h in ref.headers)) {
+              assert.ok(res.headers.has(h), h);
+            }
+            assert.equal(res.headers.get("cache-control"), ref.headers["cache-control"]);
+            assert.equal(res.headers.get("etag"), md5(JPEG));
+            const modified = Date.parse(res.headers.get("last-modified")!);
+            assert.ok(Math.abs(modified - Date.now()) < 60_000, res.headers.get("last-modified")!);
+            assert.equal(res.headers.get("last-modified"), new Date(modified).toUTCString());
+            if (ref.headers["content-length"] && !ref.title.startsWith("object info")) {
+              assert.equal(res.headers.get("content-length"), String(JPEG.byteLength));
+            }
+          }
+          if (ref.headers["accept-ranges"]) {
+            // Deliberately more than the real server: stored bytes are never sniffed.
+            assert.equal(res.headers.get("x-content-type-options"), "nosniff");
+          }
+          tally.matched++;
+        },
+      );
     }
   } finally {
     await standIn.stop();
@@ -297,21 +308,27 @@ Deno.test("stricter than the real server where it should be", async (t) => {
   const dataDir = await Deno.makeTempDir({ prefix: "standin-parity-" });
   const standIn = await startStandIn(dataDir);
   try {
-    await t.step("a chunked body over the limit is refused (the real server stores it)", async () => {
-      const body = new Blob([new Uint8Array(11 * MiB)]).stream();
-      const name = `${crypto.randomUUID()}.jpeg`;
-      const res = await fetch(`${standIn.url}/storage/v1/object/temp-scans/${name}`, {
-        ...upload(),
-        body,
-      });
-      assert.equal((await res.json()).code, "EntityTooLarge");
-      const after = await fetch(`${standIn.url}/storage/v1/object/public/temp-scans/${name}`);
-      assert.equal((await after.json()).code, "NoSuchKey");
-    });
+    await t.step(
+      "a chunked body over the limit is refused (the real server stores it)",
+      async () => {
+        const body = new Blob([new Uint8Array(11 * MiB)]).stream();
+        const name = `${crypto.randomUUID()}.jpeg`;
+        const res = await fetch(`${standIn.url}/storage/v1/object/temp-scans/${name}`, {
+          ...upload(),
+          body,
+        });
+        assert.equal((await res.json()).code, "EntityTooLarge");
+        const after = await fetch(`${standIn.url}/storage/v1/object/public/temp-scans/${name}`);
+        assert.equal((await after.json()).code, "NoSuchKey");
+      },
+    );
     await t.step("content types are compared exactly, letter case included", async () => {
-      const res = await fetch(`${standIn.url}/storage/v1/object/temp-scans/${crypto.randomUUID()}.jpeg`, upload({
-        "content-type": "IMAGE/JPEG",
-      }));
+      const res = await fetch(
+        `${standIn.url}/storage/v1/object/temp-scans/${crypto.randomUUID()}.jpeg`,
+        upload({
+          "content-type": "IMAGE/JPEG",
+        }),
+      );
       assert.deepEqual(await res.json(), {
         statusCode: "415",
         error: "invalid_mime_type",

@@ -4,7 +4,7 @@
 import type { Engine } from "./engine.ts";
 import { EngineError } from "./engine.ts";
 import { CORS_HEADERS, errorResponse, HttpError, json, readBodyText } from "./http.ts";
-import { LimitError, type Limiter } from "./limits.ts";
+import { type Limiter, LimitError } from "./limits.ts";
 import {
   MAX_MODEL_PHOTO_BYTES,
   type Photo,

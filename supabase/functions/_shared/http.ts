@@ -62,7 +62,8 @@ export async function readCapped(
   idle: { ms?: number; timedOut?: () => Error } = {},
 ): Promise<Uint8Array<ArrayBuffer>> {
   const idleMs = idle.ms ?? BODY_IDLE_MS;
-  const timedOut = idle.timedOut ?? (() => new HttpError(408, "The request body was not sent in time"));
+  const timedOut = idle.timedOut ??
+    (() => new HttpError(408, "The request body was not sent in time"));
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;

@@ -133,7 +133,10 @@ export function postgresCounter(
           "Content-Type": "application/json",
         },
         // Only a digest of the key is stored: the table need not hold anyone's address.
-        body: JSON.stringify({ p_key: await digest(key), p_window_start: windowStart.toISOString() }),
+        body: JSON.stringify({
+          p_key: await digest(key),
+          p_window_start: windowStart.toISOString(),
+        }),
         redirect: "error",
         signal: AbortSignal.timeout(10_000),
       });

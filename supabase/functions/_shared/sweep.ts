@@ -62,7 +62,8 @@ export function sweepHandler(deps: SweepDeps): Handler {
       return json(401, { error: "Only the scheduled sweep may call this function" });
     }
     await req.body?.cancel();
-    const cutoff = (deps.now ?? (() => new Date()))().getTime() - (deps.maxAgeMs ?? PHOTO_MAX_AGE_MS);
+    const cutoff = (deps.now ?? (() => new Date()))().getTime() -
+      (deps.maxAgeMs ?? PHOTO_MAX_AGE_MS);
     let removed = 0;
     try {
       // Oldest first: the sweep ends at the first object young enough to keep. Removed objects
@@ -81,7 +82,11 @@ export function sweepHandler(deps: SweepDeps): Handler {
         offset += objects.length - old.length;
       }
     } catch (err) {
-      log(`sweep-photos: failed after removing ${removed}: ${err instanceof Error ? err.message : err}`);
+      log(
+        `sweep-photos: failed after removing ${removed}: ${
+          err instanceof Error ? err.message : err
+        }`,
+      );
       return json(502, { error: "The sweep could not finish", removed });
     }
     return json(200, { removed });

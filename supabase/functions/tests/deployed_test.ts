@@ -70,7 +70,9 @@ Deno.test("deployed: counters by the proxy's address, photos fetched and removed
         }),
       );
     const statuses = [];
-    for (const [i, address] of ["203.0.113.9", "203.0.113.9", "203.0.113.9", "198.51.100.1"].entries()) {
+    for (
+      const [i, address] of ["203.0.113.9", "203.0.113.9", "203.0.113.9", "198.51.100.1"].entries()
+    ) {
       // A client's own x-forwarded-for changes nothing: the proxy's header decides.
       const res = await call(names[i], address, `192.0.2.${i}`);
       statuses.push(res.status);
@@ -111,10 +113,12 @@ Deno.test("sweep: only for the service role; removes photos older than an hour, 
       headers: authorization ? { authorization } : {},
     });
   try {
-    for (const [label, auth] of [["no key", undefined], ["the anon key", "Bearer anon"], [
-      "the key without Bearer",
-      SERVICE_KEY,
-    ]]) {
+    for (
+      const [label, auth] of [["no key", undefined], ["the anon key", "Bearer anon"], [
+        "the key without Bearer",
+        SERVICE_KEY,
+      ]]
+    ) {
       await t.step(`refused: ${label}`, async () => {
         const res = await sweep(post(auth));
         assert.equal(res.status, 401);

@@ -334,24 +334,30 @@ Deno.test("mystery plant: empty POST answers the day's plant, the same all UTC d
 });
 
 Deno.test("photos are single-use: read once, removed, and never named twice", async (t) => {
-  await t.step("a second call naming the same photo is refused, after the first removed it", async () => {
-    const { identify, removed, fetched } = setup();
-    assert.equal((await identify(post({ imageUrl: photoUrl() }))).status, 200);
-    assert.deepEqual(removed, [`${UUID}.jpeg`]);
-    const again = await identify(post({ imageUrl: photoUrl() }));
-    assert.equal(again.status, 400);
-    assert.match((await body(again)).error, /not found/);
-    assert.deepEqual(fetched, [`${UUID}.jpeg`, `${UUID}.jpeg`]);
-  });
+  await t.step(
+    "a second call naming the same photo is refused, after the first removed it",
+    async () => {
+      const { identify, removed, fetched } = setup();
+      assert.equal((await identify(post({ imageUrl: photoUrl() }))).status, 200);
+      assert.deepEqual(removed, [`${UUID}.jpeg`]);
+      const again = await identify(post({ imageUrl: photoUrl() }));
+      assert.equal(again.status, 400);
+      assert.match((await body(again)).error, /not found/);
+      assert.deepEqual(fetched, [`${UUID}.jpeg`, `${UUID}.jpeg`]);
+    },
+  );
 
-  await t.step("two calls at once for one photo: only the one whose removal found it goes on", async () => {
-    const { engine, seen } = recordingEngine();
-    const { identify } = setup(engine);
-    const answers = await Promise.all([1, 2].map(() => identify(post({ imageUrl: photoUrl() }))));
-    assert.deepEqual(answers.map((r) => r.status).sort(), [200, 400]);
-    await Promise.all(answers.map((r) => r.body?.cancel()));
-    assert.equal(seen.length, 1);
-  });
+  await t.step(
+    "two calls at once for one photo: only the one whose removal found it goes on",
+    async () => {
+      const { engine, seen } = recordingEngine();
+      const { identify } = setup(engine);
+      const answers = await Promise.all([1, 2].map(() => identify(post({ imageUrl: photoUrl() }))));
+      assert.deepEqual(answers.map((r) => r.status).sort(), [200, 400]);
+      await Promise.all(answers.map((r) => r.body?.cancel()));
+      assert.equal(seen.length, 1);
+    },
+  );
 
   const repeats: [string, string[]][] = [
     ["one photo three times", [photoUrl(), photoUrl(), photoUrl()]],
@@ -487,5 +493,7 @@ Deno.test("client keys: the proxy's address, IPv6 by its /64, anything else one 
     ["", "unknown"],
     [null, "unknown"],
   ];
-  for (const [address, key] of cases) assert.equal(clientKeyFromAddress(address), key, `${address}`);
+  for (const [address, key] of cases) {
+    assert.equal(clientKeyFromAddress(address), key, `${address}`);
+  }
 });

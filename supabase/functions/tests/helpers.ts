@@ -3,7 +3,7 @@
 import type { Engine } from "../_shared/engine.ts";
 import type { AnalysisDeps } from "../_shared/handlers.ts";
 import { HttpError } from "../_shared/http.ts";
-import { type Counter, type LimitSettings, limiter, memoryCounter } from "../_shared/limits.ts";
+import { type Counter, limiter, type LimitSettings, memoryCounter } from "../_shared/limits.ts";
 import type { Photo, PhotoFetcher, PhotoRemover } from "../_shared/photos.ts";
 
 export const ORIGIN = "http://127.0.0.1:54321";
@@ -19,7 +19,9 @@ export function memoryPhotos(photos: Record<string, Photo>) {
   const fetchPhoto: PhotoFetcher = (name) => {
     fetched.push(name);
     const p = stored.get(name);
-    return p ? Promise.resolve(p) : Promise.reject(new HttpError(400, "Photo not found in storage"));
+    return p
+      ? Promise.resolve(p)
+      : Promise.reject(new HttpError(400, "Photo not found in storage"));
   };
   const removePhoto: PhotoRemover = (name) => {
     removed.push(name);
