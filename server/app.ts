@@ -212,6 +212,10 @@ export function createStandIn(config: StandInConfig): StandIn {
     return req.headers.get("apikey") === config.anonKey;
   }
 
+  // The configured key is good as a token too: a key that is no JWT (a publishable key) is what
+  // Supabase's gateway swaps for one before storage sees the request.
+  const isAnonKey = (token: string) => token === config.anonKey;
+
   /** Storage's own check of the Bearer token (the gateway checked the apikey). */
   function checkStorageAuth(req: Request): void {
     const header = req.headers.get("authorization");
@@ -221,7 +225,7 @@ export function createStandIn(config: StandInConfig): StandIn {
     const token = header.match(/^Bearer\s+(\S+)$/i)?.[1];
     try {
       if (!token) throw new JwtError("Invalid Compact JWS");
-      verifyJwt(token, jwtSecret, () => now().getTime());
+      if (!isAnonKey(token)) verifyJwt(token, jwtSecret, () => now().getTime());
     } catch (err) {
       if (err instanceof JwtError) {
         throw new StorageError(403, "Unauthorized", err.message, "AccessDenied");
@@ -239,7 +243,7 @@ export function createStandIn(config: StandInConfig): StandIn {
     const token = header.match(/^Bearer\s+(\S+)$/i)?.[1];
     try {
       if (!token) throw new JwtError("no token");
-      verifyJwt(token, jwtSecret, () => now().getTime());
+      if (!isAnonKey(token)) verifyJwt(token, jwtSecret, () => now().getTime());
       return null;
     } catch (err) {
       if (err instanceof JwtError) {
