@@ -210,7 +210,7 @@ Deno.test("the stand-in under bad requests", async (t) => {
         });
         assert.equal(answer.statusCode, code, label);
       }
-      // Folder paths ("a/b.jpeg") are valid names on Supabase; escapes and overlong names are not.
+      // Escapes and overlong names are refused before the name reaches any file.
       for (
         const name of [
           "../escape.jpeg",
