@@ -1,7 +1,8 @@
 // 4) Stand-in load on loopback: 200 concurrent uploads of a 300 KB photo and 200
 // concurrent identification calls. Every upload is read back and compared; every
-// answer is compared with the answer for the same photo asked alone. Latency and
-// the stand-in's peak memory are shown against a single request.
+// answer is compared with the answer for the same photo asked alone (uploaded
+// again: a photo is removed once a function has read it). Latency and the
+// stand-in's peak memory are shown against a single request.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -80,16 +81,23 @@ async function readBack(base, name) {
   return response.ok ? sha(Buffer.from(await response.arrayBuffer())) : `status ${response.status}`;
 }
 
+/** Uploads `bytes` under a fresh name, untimed, for one identification. */
+async function staged(base, bytes) {
+  const result = await upload(base, bytes);
+  if (!result.ok) throw new Error('staging upload failed');
+  return result.name;
+}
+
 async function phase(pid, singles, runOne, count) {
   // A few requests first, so neither figure carries the start-up costs.
-  for (let i = 0; i < 3; i++) await runOne(i);
+  for (let i = 0; i < 3; i++) await runOne(i, 'warm-up');
   const canReset = resetPeak(pid);
   const single = [];
-  for (let i = 0; i < singles; i++) single.push(await runOne(i));
+  for (let i = 0; i < singles; i++) single.push(await runOne(i, 'single'));
   const singlePeak = peakKb(pid);
   resetPeak(pid);
   const started = performance.now();
-  const many = await Promise.all(Array.from({ length: count }, (_, i) => runOne(i)));
+  const many = await Promise.all(Array.from({ length: count }, (_, i) => runOne(i, 'many')));
   const wall = performance.now() - started;
   return { single, many, wall, singlePeak, manyPeak: peakKb(pid), canReset };
 }
@@ -106,12 +114,22 @@ export async function benchStandIn({ runs = 5 } = {}) {
     const corrupted = stored.filter((u, i) => readBacks[i] !== u.digest).length;
     const lostUploads = CONCURRENCY - stored.length;
 
+    // Each identification reads its photo once: the concurrent ones use the photos just
+    // uploaded, the others fresh uploads made beforehand, outside the timing.
     const names = uploads.many.map((u) => u.name);
-    const invokes = await phase(standIn.pid, runs * 2, (i) => identify(base, names[i]), CONCURRENCY);
+    const spare = [];
+    for (let i = 0; i < 3 + runs * 2; i++) spare.push(await staged(base, photos[i]));
+    const invokes = await phase(
+      standIn.pid,
+      runs * 2,
+      (i, stage) => identify(base, stage === 'many' ? names[i] : spare.shift()),
+      CONCURRENCY,
+    );
     // The answer depends only on the photo: asked alone afterwards it must be the same.
     let mismatched = 0;
     for (const [i, answer] of invokes.many.entries()) {
-      if (!answer.ok || answer.text !== (await identify(base, names[i])).text) mismatched += 1;
+      const again = await identify(base, await staged(base, photos[i]));
+      if (!answer.ok || answer.text !== again.text) mismatched += 1;
     }
 
     const rows = [['', 'single', `${CONCURRENCY} at once: p50`, 'p95', 'p50 ÷ single', 'p95 ÷ single', 'all done in', 'peak memory', 'peak ÷ single']];

@@ -77,11 +77,21 @@ function serveBuild(dist) {
   );
 }
 
+/**
+ * The journeys and the benchmarks send every call from one address, hundreds of them at once:
+ * the stand-in's per-client and daily model-call limits and its connection cap are raised for them.
+ */
+const STAND_IN_LIMITS = {
+  MODEL_CALLS_PER_CLIENT: '1000000',
+  MODEL_CALLS_PER_DAY: '1000000',
+  MAX_CONNECTIONS: '1024',
+};
+
 /** Starts the stand-in on a free loopback port, keeping its objects in dataDir. */
 function startStandIn(dataDir) {
   const child = spawn('sh', [join(ROOT, 'server', 'start.sh')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, ...STAND_IN_LIMITS, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

@@ -4,7 +4,9 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { engineFromEnv, parseOrigins } from "../supabase/functions/_shared/config.ts";
-import { createStandIn } from "./app.ts";
+import { limitsFromEnv } from "../supabase/functions/_shared/limits.ts";
+import { createStandIn, DEMO_JWT_SECRET, type StandIn } from "./app.ts";
+import { type Front, startFront } from "./front.ts";
 
 /** The Supabase CLI's well-known local demo anon key: public, and only valid locally. */
 export const DEMO_ANON_KEY =
@@ -42,27 +44,50 @@ function originsFor(actualPort: number): string[] {
   return [...new Set(origins)];
 }
 
-let handler: ((req: Request) => Promise<Response>) | undefined;
-let server: Deno.HttpServer;
+function setting(name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value.trim() === "") return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) {
+    console.error(`${name} must be a positive number, not "${value}"`);
+    Deno.exit(2);
+  }
+  return n;
+}
+
+let limits;
 try {
-  server = Deno.serve({
+  limits = limitsFromEnv(env);
+} catch (err) {
+  console.error((err as Error).message);
+  Deno.exit(2);
+}
+const maxConnections = setting("MAX_CONNECTIONS", 256);
+const headerTimeoutMs = setting("HEADER_TIMEOUT_MS", 10_000);
+const bodyIdleMs = setting("BODY_IDLE_TIMEOUT_MS", 20_000);
+const keepAliveTimeoutMs = setting("KEEPALIVE_TIMEOUT_MS", 30_000);
+const photoMaxAgeMs = setting("PHOTO_MAX_AGE_SECONDS", 3600) * 1000;
+const sweepIntervalMs = setting("SWEEP_INTERVAL_SECONDS", 60) * 1000;
+
+// The HTTP server listens on loopback behind the relay, which alone faces clients.
+let front: Front | undefined;
+// Set once the relay's port, and so the accepted photo origins, are known.
+const app: { standIn?: StandIn } = {};
+const inner = Deno.serve({
+  hostname: "127.0.0.1",
+  port: 0,
+  onListen: () => {},
+}, (req, info) => app.standIn!.handle(req, info));
+
+try {
+  front = startFront({
     hostname: host,
     port,
-    onListen: ({ hostname, port: actualPort }) => {
-      const origins = originsFor(actualPort);
-      handler = createStandIn({
-        dataDir,
-        anonKey: env.ANON_KEY || DEMO_ANON_KEY,
-        allowedOrigins: origins,
-        engine,
-      });
-      const shown = hostname.includes(":") ? `[${hostname}]` : hostname;
-      console.log(`Stand-in listening on http://${shown}:${actualPort}`);
-      console.log(`Data folder: ${dataDir}`);
-      console.log(`Engine: ${engine ? engine.name : "none (analysis answers 503)"}`);
-      console.log(`Accepted photo origins: ${origins.join(", ")}`);
-    },
-  }, (req) => handler!(req));
+    innerPort: inner.addr.port,
+    maxConnections,
+    headerTimeoutMs,
+    keepAliveTimeoutMs,
+  });
 } catch (err) {
   if (err instanceof Deno.errors.AddrInUse) {
     console.error(
@@ -72,9 +97,48 @@ try {
   }
   throw err;
 }
+const actualPort = front.addr.port;
+const origins = originsFor(actualPort);
+const standIn = createStandIn({
+  dataDir,
+  anonKey: env.ANON_KEY || DEMO_ANON_KEY,
+  jwtSecret: env.JWT_SECRET || DEMO_JWT_SECRET,
+  allowedOrigins: origins,
+  engine,
+  limits,
+  bodyIdleMs,
+  // The socket's address, as the relay saw it: a client cannot choose it with a header.
+  peerAddress: (info) => {
+    const addr = info?.remoteAddr as Deno.NetAddr | undefined;
+    return (addr && front?.peerOf(addr.port)) ?? addr?.hostname;
+  },
+});
+
+app.standIn = standIn;
+
+// Photos that no function read are removed once they are older than PHOTO_MAX_AGE_SECONDS.
+const sweep = () =>
+  standIn.sweep(photoMaxAgeMs).then((n) => {
+    if (n > 0) console.log(`Swept ${n} unread photo(s) older than ${photoMaxAgeMs / 1000} s`);
+  }).catch((err) => console.error("Photo sweep failed:", err));
+sweep();
+const sweeper = setInterval(sweep, sweepIntervalMs);
+
+const shownHost = front.addr.hostname.includes(":")
+  ? `[${front.addr.hostname}]`
+  : front.addr.hostname;
+console.log(`Stand-in listening on http://${shownHost}:${actualPort}`);
+console.log(`Data folder: ${dataDir}`);
+console.log(`Engine: ${engine ? engine.name : "none (analysis answers 503)"}`);
+console.log(`Accepted photo origins: ${origins.join(", ")}`);
+console.log(
+  `Model calls: ${limits.perClient} per client per ${limits.windowSeconds} s, ${limits.perDay} per UTC day`,
+);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   Deno.addSignalListener(signal, () => {
-    server.shutdown().finally(() => Deno.exit(0));
+    clearInterval(sweeper);
+    front?.close();
+    inner.shutdown().finally(() => Deno.exit(0));
   });
 }

@@ -8,16 +8,38 @@ export interface Part {
   data: Uint8Array<ArrayBuffer>;
 }
 
-function indexOf(haystack: Uint8Array, needle: Uint8Array, from: number): number {
-  const first = needle[0];
-  const last = haystack.length - needle.length;
-  outer: for (
-    let i = haystack.indexOf(first, from);
-    i !== -1 && i <= last;
-    i = haystack.indexOf(first, i + 1)
-  ) {
-    for (let j = 1; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
-    return i;
+/** Longest boundary that RFC 2046 allows. */
+export const MAX_BOUNDARY_LENGTH = 70;
+
+/**
+ * Finds every occurrence of `needle` (Knuth–Morris–Pratt): time linear in the body whatever the
+ * boundary, so no body can make the search quadratic.
+ */
+function occurrences(haystack: Uint8Array, needle: Uint8Array): number[] {
+  const fail = new Int32Array(needle.length);
+  for (let i = 1, k = 0; i < needle.length; i++) {
+    while (k > 0 && needle[i] !== needle[k]) k = fail[k - 1];
+    if (needle[i] === needle[k]) k++;
+    fail[i] = k;
+  }
+  const found: number[] = [];
+  for (let i = 0, k = 0; i < haystack.length; i++) {
+    while (k > 0 && haystack[i] !== needle[k]) k = fail[k - 1];
+    if (haystack[i] === needle[k]) k++;
+    if (k === needle.length) {
+      found.push(i - needle.length + 1);
+      k = fail[k - 1];
+    }
+  }
+  return found;
+}
+
+/** First CRLF CRLF in body[from, to), or -1. */
+function headerEnd(body: Uint8Array, from: number, to: number): number {
+  for (let i = from; i + 3 < to; i++) {
+    if (body[i] === 0x0d && body[i + 1] === 0x0a && body[i + 2] === 0x0d && body[i + 3] === 0x0a) {
+      return i;
+    }
   }
   return -1;
 }
@@ -26,23 +48,25 @@ function indexOf(haystack: Uint8Array, needle: Uint8Array, from: number): number
 export function parseMultipart(body: Uint8Array<ArrayBuffer>, contentType: string): Part[] | null {
   const boundary = contentType.match(/boundary=(?:"([^"]+)"|([^;\s]+))/i);
   if (!boundary) return null;
-  const enc = new TextEncoder();
-  const delimiter = enc.encode(`--${boundary[1] ?? boundary[2]}`);
-  const headerEnd = enc.encode("\r\n\r\n");
+  const text = boundary[1] ?? boundary[2];
+  if (text.length > MAX_BOUNDARY_LENGTH) return null;
+  const delimiter = new TextEncoder().encode(`--${text}`);
+  // Delimiters found inside a part (possible only when they do not begin a line) are skipped.
+  const found = occurrences(body, delimiter).filter((i) =>
+    i === 0 || (body[i - 2] === 0x0d && body[i - 1] === 0x0a)
+  );
+  if (found.length === 0) return null;
   const parts: Part[] = [];
-  let pos = indexOf(body, delimiter, 0);
-  if (pos === -1) return null;
-  while (true) {
-    pos += delimiter.length;
+  for (let n = 0; n < found.length; n++) {
+    const pos = found[n] + delimiter.length;
     // "--" after a delimiter closes the body.
     if (body[pos] === 0x2d && body[pos + 1] === 0x2d) return parts;
     if (body[pos] !== 0x0d || body[pos + 1] !== 0x0a) return null;
+    if (n + 1 === found.length) return null;
     const start = pos + 2;
-    const next = indexOf(body, delimiter, start);
-    if (next === -1) return null;
-    const end = next - 2; // the CRLF before the delimiter belongs to it
-    const split = indexOf(body, headerEnd, start);
-    if (split === -1 || split > end) return null;
+    const end = found[n + 1] - 2; // the CRLF before the delimiter belongs to it
+    const split = headerEnd(body, start, end);
+    if (split === -1) return null;
     const headers = new TextDecoder().decode(body.subarray(start, split)).split("\r\n");
     const part: Part = { name: "", data: body.slice(split + 4, end) };
     for (const line of headers) {
@@ -56,6 +80,6 @@ export function parseMultipart(body: Uint8Array<ArrayBuffer>, contentType: strin
       }
     }
     parts.push(part);
-    pos = next;
   }
+  return null;
 }

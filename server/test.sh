@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Runs every backend test: function handlers and engines, the stand-in with the app's
-# supabase-js client, and the migration on a throwaway PostgreSQL. Exits non-zero on failure.
+# Runs every backend check: format and lint, function handlers and engines, the stand-in with the
+# app's supabase-js client, and the migration on a throwaway PostgreSQL. Exits non-zero on failure.
 # DENO overrides the Deno binary (default: the project's node_modules, then PATH).
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -11,6 +11,10 @@ if [ ! -x "$DENO" ]; then
   [ -n "$DENO" ] || { echo "deno not found: run npm ci, or set DENO" >&2; exit 1; }
 fi
 export NO_COLOR=1
+
+echo "== format and lint of the backend (a check: nothing is rewritten)"
+"$DENO" fmt --check --quiet --config server/deno.json server supabase
+"$DENO" lint --quiet --config server/deno.json server supabase
 
 echo "== type check of the deployed entry points and the stand-in"
 "$DENO" check --quiet --config supabase/functions/deno.json supabase/functions/*/index.ts

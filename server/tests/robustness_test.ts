@@ -132,14 +132,15 @@ Deno.test("the stand-in under bad requests", async (t) => {
           await jsonError(res, 405);
         }
       }
-      for (const method of ["PUT", "DELETE", "PATCH"]) {
+      // As the real storage server answers the anon role: no update or delete, no such route.
+      for (const [method, statusCode] of [["PUT", "403"], ["DELETE", "403"], ["PATCH", "404"]]) {
         const res = await fetch(uploadUrl(), {
           method,
           headers: { ...KEYED, "content-type": "image/jpeg" },
           body: JPEG,
         });
         const body = await jsonError(res, 400);
-        assert.equal(body.statusCode, "404");
+        assert.equal(body.statusCode, statusCode, method);
       }
       const unknown = await fetch(`${base}/functions/v1/no_such_function`, {
         method: "POST",
@@ -209,7 +210,7 @@ Deno.test("the stand-in under bad requests", async (t) => {
         });
         assert.equal(answer.statusCode, code, label);
       }
-      // Folder paths ("a/b.jpeg") are valid names on Supabase; escapes and overlong names are not.
+      // Escapes and overlong names are refused before the name reaches any file.
       for (
         const name of [
           "../escape.jpeg",
@@ -313,7 +314,7 @@ Deno.test("the stand-in under bad requests", async (t) => {
       });
       assert.equal(res.status, 200);
       await res.body?.cancel();
-      const photos = (await storedFiles(dataDir)).filter((path) => !path.endsWith(".json"));
+      const photos = (await storedFiles(dataDir)).filter((path) => path.includes("/objects/"));
       assert.equal(photos.length, 1, photos.join("\n"));
       assert.doesNotMatch(standIn.output(), /Internal error|panicked|Uncaught/);
     });

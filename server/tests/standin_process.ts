@@ -14,7 +14,10 @@ export interface StandIn {
   stop: () => Promise<void>;
 }
 
-export async function startStandIn(dataDir: string, env: Record<string, string> = {}): Promise<StandIn> {
+export async function startStandIn(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<StandIn> {
   const child = new Deno.Command(Deno.execPath(), {
     args: [
       "run",

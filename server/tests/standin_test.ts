@@ -48,13 +48,26 @@ Deno.test("supabase-js against the stand-in", async (t) => {
     });
 
     await t.step("invoke identify_plant_v2 with the public URL: a sample PlantData", async () => {
-      const imageUrl = bucket().getPublicUrl(jpegName).data.publicUrl;
+      const n = name("jpeg");
+      await bucket().upload(n, JPEG, { contentType: "image/jpeg" });
+      const imageUrl = bucket().getPublicUrl(n).data.publicUrl;
       const { data, error } = await supabase.functions.invoke("identify_plant_v2", {
         body: JSON.stringify({ imageUrl }),
       });
       assert.equal(error, null);
       assert.equal(validate(PLANT_SCHEMA, data), null);
       assert.match(data.description, /^Sample result:/);
+
+      // Read once: the photo is gone from the bucket, and a second call naming it is refused.
+      const gone = await fetch(imageUrl);
+      assert.equal((await gone.json()).code, "NoSuchKey");
+      const again = await supabase.functions.invoke("identify_plant_v2", {
+        body: JSON.stringify({ imageUrl }),
+      });
+      assert.ok(again.error instanceof FunctionsHttpError);
+      const res = again.error.context as Response;
+      assert.equal(res.status, 400);
+      assert.match((await res.json()).error, /not found/);
     });
 
     await t.step("invoke disease-diagnosis with three public URLs", async () => {
@@ -145,6 +158,7 @@ Deno.test("supabase-js against the stand-in", async (t) => {
           statusCode: "404",
           error: "not_found",
           message: "Object not found",
+          code: "NoSuchKey",
         });
       });
       // The refused upsert left the original in place.
@@ -157,7 +171,11 @@ Deno.test("supabase-js against the stand-in", async (t) => {
       for (const bad of ["%2e%2e%2fescape.jpeg", "x%2f..%2f..%2fescape.jpeg"]) {
         const res = await fetch(`${standIn.url}/storage/v1/object/temp-scans/${bad}`, {
           method: "POST",
-          headers: { apikey: ANON_KEY, "content-type": "image/jpeg" },
+          headers: {
+            apikey: ANON_KEY,
+            authorization: `Bearer ${ANON_KEY}`,
+            "content-type": "image/jpeg",
+          },
           body: JPEG,
         });
         assert.deepEqual((await res.json()).error, "InvalidKey", bad);

@@ -1,12 +1,34 @@
--- Minimal stand-in for the parts of a Supabase database that the migration relies on: the API
--- roles and storage's two tables, with row-level security on objects and the broad grants
--- Supabase gives (access is decided by policies, not grants).
+-- Stand-in for the parts of a hosted Supabase database that the migrations meet, applied by the
+-- superuser (supabase_admin, as on hosted projects). The migrations then run as `postgres`, which
+-- there is no superuser: it may create roles and databases and bypasses row-level security, but it
+-- owns neither the storage schema nor its tables. Storage's tables belong to
+-- supabase_storage_admin, carry broad grants (access is decided by policies), and refuse direct
+-- DELETE with a trigger, as the real schema does.
 create role anon nologin noinherit;
 create role authenticated nologin noinherit;
 create role service_role nologin noinherit bypassrls;
+create role supabase_storage_admin nologin noinherit;
+create role postgres login createrole createdb bypassrls;
+grant anon, authenticated, service_role to postgres;
+-- Hosted projects let postgres create policies on storage.objects without owning it (supautils'
+-- policy grants); plain PostgreSQL knows no such grant, so membership of the owner stands in.
+grant supabase_storage_admin to postgres;
 
-create schema storage;
-grant usage on schema storage to anon, authenticated, service_role;
+grant create on database postgres to postgres;
+grant usage, create on schema public to postgres;
+grant usage on schema public to anon, authenticated, service_role;
+-- Supabase's defaults: what postgres creates in public is granted to the API roles, functions
+-- included, unless a migration revokes it.
+alter default privileges for role postgres in schema public
+  grant all on tables to anon, authenticated, service_role;
+alter default privileges for role postgres in schema public
+  grant all on functions to anon, authenticated, service_role;
+alter default privileges for role postgres in schema public
+  grant all on sequences to anon, authenticated, service_role;
+
+create schema storage authorization supabase_storage_admin;
+grant usage on schema storage to postgres, anon, authenticated, service_role;
+set role supabase_storage_admin;
 
 create table storage.buckets (
   id text primary key,
@@ -32,6 +54,22 @@ create table storage.objects (
 
 alter table storage.buckets enable row level security;
 alter table storage.objects enable row level security;
-grant all on storage.buckets, storage.objects to anon, authenticated, service_role;
+grant all on storage.buckets, storage.objects to postgres, anon, authenticated, service_role;
+
+create function storage.protect_delete() returns trigger language plpgsql as $$
+begin
+  if coalesce(current_setting('storage.allow_delete_query', true), '') <> 'true' then
+    raise exception 'Direct deletion from storage tables is not allowed. Use the Storage API instead.'
+      using hint = 'This prevents accidental data loss from orphaned objects.',
+            errcode = '42501';
+  end if;
+  return null;
+end;
+$$;
+create trigger protect_buckets_delete before delete on storage.buckets
+  for each statement execute function storage.protect_delete();
+create trigger protect_objects_delete before delete on storage.objects
+  for each statement execute function storage.protect_delete();
 
 insert into storage.buckets (id, name, public) values ('avatars', 'avatars', false);
+reset role;

@@ -2,8 +2,21 @@
 
 import type { Engine } from "./engine.ts";
 import type { AnalysisDeps } from "./handlers.ts";
+import {
+  CLIENT_ADDRESS_HEADER,
+  clientKeyFromAddress,
+  limiter,
+  limitsFromEnv,
+  postgresCounter,
+} from "./limits.ts";
 import { openAIEngine } from "./openai-engine.ts";
-import { httpPhotoFetcher, normaliseOrigin, type PhotoFetcher } from "./photos.ts";
+import {
+  httpPhotoFetcher,
+  normaliseOrigin,
+  type PhotoFetcher,
+  type PhotoRemover,
+  storagePhotoRemover,
+} from "./photos.ts";
 import { sampleEngine } from "./sample-engine.ts";
 
 export type Env = Record<string, string | undefined>;
@@ -40,17 +53,29 @@ export function engineFromEnv(env: Env, samplesByDefault = false): Engine | null
 }
 
 /**
- * Dependencies of a deployed function. SUPABASE_URL is set by the platform; photos are fetched
- * from it whatever origin the app used (inside `supabase start` the two differ), and
- * PHOTO_URL_ORIGINS adds origins whose URLs are accepted besides SUPABASE_URL's.
+ * Dependencies of a deployed function. SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY are set by the
+ * platform; photos are fetched from SUPABASE_URL whatever origin the app used (inside
+ * `supabase start` the two differ), and PHOTO_URL_ORIGINS adds origins whose URLs are accepted
+ * besides SUPABASE_URL's. The limits' counters live in the project's database.
  */
-export function deployedDeps(env: Env, fetchPhoto?: PhotoFetcher): AnalysisDeps {
+export function deployedDeps(
+  env: Env,
+  io: { fetchPhoto?: PhotoFetcher; removePhoto?: PhotoRemover; fetch?: typeof fetch } = {},
+): AnalysisDeps {
   const supabaseUrl = env.SUPABASE_URL;
   if (!supabaseUrl) throw new Error("SUPABASE_URL is not set");
+  const serviceRoleKey = env.SUPABASE_SERVICE_ROLE_KEY;
+  if (!serviceRoleKey) throw new Error("SUPABASE_SERVICE_ROLE_KEY is not set");
   const allowedOrigins = [normaliseOrigin(supabaseUrl), ...parseOrigins(env.PHOTO_URL_ORIGINS)];
+  const doFetch = io.fetch ?? fetch;
   return {
     allowedOrigins: [...new Set(allowedOrigins)],
-    fetchPhoto: fetchPhoto ?? httpPhotoFetcher(supabaseUrl),
+    fetchPhoto: io.fetchPhoto ?? httpPhotoFetcher(supabaseUrl, { fetch: doFetch }),
+    removePhoto: io.removePhoto ??
+      storagePhotoRemover(supabaseUrl, serviceRoleKey, { fetch: doFetch }),
     engine: engineFromEnv(env, false),
+    limiter: limiter(limitsFromEnv(env), postgresCounter(supabaseUrl, serviceRoleKey, doFetch)),
+    // The platform's front proxy sets this header and overwrites a client's own.
+    clientKey: (req) => clientKeyFromAddress(req.headers.get(CLIENT_ADDRESS_HEADER)),
   };
 }

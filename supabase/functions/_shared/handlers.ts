@@ -4,19 +4,39 @@
 import type { Engine } from "./engine.ts";
 import { EngineError } from "./engine.ts";
 import { CORS_HEADERS, errorResponse, HttpError, json, readBodyText } from "./http.ts";
-import { type Photo, type PhotoFetcher, photoObjectName } from "./photos.ts";
+import { type Limiter, LimitError } from "./limits.ts";
+import {
+  MAX_MODEL_PHOTO_BYTES,
+  type Photo,
+  type PhotoFetcher,
+  photoObjectName,
+  type PhotoRemover,
+} from "./photos.ts";
 import { mysteryPlantFor } from "./mystery-plants.ts";
 import { DIAGNOSIS_SCHEMA, PLANT_SCHEMA, type Schema, validate } from "./schema.ts";
 
 /** Bodies are a few hundred bytes of URLs; anything much larger is not ours. */
 export const MAX_BODY_BYTES = 8 * 1024;
 
+/** What the server knows of the connection besides the request (Deno.serve's second argument). */
+export interface ConnectionInfo {
+  remoteAddr?: { hostname?: string };
+}
+
 export interface AnalysisDeps {
   /** Origins whose public photo URLs are accepted, e.g. "https://abc.supabase.co". */
   allowedOrigins: readonly string[];
   fetchPhoto: PhotoFetcher;
+  /** Removes a photo once read; false when it was already gone (another call used it). */
+  removePhoto: PhotoRemover;
   /** null when no model is configured and samples are not allowed. */
   engine: Engine | null;
+  /** Counts each call that would reach the engine, refusing those past a limit. */
+  limiter: Limiter;
+  /** The key that the per-client limit counts under; never a header the client can forge. */
+  clientKey: (req: Request, info?: ConnectionInfo) => string;
+  /** Photos larger than this are refused before the model is called (413). */
+  maxPhotoBytes?: number;
   /** Where failures are logged (default console.error); lines never carry bodies or keys. */
   log?: (line: string) => void;
 }
@@ -26,7 +46,7 @@ export interface MysteryDeps {
   log?: (line: string) => void;
 }
 
-export type Handler = (req: Request) => Promise<Response>;
+export type Handler = (req: Request, info?: ConnectionInfo) => Promise<Response>;
 
 const NO_ENGINE = "No vision model is configured: set VISION_API_BASE_URL and VISION_MODEL (and " +
   "VISION_API_KEY if the server needs one) in the function secrets";
@@ -55,15 +75,20 @@ function exactKeys(body: Record<string, unknown>, key: string): void {
 /** Wraps a handler with the method check, the preflight and the error answers. */
 function route(
   name: string,
-  inner: (req: Request) => Promise<Response>,
+  inner: (req: Request, info?: ConnectionInfo) => Promise<Response>,
   log: (line: string) => void = console.error,
 ): Handler {
-  return async (req) => {
+  return async (req, info) => {
     if (req.method === "OPTIONS") return new Response("ok", { headers: CORS_HEADERS });
     if (req.method !== "POST") return json(405, { error: "Use POST" });
     try {
-      return await inner(req);
+      return await inner(req, info);
     } catch (err) {
+      if (err instanceof LimitError) {
+        const res = json(429, { error: err.message });
+        res.headers.set("Retry-After", String(err.retryAfterSeconds));
+        return res;
+      }
       if (err instanceof EngineError) {
         log(`${name}: engine failed: ${err.message}`);
         return json(err.status, { error: err.message });
@@ -88,19 +113,48 @@ async function checked(
   return json(200, data);
 }
 
+/**
+ * Reads each photo and removes it from the bucket at once: a photo is analysed once, and nothing
+ * of the user's stays in the public bucket. The removal is the claim: when two calls name the same
+ * photo, only the one whose removal found it goes on.
+ */
+async function readOnce(deps: AnalysisDeps, names: string[]): Promise<Photo[]> {
+  const maxBytes = deps.maxPhotoBytes ?? MAX_MODEL_PHOTO_BYTES;
+  const photos: Photo[] = [];
+  for (const name of names) {
+    const photo = await deps.fetchPhoto(name);
+    if (!await deps.removePhoto(name)) throw new HttpError(400, "Photo not found in storage");
+    if (photo.bytes.byteLength > maxBytes) {
+      throw new HttpError(
+        413,
+        `Photo is larger than ${Math.floor(maxBytes / (1024 * 1024))} MB; send a smaller photo`,
+      );
+    }
+    photos.push(photo);
+  }
+  return photos;
+}
+
+/** The checks every analysis passes before anything is fetched: an engine, then the limits. */
+async function admit(deps: AnalysisDeps, req: Request, info?: ConnectionInfo): Promise<Engine> {
+  if (!deps.engine) throw new HttpError(503, NO_ENGINE);
+  await deps.limiter.take(deps.clientKey(req, info));
+  return deps.engine;
+}
+
 export function identifyPlantHandler(deps: AnalysisDeps): Handler {
-  return route("identify_plant_v2", async (req) => {
+  return route("identify_plant_v2", async (req, info) => {
     const body = await jsonBody(req);
     exactKeys(body, "imageUrl");
     const name = photoObjectName(body.imageUrl, deps.allowedOrigins);
-    if (!deps.engine) throw new HttpError(503, NO_ENGINE);
-    const photo = await deps.fetchPhoto(name);
-    return checked(PLANT_SCHEMA, deps.engine.name, deps.engine.identifyPlant(photo));
+    const engine = await admit(deps, req, info);
+    const [photo] = await readOnce(deps, [name]);
+    return checked(PLANT_SCHEMA, engine.name, engine.identifyPlant(photo));
   }, deps.log);
 }
 
 export function diseaseDiagnosisHandler(deps: AnalysisDeps): Handler {
-  return route("disease-diagnosis", async (req) => {
+  return route("disease-diagnosis", async (req, info) => {
     const body = await jsonBody(req);
     exactKeys(body, "imageUrls");
     const urls = body.imageUrls;
@@ -108,10 +162,12 @@ export function diseaseDiagnosisHandler(deps: AnalysisDeps): Handler {
       throw new HttpError(400, '"imageUrls" must be a list of exactly three photo URLs');
     }
     const names = urls.map((u) => photoObjectName(u, deps.allowedOrigins));
-    if (!deps.engine) throw new HttpError(503, NO_ENGINE);
-    const photos: Photo[] = [];
-    for (const name of names) photos.push(await deps.fetchPhoto(name));
-    return checked(DIAGNOSIS_SCHEMA, deps.engine.name, deps.engine.diagnoseDisease(photos));
+    if (new Set(names).size !== names.length) {
+      throw new HttpError(400, '"imageUrls" must name three different photos');
+    }
+    const engine = await admit(deps, req, info);
+    const photos = await readOnce(deps, names);
+    return checked(DIAGNOSIS_SCHEMA, engine.name, engine.diagnoseDisease(photos));
   }, deps.log);
 }
 

@@ -48,18 +48,37 @@ export async function readBodyText(req: Request, maxBytes: number): Promise<stri
   return new TextDecoder().decode(bytes);
 }
 
-/** Reads a stream to the end, throwing `tooLarge()` as soon as it passes `maxBytes`. */
+/** How long a body may pause before the read gives up: a stalled client holds nothing for long. */
+export const BODY_IDLE_MS = 20_000;
+
+/**
+ * Reads a stream to the end, throwing `tooLarge()` as soon as it passes `maxBytes`, and
+ * `timedOut()` when no bytes come for `idleMs`.
+ */
 export async function readCapped(
   stream: ReadableStream<Uint8Array>,
   maxBytes: number,
   tooLarge: () => Error,
+  idle: { ms?: number; timedOut?: () => Error } = {},
 ): Promise<Uint8Array<ArrayBuffer>> {
+  const idleMs = idle.ms ?? BODY_IDLE_MS;
+  const timedOut = idle.timedOut ??
+    (() => new HttpError(408, "The request body was not sent in time"));
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
   try {
     while (true) {
-      const { done, value } = await reader.read();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const stalled = new Promise<"stalled">((resolve) => {
+        timer = setTimeout(() => resolve("stalled"), idleMs);
+      });
+      const next = await Promise.race([reader.read(), stalled]).finally(() => clearTimeout(timer));
+      if (next === "stalled") {
+        await reader.cancel().catch(() => {});
+        throw timedOut();
+      }
+      const { done, value } = next;
       if (done) break;
       total += value.byteLength;
       if (total > maxBytes) {

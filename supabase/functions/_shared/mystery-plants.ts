@@ -50,7 +50,7 @@ export const MYSTERY_PLANTS: readonly MysteryPlant[] = [
     "Welwitschia",
     "Welwitschia mirabilis",
     ["Namib Desert (Namibia and Angola)"],
-    "A desert plant that grows just two strap-like leaves for its whole life, which keep lengthening from the base and split into ribbons. It gathers moisture from coastal fog. Large plants are estimated to be more than 1,000 years old.",
+    "A desert plant that grows just two strap-like leaves for its whole life, which keep lengthening from the base and split into ribbons. Whether its leaves take up water from the coastal fog is disputed; its long taproot reaches groundwater. Large plants are estimated to be more than 1,000 years old.",
   ),
   p(
     "Saguaro",
@@ -122,7 +122,7 @@ export const MYSTERY_PLANTS: readonly MysteryPlant[] = [
     "Moso bamboo",
     "Phyllostachys edulis",
     ["China"],
-    "A giant bamboo whose new shoots can grow close to a metre in a single day. It reaches its full height of up to 20 m in one season, then hardens over the following years. Its shoots are eaten and its culms used for building and flooring.",
+    "A giant bamboo whose new shoots can grow close to a metre in a single day. It reaches its full height, usually about 25-28 m, within a few months of sprouting, then hardens over the following years. Its shoots are eaten and its culms used for building and flooring.",
   ),
   p(
     "Arabica coffee",
@@ -212,7 +212,7 @@ export const MYSTERY_PLANTS: readonly MysteryPlant[] = [
     "English lavender",
     "Lavandula angustifolia",
     ["Western Mediterranean"],
-    "A compact aromatic shrub with grey-green leaves and spikes of purple flowers loved by bees. It is grown for its fragrance and its essential oil. The name comes from the Latin for 'to wash', after its use in bathwater.",
+    "A compact aromatic shrub with grey-green leaves and spikes of purple flowers loved by bees. It is grown for its fragrance and its essential oil. The name is often traced to the Latin for 'to wash', after its use in bathwater, though its origin is uncertain.",
   ),
   p(
     "Rosemary",
@@ -281,10 +281,10 @@ export const MYSTERY_PLANTS: readonly MysteryPlant[] = [
     "A succulent shrub with thick, oval, jade-green leaves and starry pink or white flowers in winter. Like many succulents, it opens its pores at night to save water. It is often called the money plant and given as a token of good luck.",
   ),
   p(
-    "Christmas cactus",
+    "Thanksgiving cactus",
     "Schlumbergera truncata",
     ["Coastal mountains of south-eastern Brazil"],
-    "A cactus with flat, segmented stems that grows on trees and rocks in humid forests rather than in deserts. It flowers when nights grow long and cool, which is why it blooms around the winter holidays. Its flowers are pollinated by hummingbirds in the wild.",
+    "A cactus with flat, segmented stems whose edges end in pointed teeth, growing on trees and rocks in humid forests rather than in deserts. It flowers when nights grow long and cool, in late autumn, a few weeks before its hybrid offspring the Christmas cactus. Its flowers are pollinated by hummingbirds in the wild.",
   ),
   p(
     "Poinsettia",
@@ -326,7 +326,7 @@ export const MYSTERY_PLANTS: readonly MysteryPlant[] = [
     "Foxglove",
     "Digitalis purpurea",
     ["Western and south-western Europe"],
-    "A biennial with tall spikes of tubular purple flowers speckled inside to guide bees. It is highly poisonous, yet its compounds gave medicine digitalis and digoxin for heart conditions. William Withering described its use for heart failure in 1785.",
+    "A biennial with tall spikes of tubular purple flowers speckled inside to guide bees. It is highly poisonous, yet its leaves gave medicine digitalis, and with it the heart drug digitoxin. William Withering described its use for heart failure in 1785.",
   ),
   p(
     "Deadly nightshade",
@@ -362,7 +362,7 @@ export const MYSTERY_PLANTS: readonly MysteryPlant[] = [
     "Rajah pitcher plant",
     "Nepenthes rajah",
     ["Borneo (Mount Kinabalu and Mount Tambuyukon, Sabah)"],
-    "A carnivorous plant with the largest pitchers of its genus, which can hold several litres of fluid. Its pitchers mostly catch insects, though small mammals have occasionally been found in them. Tree shrews feed on nectar at the lid and leave droppings that feed the plant.",
+    "A carnivorous plant with the largest pitchers of its genus, which can hold up to about 3.5 litres of fluid. Its pitchers mostly catch insects, though small mammals have occasionally been found in them. Tree shrews feed on nectar at the lid and leave droppings that feed the plant.",
   ),
   p(
     "Round-leaved sundew",

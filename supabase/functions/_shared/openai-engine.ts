@@ -34,6 +34,12 @@ const DIAGNOSIS_PROMPT =
   "severity 'mild' and disease_type 'unknown'. Recommend only treatments that are safe and " +
   "legal for home gardeners.";
 
+/**
+ * Sent as max_tokens unless set otherwise: a full identification is about 1,000 tokens of JSON,
+ * so this leaves room for wordy models while bounding what one call can cost.
+ */
+export const DEFAULT_MAX_TOKENS = 4096;
+
 export function dataUrl(photo: Photo): string {
   return `data:${photo.contentType};base64,${Buffer.from(photo.bytes).toString("base64")}`;
 }
@@ -69,7 +75,7 @@ export function openAIEngine(options: OpenAIEngineOptions): Engine {
         json_schema: { name: schemaName, strict: true, schema },
       },
     };
-    if (options.maxTokens) body.max_tokens = options.maxTokens;
+    body.max_tokens = options.maxTokens ?? DEFAULT_MAX_TOKENS;
 
     const headers: Record<string, string> = { "Content-Type": "application/json" };
     if (options.apiKey) headers.Authorization = `Bearer ${options.apiKey}`;

@@ -11,7 +11,15 @@ import { HttpError, readCapped } from "./http.ts";
 
 export const PHOTO_BUCKET = "temp-scans";
 export const PUBLIC_PREFIX = `/storage/v1/object/public/${PHOTO_BUCKET}/`;
+/** The bucket's limit per object. */
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+/**
+ * The largest photo handed to the model. Vision models scale a photo down to about 2048 pixels on
+ * its long side before looking at it (OpenAI: within 2048 × 2048, then 768 on the short side), and
+ * a 12-megapixel phone photo at the app's JPEG quality of 0.7 is 2–4 MB; 5 MB keeps every such
+ * photo while a diagnosis request stays near 20 MB once base64-encoded, instead of 40.
+ */
+export const MAX_MODEL_PHOTO_BYTES = 5 * 1024 * 1024;
 export const PHOTO_TYPES = ["image/jpeg", "image/png", "image/webp", "image/gif"];
 
 const OBJECT_NAME =
@@ -24,6 +32,9 @@ export interface Photo {
 
 /** Fetches one object of the photo bucket by its (already checked) name. */
 export type PhotoFetcher = (objectName: string) => Promise<Photo>;
+
+/** Removes one object of the photo bucket; true when this call removed it, false when it was gone. */
+export type PhotoRemover = (objectName: string) => Promise<boolean>;
 
 /** "https://x.supabase.co/" and "HTTPS://X.supabase.co" both become "https://x.supabase.co". */
 export function normaliseOrigin(text: string): string {
@@ -102,4 +113,58 @@ export function httpPhotoFetcher(
       if (!res.bodyUsed) await res.body?.cancel().catch(() => {});
     }
   };
+}
+
+/**
+ * Removes photos through the Storage API with the service role key (SQL deletes on
+ * storage.objects are refused by a trigger, and would leave the file behind). The answer lists the
+ * objects that this request removed, which makes the removal a claim: of two calls naming one
+ * photo, only one finds it.
+ */
+export function storagePhotoRemover(
+  storageOrigin: string,
+  serviceRoleKey: string,
+  options: { timeoutMs?: number; fetch?: typeof fetch } = {},
+): PhotoRemover {
+  const doFetch = options.fetch ?? fetch;
+  const base = normaliseOrigin(storageOrigin);
+  return async (objectName) => {
+    const removed = await removeObjects(base, serviceRoleKey, [objectName], {
+      timeoutMs: options.timeoutMs ?? 15_000,
+      fetch: doFetch,
+    });
+    return removed.includes(objectName);
+  };
+}
+
+/** Bulk removal through the Storage API; returns the names that it removed. */
+export async function removeObjects(
+  base: string,
+  serviceRoleKey: string,
+  names: string[],
+  options: { timeoutMs: number; fetch: typeof fetch },
+): Promise<string[]> {
+  let res: Response;
+  try {
+    res = await options.fetch(`${base}/storage/v1/object/${PHOTO_BUCKET}`, {
+      method: "DELETE",
+      headers: {
+        apikey: serviceRoleKey,
+        Authorization: `Bearer ${serviceRoleKey}`,
+        "Content-Type": "application/json",
+      },
+      body: JSON.stringify({ prefixes: names }),
+      redirect: "manual",
+      signal: AbortSignal.timeout(options.timeoutMs),
+    });
+  } catch {
+    throw new HttpError(502, "Could not remove the photo from storage");
+  }
+  const answer = await res.json().catch(() => null);
+  if (!res.ok || !Array.isArray(answer)) {
+    throw new HttpError(502, `Storage answered ${res.status} when removing the photo`);
+  }
+  return answer.map((o) => (o as { name?: unknown })?.name).filter((n): n is string =>
+    typeof n === "string"
+  );
 }

@@ -1,5 +1,6 @@
 // Fixed examples answered when no vision model is configured. Facts are real; every result
-// says plainly that it is a sample and not an identification of the user's photo.
+// says plainly, wherever it would read as a verdict, that it is a sample and not an
+// identification or diagnosis of the user's photo.
 
 import type { DiagnosisData, PlantData } from "./engine.ts";
 
@@ -184,7 +185,7 @@ const PLANTS: Plant[] = [
     },
     conservation_status: "Least Concern (IUCN)",
     symbolism: "Calm, devotion and purity",
-    fun_fact: "The name comes from the Latin 'lavare', to wash, from its use in bathing.",
+    fun_fact: "Its name is often traced to the Latin 'lavare', to wash, from its use in bathing.",
   },
   {
     common_name: "Aloe vera",
@@ -410,8 +411,16 @@ const DISEASES: Disease[] = [
   },
 ];
 
+// The catalogue holds plain facts; a sample answer wraps every value that would read as a verdict
+// on the user's photo (a name, a toxicity, an observed symptom, an assessment) in words saying that
+// it is a sample. Flags and the severity and type keys cannot carry words: the texts nearest them
+// do (the title, the line under it, the prognosis beside them in the assessment).
+
+const tagged = (text: string) => `Sample: ${text}`;
+
 export function samplePlant(index: number): PlantData {
   const p = PLANTS[index % PLANTS.length];
+  const toxicity = p.toxicity as Record<string, unknown>;
   return {
     ...structuredClone(p),
     common_name: `${p.common_name} (sample)`,
@@ -420,15 +429,40 @@ export function samplePlant(index: number): PlantData {
     confidence_level: 0,
     possible_matches: [],
     lookalikes: [],
+    toxicity: {
+      ...structuredClone(toxicity),
+      severity: `Sample (the facts of ${p.common_name}, not of your plant): ${toxicity.severity}`,
+      symptoms: `In ${p.common_name}: ${toxicity.symptoms}`,
+      disclaimer: `Sample result: this safety information is that of ${p.common_name}, not of ` +
+        `the plant in your photo, which was not identified.${
+          toxicity.disclaimer ? ` ${toxicity.disclaimer}` : ""
+        }`,
+    },
   };
 }
 
 export function sampleDiagnosis(index: number): DiagnosisData {
   const d = DISEASES[index % DISEASES.length];
+  const name = d.disease_name as string;
+  const list = (key: string) => (d[key] as string[]).map(tagged);
   return {
     ...structuredClone(d),
-    disease_name: `${d.disease_name} (sample)`,
+    disease_name: `${name} (sample)`,
+    scientific_name: `Sample result, not a diagnosis of your photos${
+      d.scientific_name ? ` (${d.scientific_name})` : ""
+    }`,
     confidence_level: 0,
+    affected_parts: (d.affected_parts as string[]).map((part) => `${part} (sample)`),
+    prognosis: `sample only, not a prognosis for your plant; for ${name}: ${d.prognosis}`,
+    symptoms_observed: (d.symptoms_observed as string[]).map((sign) =>
+      `Sample (typical of ${name}, not seen in your photos): ${sign}`
+    ),
+    immediate_actions: list("immediate_actions"),
+    treatment_duration: `${d.treatment_duration} (sample)`,
+    possible_alternatives: (d.possible_alternatives as { disease_name: string }[]).map((a) => ({
+      ...a,
+      disease_name: `${a.disease_name} (sample)`,
+    })),
     warnings: [SAMPLE_DIAGNOSIS_NOTICE],
   };
 }

@@ -11,17 +11,57 @@ import { sampleEngine } from "../_shared/sample-engine.ts";
 import { DIAGNOSIS_SCHEMA, PLANT_SCHEMA, validate } from "../_shared/schema.ts";
 import { jpeg } from "./helpers.ts";
 
-Deno.test("every sample result passes the validator that model replies go through", () => {
+/** The value at a path such as "toxicity.severity" or "symptoms_observed[]" (every entry). */
+function valuesAt(data: Record<string, unknown>, path: string): unknown[] {
+  const [head, ...rest] = path.split(".");
+  const key = head.replace("[]", "");
+  const value = data[key];
+  const items = head.endsWith("[]") ? value as unknown[] : [value];
+  return rest.length === 0
+    ? items
+    : items.flatMap((v) => valuesAt(v as Record<string, unknown>, rest.join(".")));
+}
+
+// Every text a reader could take for a verdict on their own photo, and what it must say.
+const PLANT_VERDICTS: [string, RegExp][] = [
+  ["common_name", / \(sample\)$/],
+  ["name", / \(sample\)$/],
+  ["description", /^Sample result: .*not an identification/],
+  ["toxicity.severity", /^Sample \(.*not of your plant\)/],
+  ["toxicity.disclaimer", /^Sample result: .*not of the plant in your photo/],
+];
+const DIAGNOSIS_VERDICTS: [string, RegExp][] = [
+  ["disease_name", / \(sample\)$/],
+  ["scientific_name", /^Sample result, not a diagnosis of your photos/],
+  ["prognosis", /^sample only, not a prognosis for your plant/],
+  ["affected_parts[]", /\(sample\)$/],
+  ["symptoms_observed[]", /^Sample \(.*not seen in your photos\)/],
+  ["immediate_actions[]", /^Sample: /],
+  ["treatment_duration", /\(sample\)$/],
+  ["possible_alternatives[].disease_name", / \(sample\)$/],
+  ["warnings[]", /^Sample result: .*not a diagnosis/],
+];
+
+Deno.test("every sample result is valid, and says it is a sample wherever it would read as a verdict", () => {
   for (let i = 0; i < SAMPLE_PLANT_COUNT; i++) {
     const plant = samplePlant(i);
     assert.equal(validate(PLANT_SCHEMA, plant), null, `plant ${i}`);
-    assert.match(plant.description as string, /^Sample result: /);
+    assert.equal(plant.confidence_level, 0);
+    for (const [path, pattern] of PLANT_VERDICTS) {
+      for (const v of valuesAt(plant, path)) {
+        assert.match(v as string, pattern, `plant ${i} ${path}`);
+      }
+    }
   }
   for (let i = 0; i < SAMPLE_DISEASE_COUNT; i++) {
     const d = sampleDiagnosis(i);
     assert.equal(validate(DIAGNOSIS_SCHEMA, d), null, `diagnosis ${i}`);
-    assert.match((d.warnings as string[])[0], /^Sample result: .*not a diagnosis/);
-    assert.match(d.disease_name as string, /\(sample\)$/);
+    assert.equal(d.confidence_level, 0);
+    for (const [path, pattern] of DIAGNOSIS_VERDICTS) {
+      const values = valuesAt(d, path);
+      assert.ok(values.length > 0, `diagnosis ${i} ${path} is empty`);
+      for (const v of values) assert.match(v as string, pattern, `diagnosis ${i} ${path}`);
+    }
   }
 });
 
@@ -95,9 +135,14 @@ Deno.test("engine selection from the function secrets", () => {
   );
   const deps = deployedDeps({
     SUPABASE_URL: "https://abc.supabase.co/",
+    SUPABASE_SERVICE_ROLE_KEY: "service-role-key",
     PHOTO_URL_ORIGINS: "http://192.168.1.20:54321, https://abc.supabase.co",
   });
   assert.deepEqual(deps.allowedOrigins, ["https://abc.supabase.co", "http://192.168.1.20:54321"]);
   assert.equal(deps.engine, null, "a deployed project gives no samples unless told to");
   assert.throws(() => deployedDeps({}), /SUPABASE_URL/);
+  assert.throws(
+    () => deployedDeps({ SUPABASE_URL: "https://abc.supabase.co" }),
+    /SUPABASE_SERVICE_ROLE_KEY/,
+  );
 });

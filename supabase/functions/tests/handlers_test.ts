@@ -6,9 +6,11 @@ import {
   identifyPlantHandler,
   mysteryPlantHandler,
 } from "../_shared/handlers.ts";
+import { HttpError } from "../_shared/http.ts";
+import { clientKeyFromAddress } from "../_shared/limits.ts";
 import type { Photo } from "../_shared/photos.ts";
 import { sampleDiagnosis, samplePlant } from "../_shared/sample-catalogue.ts";
-import { jpeg, memoryPhotos, ORIGIN, photoUrl, post, UUID } from "./helpers.ts";
+import { analysisDeps, jpeg, ORIGIN, photoUrl, post, UUID } from "./helpers.ts";
 
 const U2 = "1c2d3e4f-5a6b-4c7d-8e9f-0a1b2c3d4e5f";
 const U3 = "2d3e4f5a-6b7c-4d8e-9f0a-1b2c3d4e5f6a";
@@ -33,22 +35,16 @@ function recordingEngine(
 }
 
 function setup(engine: Engine | null = recordingEngine().engine) {
-  const store = memoryPhotos({
+  const { deps, store, logs } = analysisDeps({
     [`${UUID}.jpeg`]: jpeg(1),
     [`${U2}.png`]: { bytes: new Uint8Array([0x89, 0x50]), contentType: "image/png" },
     [`${U3}.webp`]: { bytes: new Uint8Array([0x52, 0x49]), contentType: "image/webp" },
-  });
-  const logs: string[] = [];
-  const deps = {
-    allowedOrigins: [ORIGIN],
-    fetchPhoto: store.fetchPhoto,
-    engine,
-    log: (line: string) => logs.push(line),
-  };
+  }, engine);
   return {
     identify: identifyPlantHandler(deps),
     diagnose: diseaseDiagnosisHandler(deps),
     fetched: store.fetched,
+    removed: store.removed,
     logs,
   };
 }
@@ -335,4 +331,169 @@ Deno.test("mystery plant: empty POST answers the day's plant, the same all UTC d
   const refused = await handler(post({ imageUrl: photoUrl() }));
   assert.equal(refused.status, 400);
   await refused.body?.cancel();
+});
+
+Deno.test("photos are single-use: read once, removed, and never named twice", async (t) => {
+  await t.step(
+    "a second call naming the same photo is refused, after the first removed it",
+    async () => {
+      const { identify, removed, fetched } = setup();
+      assert.equal((await identify(post({ imageUrl: photoUrl() }))).status, 200);
+      assert.deepEqual(removed, [`${UUID}.jpeg`]);
+      const again = await identify(post({ imageUrl: photoUrl() }));
+      assert.equal(again.status, 400);
+      assert.match((await body(again)).error, /not found/);
+      assert.deepEqual(fetched, [`${UUID}.jpeg`, `${UUID}.jpeg`]);
+    },
+  );
+
+  await t.step(
+    "two calls at once for one photo: only the one whose removal found it goes on",
+    async () => {
+      const { engine, seen } = recordingEngine();
+      const { identify } = setup(engine);
+      const answers = await Promise.all([1, 2].map(() => identify(post({ imageUrl: photoUrl() }))));
+      assert.deepEqual(answers.map((r) => r.status).sort(), [200, 400]);
+      await Promise.all(answers.map((r) => r.body?.cancel()));
+      assert.equal(seen.length, 1);
+    },
+  );
+
+  const repeats: [string, string[]][] = [
+    ["one photo three times", [photoUrl(), photoUrl(), photoUrl()]],
+    ["one photo twice", [photoUrl(), photoUrl(`${U2}.png`), photoUrl()]],
+  ];
+  for (const [label, urls] of repeats) {
+    await t.step(`diagnosis with ${label}: 400 before anything is fetched`, async () => {
+      const { engine, seen } = recordingEngine();
+      const { diagnose, fetched } = setup(engine);
+      const res = await diagnose(post({ imageUrls: urls }));
+      assert.equal(res.status, 400);
+      assert.match((await body(res)).error, /three different photos/);
+      assert.deepEqual(fetched, []);
+      assert.equal(seen.length, 0);
+    });
+  }
+
+  await t.step("a diagnosis removes all three photos", async () => {
+    const { diagnose, removed } = setup();
+    const urls = [photoUrl(), photoUrl(`${U2}.png`), photoUrl(`${U3}.webp`)];
+    assert.equal((await diagnose(post({ imageUrls: urls }))).status, 200);
+    assert.deepEqual(removed, [`${UUID}.jpeg`, `${U2}.png`, `${U3}.webp`]);
+  });
+});
+
+Deno.test("photos larger than the model needs are refused with 413, the engine never asked", async () => {
+  const limit = 1024;
+  for (const [size, status] of [[limit, 200], [limit + 1, 413]]) {
+    const { engine, seen } = recordingEngine();
+    const photo = { bytes: new Uint8Array(size), contentType: "image/jpeg" };
+    const { deps, store } = analysisDeps({ [`${UUID}.jpeg`]: photo }, engine, {
+      maxPhotoBytes: limit,
+    });
+    const res = await identifyPlantHandler(deps)(post({ imageUrl: photoUrl() }));
+    assert.equal(res.status, status, `${size} bytes`);
+    await res.body?.cancel();
+    assert.equal(seen.length, status === 200 ? 1 : 0);
+    // Read is read: the photo is gone either way.
+    assert.equal(store.stored.size, 0);
+  }
+});
+
+Deno.test("limits: past the client's allowance or the day's budget, 429 and the engine is not called", async (t) => {
+  // 2026-03-14 23:55:30 UTC: 4.5 minutes into a 10-minute window, 4.5 minutes before midnight.
+  const now = () => new Date("2026-03-14T23:55:30.000Z");
+  const names = [UUID, U2, U3, "3e4f5a6b-7c8d-4e9f-8a1b-2c3d4e5f6a7b"].map((u) => `${u}.jpeg`);
+  const photos = Object.fromEntries(names.map((n, i) => [n, jpeg(i)]));
+  const cases: [string, { perClient: number; perDay: number }, string[], number[], string][] = [
+    ["one client past its allowance", { perClient: 2, perDay: 100 }, ["a", "a", "a", "b"], [
+      200,
+      200,
+      429,
+      200,
+    ], "270"],
+    ["all clients past the day's budget", { perClient: 100, perDay: 2 }, ["a", "b", "c", "a"], [
+      200,
+      200,
+      429,
+      429,
+    ], "270"],
+  ];
+  for (const [label, limits, clients, statuses, retryAfter] of cases) {
+    await t.step(label, async () => {
+      const { engine, seen } = recordingEngine();
+      let client = "";
+      const { deps } = analysisDeps(photos, engine, {
+        limits: { ...limits, windowSeconds: 600 },
+        now,
+        clientKey: () => client,
+      });
+      const identify = identifyPlantHandler(deps);
+      const got: number[] = [];
+      for (const [i, c] of clients.entries()) {
+        client = c;
+        const res = await identify(post({ imageUrl: photoUrl(names[i]) }));
+        got.push(res.status);
+        if (res.status === 429) {
+          assert.equal(res.headers.get("retry-after"), retryAfter);
+          assert.equal(typeof (await body(res)).error, "string");
+        } else await res.body?.cancel();
+      }
+      assert.deepEqual(got, statuses);
+      assert.equal(seen.length, statuses.filter((s) => s === 200).length);
+    });
+  }
+
+  await t.step("refused input is not counted; a diagnosis counts once", async () => {
+    const { engine, seen } = recordingEngine();
+    const { deps } = analysisDeps(photos, engine, { limits: { perClient: 1 }, now });
+    const identify = identifyPlantHandler(deps);
+    for (let i = 0; i < 5; i++) {
+      const res = await identify(post({ imageUrl: "http://example.com/x.jpeg" }));
+      assert.equal(res.status, 400);
+      await res.body?.cancel();
+    }
+    const diagnose = diseaseDiagnosisHandler(deps);
+    const ok = await diagnose(post({ imageUrls: names.slice(0, 3).map(photoUrl) }));
+    assert.equal(ok.status, 200);
+    await ok.body?.cancel();
+    const refused = await identify(post({ imageUrl: photoUrl(names[3]) }));
+    assert.equal(refused.status, 429);
+    await refused.body?.cancel();
+    assert.equal(seen.length, 1);
+  });
+
+  await t.step("counters out of reach: 503, nothing fetched, the engine not called", async () => {
+    const { engine, seen } = recordingEngine();
+    const { deps, store } = analysisDeps(photos, engine, {
+      count: () => Promise.reject(new HttpError(503, "The usage counters cannot be reached")),
+    });
+    const res = await identifyPlantHandler(deps)(post({ imageUrl: photoUrl() }));
+    assert.equal(res.status, 503);
+    await res.body?.cancel();
+    assert.deepEqual(store.fetched, []);
+    assert.equal(seen.length, 0);
+  });
+});
+
+Deno.test("client keys: the proxy's address, IPv6 by its /64, anything else one shared key", () => {
+  const cases: [string | null, string][] = [
+    ["203.0.113.7", "ipv4:203.0.113.7"],
+    [" 203.0.113.7 ", "ipv4:203.0.113.7"],
+    ["::ffff:203.0.113.7", "ipv4:203.0.113.7"],
+    ["2001:db8:1:2:3:4:5:6", "ipv6:2001:db8:1:2::/64"],
+    ["2001:DB8:1:2::9", "ipv6:2001:db8:1:2::/64"],
+    ["2001:0db8:0001:0002:ffff::1", "ipv6:2001:db8:1:2::/64"],
+    ["2001:db8::1", "ipv6:2001:db8:0:0::/64"],
+    ["::1", "ipv6:0:0:0:0::/64"],
+    ["999.1.1.1", "unknown"],
+    ["203.0.113.7, 10.0.0.1", "unknown"],
+    ["2001:db8::1::2", "unknown"],
+    ["not an address", "unknown"],
+    ["", "unknown"],
+    [null, "unknown"],
+  ];
+  for (const [address, key] of cases) {
+    assert.equal(clientKeyFromAddress(address), key, `${address}`);
+  }
 });

@@ -4,11 +4,11 @@
 import assert from "node:assert/strict";
 import { Buffer } from "node:buffer";
 import { diseaseDiagnosisHandler, identifyPlantHandler } from "../_shared/handlers.ts";
-import { openAIEngine } from "../_shared/openai-engine.ts";
+import { DEFAULT_MAX_TOKENS, openAIEngine } from "../_shared/openai-engine.ts";
 import { DIAGNOSIS_SCHEMA, PLANT_SCHEMA, type Schema } from "../_shared/schema.ts";
 import { sampleDiagnosis, samplePlant } from "../_shared/sample-catalogue.ts";
 import { fakeServer, type SeenRequest } from "./fake_server.ts";
-import { jpeg, memoryPhotos, ORIGIN, photoUrl, post, UUID } from "./helpers.ts";
+import { analysisDeps, jpeg, photoUrl, post, UUID } from "./helpers.ts";
 
 const U2 = "1c2d3e4f-5a6b-4c7d-8e9f-0a1b2c3d4e5f";
 const U3 = "2d3e4f5a-6b7c-4d8e-9f0a-1b2c3d4e5f6a";
@@ -24,6 +24,8 @@ function checkRequest(req: SeenRequest, schema: Schema, markers: number[]): stri
   if (req.headers.get("authorization") !== "Bearer test-key") return "wrong key";
   const body = JSON.parse(req.body);
   if (body.model !== "vision-test") return "wrong model";
+  // Every call is bounded, whether or not VISION_MAX_TOKENS is set.
+  if (body.max_tokens !== DEFAULT_MAX_TOKENS) return "max_tokens is not the default";
   const rf = body.response_format;
   if (rf?.type !== "json_schema" || rf.json_schema?.strict !== true || !rf.json_schema.name) {
     return "no strict json_schema response_format";
@@ -97,11 +99,7 @@ Deno.test("identification over a Chat Completions server", async (t) => {
   const plant = { ...samplePlant(1), description: "A succulent.", confidence_level: 92.5 };
   await withModel(PLANT_SCHEMA, [1], plant, async (baseUrl, setReply) => {
     const engine = openAIEngine({ baseUrl, model: "vision-test", apiKey: "test-key" });
-    const handler = identifyPlantHandler({
-      allowedOrigins: [ORIGIN],
-      fetchPhoto: memoryPhotos(PHOTOS).fetchPhoto,
-      engine,
-    });
+    const handler = identifyPlantHandler(analysisDeps(PHOTOS, engine, { keepPhotos: true }).deps);
     await t.step("a good reply is answered as is", async () => {
       setReply("good");
       const res = await handler(post({ imageUrl: photoUrl() }));
@@ -125,11 +123,9 @@ Deno.test("diagnosis sends the three photos in order under the diagnosis schema"
   const diagnosis = { ...sampleDiagnosis(2), warnings: [], confidence_level: 71 };
   await withModel(DIAGNOSIS_SCHEMA, [3, 1, 2], diagnosis, async (baseUrl, setReply) => {
     const engine = openAIEngine({ baseUrl, model: "vision-test", apiKey: "test-key" });
-    const handler = diseaseDiagnosisHandler({
-      allowedOrigins: [ORIGIN],
-      fetchPhoto: memoryPhotos(PHOTOS).fetchPhoto,
-      engine,
-    });
+    const handler = diseaseDiagnosisHandler(
+      analysisDeps(PHOTOS, engine, { keepPhotos: true }).deps,
+    );
     const urls = [photoUrl(`${U3}.jpeg`), photoUrl(), photoUrl(`${U2}.jpeg`)];
     await t.step("good", async () => {
       const res = await handler(post({ imageUrls: urls }));

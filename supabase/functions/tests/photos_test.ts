@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { HttpError } from "../_shared/http.ts";
-import { httpPhotoFetcher, photoObjectName } from "../_shared/photos.ts";
+import { httpPhotoFetcher, photoObjectName, storagePhotoRemover } from "../_shared/photos.ts";
 import { fakeServer } from "./fake_server.ts";
 import { UUID } from "./helpers.ts";
 
@@ -47,7 +47,17 @@ Deno.test("the photo fetch asks our storage for the object, and checks what come
   };
   let mode = "ok";
   const server = await fakeServer(() => routes[mode]());
-  const fetchPhoto = httpPhotoFetcher(server.url, { maxBytes: 1024, timeoutMs: 150 });
+  // What the fetcher asked for, as it asked: the fake server alone would only show what reached it.
+  const asked: string[] = [];
+  const recordingFetch: typeof fetch = (input, init) => {
+    asked.push(input instanceof Request ? input.url : String(input));
+    return fetch(input, init);
+  };
+  const fetchPhoto = httpPhotoFetcher(server.url, {
+    maxBytes: 1024,
+    timeoutMs: 150,
+    fetch: recordingFetch,
+  });
   try {
     await t.step("a stored photo comes back with its type", async () => {
       mode = "ok";
@@ -72,8 +82,36 @@ Deno.test("the photo fetch asks our storage for the object, and checks what come
         assert.equal((await failure(fetchPhoto(NAME))).status, status);
       });
     }
-    // The redirect was not followed: only our server was asked.
-    assert.ok(server.requests.every((r) => r.url.startsWith(server.url)));
+    // One fetch per photo, each of our storage's public URL: the redirect was not followed.
+    const expected = `${server.url}/storage/v1/object/public/temp-scans/${NAME}`;
+    assert.deepEqual(asked, Array(1 + cases.length).fill(expected));
+  } finally {
+    await server.close();
+  }
+});
+
+Deno.test("photo removal goes through the Storage API with the service role", async (t) => {
+  let answer: () => Response = () => Response.json([{ name: NAME, bucket_id: "temp-scans" }]);
+  const server = await fakeServer(() => answer());
+  const remove = storagePhotoRemover(server.url, "service-key");
+  try {
+    await t.step("removed: true, asked as a bulk delete naming the one object", async () => {
+      assert.equal(await remove(NAME), true);
+      const req = server.requests.at(-1)!;
+      assert.equal(req.method, "DELETE");
+      assert.equal(new URL(req.url).pathname, "/storage/v1/object/temp-scans");
+      assert.equal(req.headers.get("apikey"), "service-key");
+      assert.equal(req.headers.get("authorization"), "Bearer service-key");
+      assert.deepEqual(JSON.parse(req.body), { prefixes: [NAME] });
+    });
+    await t.step("already gone: false", async () => {
+      answer = () => Response.json([]);
+      assert.equal(await remove(NAME), false);
+    });
+    await t.step("storage failing: 502", async () => {
+      answer = () => new Response("down", { status: 500 });
+      assert.equal((await failure(remove(NAME))).status, 502);
+    });
   } finally {
     await server.close();
   }
