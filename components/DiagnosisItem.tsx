@@ -7,7 +7,7 @@ import type { SavedDiagnosis } from '@/services/savedLists';
 
 import { IconSymbol } from './IconSymbol';
 import { LocalImage } from './LocalImage';
-import { calendarDate, fieldsOf, shownText } from './storedValues';
+import { calendarDate, fieldsOf, listTexts, shownText } from './storedValues';
 
 export interface DiagnosisItemProps {
   item: SavedDiagnosis;
@@ -24,7 +24,7 @@ function DiagnosisItemView({ item, colors, isManageMode, isSelected, onSelectIte
   const d = fieldsOf(item.diagnosisData);
   const severity = severityBadge(d.severity);
   const type = typeBadge(d.disease_type);
-  const affected = Array.isArray(d.affected_parts) ? d.affected_parts.map(shownText).join(', ') : undefined;
+  const affected = listTexts(d.affected_parts)?.join(', ');
   const confidence = shownText(d.confidence_level);
   const firstPhoto = Array.isArray(item.localImageUris) ? item.localImageUris[0] : undefined;
 
@@ -66,7 +66,7 @@ function DiagnosisItemView({ item, colors, isManageMode, isSelected, onSelectIte
           </Text>
         )}
         <View style={styles.metaLine}>
-          <Text style={[styles.meta, { color: colors.text }]}>{confidence ? `${confidence}% confidence` : ''}</Text>
+          <Text style={[styles.meta, { color: colors.text }]}>{`${confidence}% confidence`}</Text>
           <Text style={[styles.meta, { color: colors.text }]}>{calendarDate(item.timestamp)}</Text>
         </View>
         {d.quarantine_needed === true && (

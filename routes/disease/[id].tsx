@@ -17,7 +17,7 @@ import { CenteredHeader } from '@/components/CenteredHeader';
 import { IconSymbol } from '@/components/IconSymbol';
 import { LocalImage } from '@/components/LocalImage';
 import { ThemedText } from '@/components/ThemedText';
-import { fieldsOf, shownText, type Fields } from '@/components/storedValues';
+import { fieldsOf, listTexts, shownText, type Fields } from '@/components/storedValues';
 import { ThemedView } from '@/components/ThemedView';
 import { CacheStore } from '@/constants/CacheStore';
 import { type Palette, translucent } from '@/constants/Colors';
@@ -35,9 +35,8 @@ const DISCLAIMER =
   'This diagnosis is for informational purposes only. For valuable plants or severe cases, consult a plant pathologist or agricultural extension service.';
 
 // A stored result is shown field by field: a field of the wrong kind empties only
-// its own line or card.
-const textsOf = (value: unknown): string[] =>
-  Array.isArray(value) ? value.map(shownText).filter((text) => text !== '') : [];
+// its own line or card. A list shows one line (or tag) per entry, empty texts too.
+const textsOf = (value: unknown): string[] => listTexts(value) ?? [];
 
 /** Only the first character changes: the rest stays as sent. */
 const capitalise = (text: string) => (text ? text.charAt(0).toUpperCase() + text.slice(1) : '');
@@ -90,7 +89,7 @@ export default function DiseaseDetailScreen() {
       setLoading(true);
       setFailure(undefined);
       try {
-        const found = await findRecord<SavedDiagnosis>(CacheStore.DISEASE_DIAGNOSES_KEY, id);
+        const found = await findRecord<SavedDiagnosis>(CacheStore.DISEASE_DIAGNOSES_KEY, id, { onlyRecords: true });
         if (!current) return;
         setRecord(found ?? undefined);
         setCurrentPhoto(0);
@@ -110,7 +109,8 @@ export default function DiseaseDetailScreen() {
     };
   }, [id]);
 
-  const photos = textsOf(record?.localImageUris);
+  const uris: unknown = record?.localImageUris;
+  const photos = Array.isArray(uris) ? uris.filter((uri): uri is string => typeof uri === 'string') : [];
 
   // A new window width moves the pages: keep the same photo in view.
   useEffect(() => {
@@ -181,7 +181,7 @@ export default function DiseaseDetailScreen() {
   ];
 
   const iconLine = (key: string, icon: string, iconColor: string, text: string, textColor = colors.text) => (
-    <View key={key} style={styles.iconLine}>
+    <View key={key} style={styles.iconLine} testID="list-line">
       <IconSymbol name={icon} size={16} color={iconColor} style={styles.lineIcon} />
       <Text style={[styles.lineText, { color: textColor }]}>{text}</Text>
     </View>
@@ -246,7 +246,7 @@ export default function DiseaseDetailScreen() {
               <Badge info={type} testID="type-badge" />
             </View>
           </View>
-          {confidence !== '' && <ThemedText>{`Confidence: ${confidence}%`}</ThemedText>}
+          <ThemedText>{`Confidence: ${confidence}%`}</ThemedText>
         </View>
 
         <Card title="📊 Assessment" colors={colors}>
@@ -269,7 +269,7 @@ export default function DiseaseDetailScreen() {
         <Card title="🌿 Affected Plant Parts" colors={colors}>
           <View style={styles.tags}>
             {textsOf(d.affected_parts).map((part, i) => (
-              <View key={`p${i}`} style={[styles.tag, { backgroundColor: translucent(colors.activeGreen) }]}>
+              <View key={`p${i}`} style={[styles.tag, { backgroundColor: translucent(colors.activeGreen) }]} testID="list-line">
                 <Text style={[styles.tagText, { color: colors.activeGreen }]}>{part}</Text>
               </View>
             ))}
@@ -279,7 +279,7 @@ export default function DiseaseDetailScreen() {
         {immediate.length > 0 && (
           <Card title="🚨 Immediate Actions" colors={colors}>
             {immediate.map((action, i) => (
-              <View key={`a${i}`} style={[styles.urgent, { backgroundColor: colors.urgentBg }]}>
+              <View key={`a${i}`} style={[styles.urgent, { backgroundColor: colors.urgentBg }]} testID="list-line">
                 <IconSymbol name="exclamationmark.circle.fill" size={18} color={colors.danger} style={styles.lineIcon} />
                 <Text style={[styles.lineText, { color: colors.text }]}>{action}</Text>
               </View>
