@@ -4,6 +4,7 @@ import Animated, { interpolate, useAnimatedStyle, useSharedValue, withSpring, ty
 
 import { listTexts } from '@/components/storedValues';
 import { ThemedText } from '@/components/ThemedText';
+import { readableOn } from '@/constants/contrast';
 import { usePalette } from '@/hooks/useColorScheme';
 import { mediumImpact } from '@/services/platform/haptics';
 import { useMysteryPlant, type MysteryPlant } from '@/state/mysteryPlant';
@@ -133,7 +134,9 @@ export function MysteryPlantCard() {
             <View style={styles.streak}>
               <Text style={[styles.streakLabel, { color: colors.text }]}>Current streak</Text>
               <View style={[styles.badge, { backgroundColor: colors.activeGreen }]}>
-                <Text style={styles.badgeText}>{`🔥 ${streak?.currentStreak}`}</Text>
+                <Text style={[styles.badgeText, { color: readableOn(colors.activeGreen, '#FFFFFF') }]}>
+                  {`🔥 ${streak?.currentStreak}`}
+                </Text>
               </View>
             </View>
           )}
@@ -189,7 +192,7 @@ const styles = StyleSheet.create({
   streak: { alignItems: 'center' },
   streakLabel: { fontSize: 12, marginBottom: 4 },
   badge: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+  badgeText: { fontWeight: 'bold', fontSize: 15 },
   picture: { flex: 1, width: '100%' },
   panel: { flex: 1, margin: 16, borderRadius: 16, borderWidth: 1, overflow: 'hidden' },
   panelScroll: { flex: 1 },

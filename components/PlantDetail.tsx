@@ -5,6 +5,7 @@ import { LocalImage } from '@/components/LocalImage';
 import { ThemedText } from '@/components/ThemedText';
 import { listTexts } from '@/components/storedValues';
 import type { Palette } from '@/constants/Colors';
+import { readableOn } from '@/constants/contrast';
 import { usePalette } from '@/hooks/useColorScheme';
 import type { PlantData } from '@/services/plantData';
 
@@ -122,7 +123,8 @@ export function PlantDetail(props: PlantDetailProps) {
 
   const renderTabButton = ({ key, label, emoji }: (typeof TABS)[number]) => {
     const selected = key === selectedTab;
-    const color = selected ? '#FFFFFF' : colors.text;
+    // White, unless the scheme's tint is too light for it (the dark one is).
+    const color = selected ? readableOn(colors.tint, '#FFFFFF') : colors.text;
     return (
       <Pressable
         key={key}

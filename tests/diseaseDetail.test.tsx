@@ -6,6 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { CacheStore } from '@/constants/CacheStore';
 import { Colors } from '@/constants/Colors';
+import { readableOn } from '@/constants/contrast';
 import DiseaseDetailScreen from '@/routes/disease/[id]';
 import type { DiagnosisData } from '@/services/diagnosisData';
 import type { SavedDiagnosis } from '@/services/savedLists';
@@ -107,8 +108,9 @@ describe('the result', () => {
     expect(screen.getByTestId('scientific-name')).toHaveTextContent('Erysiphe cichoracearum');
     expect(assessment('Severity')).toEqual(['Critical condition, plant survival at risk', '#D32F2F']);
     expect(assessment('Prognosis')).toEqual(['Good with prompt treatment', C.text]);
-    expect(assessment('Contagious')).toEqual(['No', C.success]);
-    expect(assessment('Quarantine')).toEqual(['Recommended', C.danger]);
+    // The roles' colours, made readable on the card where they are not.
+    expect(assessment('Contagious')).toEqual(['No', readableOn(C.card, C.success)]);
+    expect(assessment('Quarantine')).toEqual(['Recommended', readableOn(C.card, C.danger)]);
     expect(screen.getByText('Key difference: Grey growth on the leaf undersides')).toBeTruthy();
     expect(screen.getByText('22% confidence')).toBeTruthy();
     expect(screen.getByText('Expected treatment duration: 2-3 weeks')).toBeTruthy();
@@ -135,8 +137,8 @@ describe('the result', () => {
       '💊 Treatment Options',
       'Expected treatment duration: 2-3 weeks',
     ]);
-    expect(assessment('Contagious')).toEqual(['No', C.success]);
-    expect(assessment('Quarantine')).toEqual(['Not needed', C.success]);
+    expect(assessment('Contagious')).toEqual(['No', readableOn(C.card, C.success)]);
+    expect(assessment('Quarantine')).toEqual(['Not needed', readableOn(C.card, C.success)]);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { ManagedListHeader, toggleSelected } from '@/components/ManagedListHeade
 import { SavedItem } from '@/components/SavedItem';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
+import { readableOn } from '@/constants/contrast';
 import { usePalette } from '@/hooks/useColorScheme';
 import { hasPromptedReview, markReviewPrompted } from '@/services/flags';
 import { logger } from '@/services/logger';
@@ -190,7 +191,7 @@ export default function CollectionScreen() {
   if (failure) {
     return (
       <ThemedView style={[styles.screen, styles.centered]}>
-        <Text style={[styles.failure, { color: colors.danger }]}>{failure}</Text>
+        <Text style={[styles.failure, { color: readableOn(colors.background, colors.danger) }]}>{failure}</Text>
       </ThemedView>
     );
   }

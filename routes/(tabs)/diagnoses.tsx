@@ -8,6 +8,7 @@ import { IconSymbol } from '@/components/IconSymbol';
 import { ManagedListHeader, toggleSelected } from '@/components/ManagedListHeader';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
+import { MIN_ICON_CONTRAST, readableOn } from '@/constants/contrast';
 import { usePalette } from '@/hooks/useColorScheme';
 import { logger } from '@/services/logger';
 import { checkPhotos, deletePhotoFiles } from '@/services/photoFiles';
@@ -180,6 +181,10 @@ export default function DiagnosesScreen() {
     [colors, isManageMode, selection, handleSelectItem],
   );
 
+  // White on the accent, unless the scheme's accent is too light for it.
+  const onAccent = { color: readableOn(colors.activeGreen, 'white') };
+  const iconOnAccent = readableOn(colors.activeGreen, 'white', MIN_ICON_CONTRAST);
+
   const renderEmptyState = () => (
     <View style={styles.centered}>
       <IconSymbol name="cross.case" size={72} color={colors.icon} />
@@ -192,8 +197,8 @@ export default function DiagnosesScreen() {
         onPress={() => router.push('/disease-diagnosis')}
         style={[styles.filledButton, { backgroundColor: colors.activeGreen }]}
       >
-        <IconSymbol name="camera.fill" size={20} color="white" />
-        <Text style={styles.filledButtonText}>Start Diagnosis</Text>
+        <IconSymbol name="camera.fill" size={20} color={iconOnAccent} />
+        <Text style={[styles.filledButtonText, onAccent]}>Start Diagnosis</Text>
       </Pressable>
     </View>
   );
@@ -237,7 +242,7 @@ export default function DiagnosesScreen() {
               onPress={() => void loadDiagnoses()}
               style={[styles.filledButton, { backgroundColor: colors.activeGreen }]}
             >
-              <Text style={styles.filledButtonText}>Retry</Text>
+              <Text style={[styles.filledButtonText, onAccent]}>Retry</Text>
             </Pressable>
           </View>
         ) : (
@@ -275,5 +280,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     marginTop: 8,
   },
-  filledButtonText: { color: 'white', fontSize: 16, fontWeight: '600' },
+  filledButtonText: { fontSize: 16, fontWeight: '600' },
 });
