@@ -2,6 +2,7 @@ import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
+import { MIN_ICON_CONTRAST, readableOn } from '@/constants/contrast';
 import { useColorScheme, usePalette } from '@/hooks/useColorScheme';
 import { outboundLinks } from '@/services/links';
 import { openAddress } from '@/services/platform/linking';
@@ -34,9 +35,9 @@ export function LinkRows() {
       {ROWS.map((row, index) => (
         <Fragment key={row.text}>
           <Pressable accessibilityRole="link" onPress={row.onPress} style={styles.row}>
-            <IconSymbol name={row.icon} size={30} color={row.color} />
+            <IconSymbol name={row.icon} size={30} color={readableOn(colors.background, row.color, MIN_ICON_CONTRAST)} />
             <Text style={[styles.text, { color: colors.text }]}>{row.text}</Text>
-            {index === 0 && <IconSymbol name="chevron.right" size={18} color="#999999" />}
+            {index === 0 && <IconSymbol name="chevron.right" size={18} color={readableOn(colors.background, '#999999', MIN_ICON_CONTRAST)} />}
           </Pressable>
           {index === 0 && <View testID="link-rows-separator" style={[styles.separator, { backgroundColor: separatorColor }]} />}
         </Fragment>
