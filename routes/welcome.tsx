@@ -111,7 +111,6 @@ export default function WelcomeScreen() {
 
           <Pressable
             accessibilityRole="button"
-            testID="welcome-button"
             onPress={handleNextPage}
             style={[styles.button, { backgroundColor: colors.buttonBackground }]}
           >
