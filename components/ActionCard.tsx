@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_ICON_CONTRAST, MIN_LARGE_TEXT_CONTRAST, over, readableOn } from '@/constants/contrast';
+
 import { IconSymbol, type IconSymbolName } from './IconSymbol';
 
 export interface ActionCardProps {
@@ -12,7 +14,14 @@ export interface ActionCardProps {
 }
 
 /** A pressable card across the width: a round icon badge, two lines and a chevron. */
+const BADGE_TINT = 'rgba(255,255,255,0.2)';
+
 export function ActionCard({ icon, title, line, background, textColor, onPress }: ActionCardProps) {
+  // The title is large bold text; the line is body text; the icons are graphics.
+  const titleColor = readableOn(background, textColor, MIN_LARGE_TEXT_CONTRAST);
+  const lineColor = readableOn(background, textColor);
+  const badgeIcon = readableOn(over(BADGE_TINT, background), 'white', MIN_ICON_CONTRAST);
+  const chevron = readableOn(background, textColor, MIN_ICON_CONTRAST);
   return (
     <Pressable
       accessibilityRole="button"
@@ -21,13 +30,13 @@ export function ActionCard({ icon, title, line, background, textColor, onPress }
       style={({ pressed }) => [styles.card, { backgroundColor: background, opacity: pressed ? 0.85 : 1 }]}
     >
       <View style={styles.badge}>
-        <IconSymbol name={icon} size={28} color="white" />
+        <IconSymbol name={icon} size={28} color={badgeIcon} />
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: textColor }]}>{title}</Text>
-        <Text style={[styles.line, { color: textColor }]}>{line}</Text>
+        <Text style={[styles.title, { color: titleColor }]}>{title}</Text>
+        <Text style={[styles.line, { color: lineColor }]}>{line}</Text>
       </View>
-      <IconSymbol name="chevron.right" size={24} color={textColor} />
+      <IconSymbol name="chevron.right" size={24} color={chevron} />
     </Pressable>
   );
 }
@@ -40,7 +49,7 @@ const styles = StyleSheet.create({
     borderRadius: 26,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: BADGE_TINT,
   },
   texts: { flex: 1 },
   title: { fontSize: 20, fontWeight: 'bold' },

@@ -1,21 +1,24 @@
 import { Platform, StyleSheet, View } from 'react-native';
 
 import type { Palette } from '@/constants/Colors';
+import { MIN_ICON_CONTRAST, readableOn } from '@/constants/contrast';
 
 import { IconSymbol } from './IconSymbol';
 
 // The camera tab's icon: a raised circle. It reacts to nothing itself; a press on
-// it is a press on the camera tab.
+// it is a press on the camera tab. It is no focus stop of its own: the tab around
+// it is the control, so TalkBack stops once. On the web a button role would draw a
+// <button> inside the tab's link, a control nested in a control, so it has none there.
+const ROLE = Platform.OS === 'web' ? undefined : 'button';
 export function CustomFloatingButton({ colors }: { focused: boolean; colors: Palette }) {
   return (
     <View
-      accessible
-      accessibilityRole="button"
+      accessibilityRole={ROLE}
       accessibilityLabel="Open Camera"
       testID="camera-tab-button"
       style={[styles.button, { backgroundColor: colors.activeGreen, borderColor: colors.background }]}
     >
-      <IconSymbol name="camera.fill" size={30} color="white" />
+      <IconSymbol name="camera.fill" size={30} color={readableOn(colors.activeGreen, 'white', MIN_ICON_CONTRAST)} />
     </View>
   );
 }

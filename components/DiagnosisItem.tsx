@@ -2,12 +2,13 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Palette, translucent } from '@/constants/Colors';
+import { MIN_ICON_CONTRAST, over, readableOn } from '@/constants/contrast';
 import { severityBadge, typeBadge } from '@/constants/diseaseTables';
 import type { SavedDiagnosis } from '@/services/savedLists';
 
 import { IconSymbol } from './IconSymbol';
 import { LocalImage } from './LocalImage';
-import { calendarDate, fieldsOf, shownText } from './storedValues';
+import { calendarDate, fieldsOf, listTexts, shownText } from './storedValues';
 
 export interface DiagnosisItemProps {
   item: SavedDiagnosis;
@@ -24,9 +25,12 @@ function DiagnosisItemView({ item, colors, isManageMode, isSelected, onSelectIte
   const d = fieldsOf(item.diagnosisData);
   const severity = severityBadge(d.severity);
   const type = typeBadge(d.disease_type);
-  const affected = Array.isArray(d.affected_parts) ? d.affected_parts.map(shownText).join(', ') : undefined;
+  const affected = listTexts(d.affected_parts)?.join(', ');
   const confidence = shownText(d.confidence_level);
   const firstPhoto = Array.isArray(item.localImageUris) ? item.localImageUris[0] : undefined;
+  const rowBackground = isSelected ? over(translucent(colors.activeGreen), colors.card) : colors.card;
+  const quarantineText = readableOn(rowBackground, QUARANTINE_COLOR);
+  const quarantineIcon = readableOn(rowBackground, QUARANTINE_COLOR, MIN_ICON_CONTRAST);
 
   return (
     <Pressable
@@ -44,7 +48,7 @@ function DiagnosisItemView({ item, colors, isManageMode, isSelected, onSelectIte
             { borderColor: colors.activeGreen, backgroundColor: isSelected ? colors.activeGreen : 'transparent' },
           ]}
         >
-          {isSelected && <IconSymbol name="checkmark" size={14} color="white" />}
+          {isSelected && <IconSymbol name="checkmark" size={14} color={readableOn(colors.activeGreen, 'white', MIN_ICON_CONTRAST)} />}
         </View>
       )}
       <LocalImage uri={typeof firstPhoto === 'string' ? firstPhoto : undefined} style={styles.thumbnail} />
@@ -54,10 +58,10 @@ function DiagnosisItemView({ item, colors, isManageMode, isSelected, onSelectIte
             {shownText(d.disease_name)}
           </Text>
           <View style={[styles.badge, { backgroundColor: severity.color }]} testID="severity-badge">
-            <Text style={styles.badgeText}>{severity.label}</Text>
+            <Text style={[styles.badgeText, { color: readableOn(severity.color, 'white') }]}>{severity.label}</Text>
           </View>
           <View style={[styles.badge, { backgroundColor: type.color }]} testID="type-badge">
-            <Text style={styles.badgeText}>{type.label}</Text>
+            <Text style={[styles.badgeText, { color: readableOn(type.color, 'white') }]}>{type.label}</Text>
           </View>
         </View>
         {affected !== undefined && (
@@ -66,13 +70,13 @@ function DiagnosisItemView({ item, colors, isManageMode, isSelected, onSelectIte
           </Text>
         )}
         <View style={styles.metaLine}>
-          <Text style={[styles.meta, { color: colors.text }]}>{confidence ? `${confidence}% confidence` : ''}</Text>
+          <Text style={[styles.meta, { color: colors.text }]}>{`${confidence}% confidence`}</Text>
           <Text style={[styles.meta, { color: colors.text }]}>{calendarDate(item.timestamp)}</Text>
         </View>
         {d.quarantine_needed === true && (
           <View style={styles.quarantine}>
-            <IconSymbol name="exclamationmark.triangle.fill" size={14} color={QUARANTINE_COLOR} />
-            <Text style={[styles.meta, { color: QUARANTINE_COLOR }]}>Quarantine Recommended</Text>
+            <IconSymbol name="exclamationmark.triangle.fill" size={14} color={quarantineIcon} />
+            <Text style={[styles.meta, { color: quarantineText }]}>Quarantine Recommended</Text>
           </View>
         )}
       </View>
@@ -99,7 +103,7 @@ const styles = StyleSheet.create({
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   title: { flex: 1, fontSize: 16, fontWeight: '600' },
   badge: { paddingHorizontal: 6, paddingVertical: 2, borderRadius: 6 },
-  badgeText: { color: 'white', fontSize: 10, fontWeight: 'bold' },
+  badgeText: { fontSize: 10, fontWeight: 'bold' },
   line: { fontSize: 13 },
   metaLine: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   meta: { fontSize: 12 },

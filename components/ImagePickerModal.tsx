@@ -33,7 +33,8 @@ export function ImagePickerModal({ visible, onClose, onSelectCamera, onSelectGal
   );
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    // Named after its title: the web build draws the dialog with a dialog role, which needs a name.
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label="Identify Plant">
       <Pressable testID="image-picker-backdrop" style={styles.backdrop} onPress={onClose}>
         {/* Taps on the panel itself must not reach the backdrop. */}
         <Pressable style={[styles.panel, { backgroundColor: panel }]} onPress={() => undefined}>

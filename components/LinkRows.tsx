@@ -2,6 +2,7 @@ import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
+import { MIN_ICON_CONTRAST, readableOn } from '@/constants/contrast';
 import { useColorScheme, usePalette } from '@/hooks/useColorScheme';
 import { outboundLinks } from '@/services/links';
 import { openAddress } from '@/services/platform/linking';
@@ -42,9 +43,9 @@ export function SettingsRow({
       disabled={disabled}
       onPress={onPress}
       style={[styles.row, disabled && styles.disabled]}>
-      <IconSymbol name={icon} size={30} color={color} />
+      <IconSymbol name={icon} size={30} color={readableOn(colors.background, color, MIN_ICON_CONTRAST)} />
       <Text style={[styles.text, { color: colors.text }]}>{text}</Text>
-      {chevron && <IconSymbol name="chevron.right" size={18} color="#999999" />}
+      {chevron && <IconSymbol name="chevron.right" size={18} color={readableOn(colors.background, '#999999', MIN_ICON_CONTRAST)} />}
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/constants/Colors';
+import { readableOn } from '@/constants/contrast';
 
 import { IconSymbol } from './IconSymbol';
 
@@ -42,7 +43,9 @@ export function ManagedListHeader({
           hitSlop={8}
           onPress={onDelete}
         >
-          <Text style={[styles.button, { color: hasSelection ? 'red' : colors.tabIconDefault }]}>Delete</Text>
+          <Text style={[styles.button, { color: hasSelection ? readableOn(colors.background, 'red') : colors.tabIconDefault }]}>
+            Delete
+          </Text>
         </Pressable>
       </View>
     );

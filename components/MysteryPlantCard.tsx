@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated, { interpolate, useAnimatedStyle, useSharedValue, withSpring, type WithSpringConfig } from 'react-native-reanimated';
 
+import { listTexts } from '@/components/storedValues';
 import { ThemedText } from '@/components/ThemedText';
+import { readableOn } from '@/constants/contrast';
 import { usePalette } from '@/hooks/useColorScheme';
 import { mediumImpact } from '@/services/platform/haptics';
 import { useMysteryPlant, type MysteryPlant } from '@/state/mysteryPlant';
@@ -19,9 +21,9 @@ export const FLIP_SPRING: WithSpringConfig = { duration: 800, dampingRatio: 0.8 
 const textOr = (value: unknown, fallback: string) => (typeof value === 'string' && value !== '' ? value : fallback);
 
 function originLine(plant: MysteryPlant | undefined): string | null {
-  const origin = plant?.origin;
   // A single text in place of the list is no valid answer: the line is left out.
-  if (!Array.isArray(origin) || origin.length === 0) return null;
+  const origin = listTexts(plant?.origin);
+  if (!origin || origin.length === 0) return null;
   return `\nNative to: ${origin.join(', ')}`;
 }
 
@@ -114,9 +116,11 @@ export function MysteryPlantCard() {
       }
       accessibilityState={{ expanded: flipped }}
     >
+      {/* Both faces fill the card; the one turned away takes no touches, so a drag
+          on the front never scrolls the hidden back. */}
       <Animated.View
         testID="mystery-plant-front"
-        style={[styles.face, cardColors, frontStyle]}
+        style={[styles.face, cardColors, frontStyle, { pointerEvents: flipped ? 'none' : 'auto' }]}
         aria-hidden={flipped}
       >
         <View style={styles.header}>
@@ -130,7 +134,9 @@ export function MysteryPlantCard() {
             <View style={styles.streak}>
               <Text style={[styles.streakLabel, { color: colors.text }]}>Current streak</Text>
               <View style={[styles.badge, { backgroundColor: colors.activeGreen }]}>
-                <Text style={styles.badgeText}>{`🔥 ${streak?.currentStreak}`}</Text>
+                <Text style={[styles.badgeText, { color: readableOn(colors.activeGreen, '#FFFFFF') }]}>
+                  {`🔥 ${streak?.currentStreak}`}
+                </Text>
               </View>
             </View>
           )}
@@ -140,22 +146,33 @@ export function MysteryPlantCard() {
 
       <Animated.View
         testID="mystery-plant-back"
-        style={[styles.face, cardColors, backStyle]}
+        style={[styles.face, cardColors, backStyle, { pointerEvents: flipped ? 'auto' : 'none' }]}
         aria-hidden={!flipped}
       >
         <View style={[styles.panel, { borderColor: colors.activeGreen }]}>
-          <ThemedText type="title" style={[styles.centredText, { color: colors.activeGreen }]}>
-            {name}
-          </ThemedText>
-          <Text style={[styles.scientific, { color: colors.text }]}>
-            {textOr(plant?.scientific_name, 'Aloe barbadensis miller')}
-          </Text>
-          <Text style={[styles.heading, { color: colors.activeGreen }]}>About this plant</Text>
-          <Text style={[styles.body, { color: colors.text }]}>
-            {textOr(plant?.description, 'A fascinating plant with unique characteristics.')}
-          </Text>
-          {origin !== null && <Text style={[styles.origin, { color: colors.text }]}>{origin}</Text>}
-          <Text style={[styles.foot, { color: colors.text }]}>Tap to flip back 🔄</Text>
+          {/* A long description scrolls inside the panel. A drag scrolls (the scroll
+              view takes over the touch and the card's press is cancelled); a tap
+              still reaches the card and turns it back. Nested scrolling lets it
+              scroll inside the Home screen's own scroll view on Android. */}
+          <ScrollView
+            testID="mystery-plant-back-scroll"
+            nestedScrollEnabled
+            style={styles.panelScroll}
+            contentContainerStyle={styles.panelContent}
+          >
+            <ThemedText type="title" style={[styles.centredText, { color: colors.activeGreen }]}>
+              {name}
+            </ThemedText>
+            <Text style={[styles.scientific, { color: colors.text }]}>
+              {textOr(plant?.scientific_name, 'Aloe barbadensis miller')}
+            </Text>
+            <Text style={[styles.heading, { color: colors.activeGreen }]}>About this plant</Text>
+            <Text style={[styles.body, { color: colors.text }]}>
+              {textOr(plant?.description, 'A fascinating plant with unique characteristics.')}
+            </Text>
+            {origin !== null && <Text style={[styles.origin, { color: colors.text }]}>{origin}</Text>}
+            <Text style={[styles.foot, { color: colors.text }]}>Tap to flip back 🔄</Text>
+          </ScrollView>
         </View>
       </Animated.View>
     </Pressable>
@@ -175,17 +192,12 @@ const styles = StyleSheet.create({
   streak: { alignItems: 'center' },
   streakLabel: { fontSize: 12, marginBottom: 4 },
   badge: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+  badgeText: { fontWeight: 'bold', fontSize: 15 },
   picture: { flex: 1, width: '100%' },
-  panel: {
-    flex: 1,
-    margin: 16,
-    padding: 20,
-    borderRadius: 16,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  panel: { flex: 1, margin: 16, borderRadius: 16, borderWidth: 1, overflow: 'hidden' },
+  panelScroll: { flex: 1 },
+  // Grows to the panel's height: short content is centred, long content scrolls.
+  panelContent: { flexGrow: 1, padding: 20, alignItems: 'center', justifyContent: 'center' },
   centredText: { textAlign: 'center' },
   scientific: { fontStyle: 'italic', fontSize: 16, marginTop: 4, textAlign: 'center' },
   heading: { fontSize: 18, fontWeight: 'bold', marginTop: 20, marginBottom: 8 },

@@ -3,7 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LocalImage } from '@/components/LocalImage';
 import { ThemedText } from '@/components/ThemedText';
+import { listTexts } from '@/components/storedValues';
 import type { Palette } from '@/constants/Colors';
+import { readableOn } from '@/constants/contrast';
 import { usePalette } from '@/hooks/useColorScheme';
 import type { PlantData } from '@/services/plantData';
 
@@ -62,25 +64,17 @@ function isDict(value: unknown): value is Dict {
 function asText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (Array.isArray(value)) return joined(value);
+  if (Array.isArray(value)) return joined(listTexts(value) ?? []);
   return '';
 }
 
-function joined(list: unknown[]): string {
-  return list
-    .map((entry) => (typeof entry === 'string' || typeof entry === 'number' ? String(entry) : ''))
-    .filter((entry) => entry !== '')
-    .join(', ');
-}
+/** A list of texts as shown: its entries in list order, empty ones included. */
+const joined = (entries: string[]) => entries.join(', ');
 
-/** A required list: its joined text, or undefined when it is not a list. */
-function requiredList(value: unknown): string | undefined {
-  return Array.isArray(value) ? joined(value) : undefined;
-}
-
-/** An optional list: shown only when it is a list with entries. */
-function optionalList(value: unknown): string | undefined {
-  return Array.isArray(value) && value.length > 0 ? joined(value) : undefined;
+/** An optional list: its entries only when it is a list that has some. */
+function optionalList(value: unknown): string[] | undefined {
+  const entries = listTexts(value);
+  return entries && entries.length > 0 ? entries : undefined;
 }
 
 /** An optional text: shown only when there (not absent, not empty). */
@@ -89,10 +83,8 @@ function optionalText(value: unknown): string | undefined {
   return text === '' ? undefined : text;
 }
 
-const percent = (value: unknown) => {
-  const text = asText(value);
-  return text === '' ? '' : `${text}%`;
-};
+/** An expected number and its "%": when the number is absent its place stays empty. */
+const percent = (value: unknown) => `${asText(value)}%`;
 
 /** Bar colour for a confidence percentage: low, middling, high. */
 export function getConfidenceColor(confidence: number, colors: Palette): string {
@@ -131,7 +123,8 @@ export function PlantDetail(props: PlantDetailProps) {
 
   const renderTabButton = ({ key, label, emoji }: (typeof TABS)[number]) => {
     const selected = key === selectedTab;
-    const color = selected ? '#FFFFFF' : colors.text;
+    // White, unless the scheme's tint is too light for it (the dark one is).
+    const color = selected ? readableOn(colors.tint, '#FFFFFF') : colors.text;
     return (
       <Pressable
         key={key}
@@ -188,7 +181,7 @@ export function PlantDetail(props: PlantDetailProps) {
         )}
         {similar !== undefined && (
           <Section id="lookalikes" title="👀 Similar Plants" colors={colors}>
-            <Body>{`Be careful not to confuse with: ${similar}`}</Body>
+            <Body>{`Be careful not to confuse with: ${joined(similar)}`}</Body>
           </Section>
         )}
         <Section id="family" title="🧬 Plant Family" colors={colors}>
@@ -200,9 +193,9 @@ export function PlantDetail(props: PlantDetailProps) {
 
   const renderCareTab = () => {
     const { care_guide, health, propagation_methods } = props;
-    const pests = isDict(health) ? requiredList(health.common_pests) : undefined;
-    const diseases = isDict(health) ? requiredList(health.common_diseases) : undefined;
-    const propagation = requiredList(propagation_methods);
+    const pests = isDict(health) ? listTexts(health.common_pests) : undefined;
+    const diseases = isDict(health) ? listTexts(health.common_diseases) : undefined;
+    const propagation = listTexts(propagation_methods);
     const careLines: [string, string][] = [
       ['Light: ', 'light'],
       ['Water: ', 'watering'],
@@ -232,17 +225,17 @@ export function PlantDetail(props: PlantDetailProps) {
           {pests !== undefined && diseases !== undefined ? (
             <Body>
               <Label>Common Pests: </Label>
-              {pests || 'None known'}
+              {pests.length > 0 ? joined(pests) : 'None known'}
               {'\n'}
               <Label>Common Diseases: </Label>
-              {diseases || 'None known'}
+              {diseases.length > 0 ? joined(diseases) : 'None known'}
             </Body>
           ) : (
             <Unavailable />
           )}
         </Section>
         <Section id="propagation" title="🌿 Propagation" colors={colors}>
-          {propagation !== undefined ? <Body>{propagation}</Body> : <Unavailable />}
+          {propagation !== undefined ? <Body>{joined(propagation)}</Body> : <Unavailable />}
         </Section>
       </>
     );
@@ -250,8 +243,8 @@ export function PlantDetail(props: PlantDetailProps) {
 
   const renderLearnTab = () => {
     const { toxicity, characteristics, seasonal_info, conservation_status, symbolism, fun_fact } = props;
-    const toxicParts = isDict(toxicity) ? requiredList(toxicity.toxic_parts) : undefined;
-    const nativeTo = isDict(characteristics) ? requiredList(characteristics.native_to) : undefined;
+    const toxicParts = isDict(toxicity) ? listTexts(toxicity.toxic_parts) : undefined;
+    const nativeTo = isDict(characteristics) ? listTexts(characteristics.native_to) : undefined;
     const disclaimer = isDict(toxicity) ? optionalText(toxicity.disclaimer) : undefined;
     const hardiness = isDict(characteristics) ? optionalText(characteristics.hardiness_zone) : undefined;
     const seasonal = isDict(seasonal_info) ? seasonal_info : undefined;
@@ -275,10 +268,10 @@ export function PlantDetail(props: PlantDetailProps) {
               <Label>Severity: </Label>
               {asText(toxicity.severity)}
               {'\n'}
-              {toxicParts !== '' && (
+              {toxicParts.length > 0 && (
                 <>
                   <Label>Toxic Parts: </Label>
-                  {toxicParts}
+                  {joined(toxicParts)}
                   {'\n'}
                 </>
               )}
@@ -299,7 +292,7 @@ export function PlantDetail(props: PlantDetailProps) {
           {isDict(characteristics) && nativeTo !== undefined ? (
             <Body>
               <Label>Native to: </Label>
-              {nativeTo}
+              {joined(nativeTo)}
               {'\n'}
               <Label>Growth Habit: </Label>
               {asText(characteristics.growth_habit)}
@@ -324,14 +317,14 @@ export function PlantDetail(props: PlantDetailProps) {
               {bloom !== undefined && (
                 <>
                   <Label>Bloom Season: </Label>
-                  {bloom}
+                  {joined(bloom)}
                   {'\n'}
                 </>
               )}
               {fruiting !== undefined && (
                 <>
                   <Label>Fruiting Season: </Label>
-                  {fruiting}
+                  {joined(fruiting)}
                   {'\n'}
                 </>
               )}

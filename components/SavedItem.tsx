@@ -33,7 +33,8 @@ function SavedItemView({ item, colors, isManageMode, isSelected, onSelectItem }:
     <Pressable
       testID={`saved-item-${item.id}`}
       accessibilityRole={isManageMode ? 'checkbox' : 'button'}
-      accessibilityState={isManageMode ? { checked: isSelected } : undefined}
+      // aria-checked also reaches the web build, which ignores accessibilityState.
+      aria-checked={isManageMode ? isSelected : undefined}
       accessibilityLabel={title}
       onPress={() => onSelectItem(item.id)}
       style={[

@@ -1,6 +1,9 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
+import { readableOn } from '@/constants/contrast';
 import { useThemeColor } from '@/hooks/useThemeColor';
+
+const LINK_COLOR = '#0a7ea4';
 
 export type ThemedTextProps = TextProps & {
   lightColor?: string;
@@ -10,7 +13,10 @@ export type ThemedTextProps = TextProps & {
 
 export function ThemedText({ style, lightColor, darkColor, type = 'default', ...rest }: ThemedTextProps) {
   const color = useThemeColor('text', { light: lightColor, dark: darkColor });
-  return <Text style={[{ color }, styles[type], style]} {...rest} />;
+  const background = useThemeColor('background');
+  // Links keep their blue where it is readable on the screen's background (not on the dark one).
+  const linkColor = type === 'link' ? { color: readableOn(background, LINK_COLOR) } : undefined;
+  return <Text style={[{ color }, styles[type], linkColor, style]} {...rest} />;
 }
 
 const styles = StyleSheet.create({
@@ -18,5 +24,5 @@ const styles = StyleSheet.create({
   defaultSemiBold: { fontSize: 16, lineHeight: 24, fontWeight: '600' },
   title: { fontSize: 32, fontWeight: 'bold', lineHeight: 38 },
   subtitle: { fontSize: 20, fontWeight: 'bold' },
-  link: { lineHeight: 30, fontSize: 16, color: '#0a7ea4' },
+  link: { lineHeight: 30, fontSize: 16 },
 });

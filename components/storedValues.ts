@@ -11,6 +11,19 @@ export const fieldsOf = (value: unknown): Fields =>
 export const shownText = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
+/**
+ * A stored list of texts as the texts to show, in list order, or undefined when the
+ * value is no list. Every text counts, an empty one too (it shows as an empty entry);
+ * a number is shown as it comes; entries of other kinds (null, flags, objects, lists)
+ * are not texts of the list and are left out.
+ */
+export function listTexts(value: unknown): string[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value
+    .filter((entry) => typeof entry === 'string' || (typeof entry === 'number' && Number.isFinite(entry)))
+    .map((entry) => String(entry));
+}
+
 /** The local calendar date of an ISO time, or nothing when the text is no time. */
 export function calendarDate(timestamp: unknown): string {
   if (typeof timestamp !== 'string') return '';

@@ -53,21 +53,26 @@ describe('collection in the browser', () => {
     expect(await page.getByText('Lost Plant').count()).toBe(0);
     // Both thumbnails show their stored photo.
     await page.waitForFunction(() => document.querySelectorAll('img[src^="blob:"]').length >= 2);
+    await session.checkAccessibility('Collection');
 
     await page.getByText('Boston Fern').click();
     await page.waitForURL(`**/plant/${ids.fern}`);
     await page.getByText('📝 Description').waitFor();
     await page.getByText('🧬 Plant Family').waitFor();
+    await session.checkAccessibility('Plant detail, Identify');
     await page.getByRole('tab', { name: 'Care' }).click();
     await page.getByText('💧 Care Guide').waitFor();
+    await session.checkAccessibility('Plant detail, Care');
     await page.getByRole('tab', { name: 'Learn' }).click();
     await page.getByText('⚠️ Safety Information').waitFor();
+    await session.checkAccessibility('Plant detail, Learn');
     await page.getByLabel('Go back').click();
     await page.waitForURL('**/collection');
 
     await page.getByText('Manage').click();
     await page.getByText('Boston Fern').click();
     await page.getByText('1 selected').waitFor();
+    await session.checkAccessibility('Collection, manage mode with a selection');
     await page.getByText('Delete', { exact: true }).click();
 
     await page.getByText('Manage').waitFor();
@@ -81,6 +86,7 @@ describe('collection in the browser', () => {
     await page.getByText('English Ivy').click();
     await page.getByText('Delete', { exact: true }).click();
     await page.getByText('🌱 Your collection is empty.').waitFor();
+    await session.checkAccessibility('Collection, empty');
     expect((await session.storage())[KEY]).toBe('[]');
     expect(await session.webFiles()).toEqual([]);
   });

@@ -39,9 +39,12 @@ describe('disease diagnosis in the browser', () => {
     await text('Diagnose plant health issues.').click();
     await page.waitForURL('**/disease-diagnosis');
     await text('Step 1: Full Plant View').waitFor();
+    await session.checkAccessibility('Disease diagnosis, step 1');
 
     // 1: the fake camera.
     await text('Start Diagnosis').click();
+    await text('Take Photo').waitFor();
+    await session.checkAccessibility('Disease diagnosis, image source dialog');
     await text('Take Photo').click();
     await page.waitForURL('**/camera?mode=disease-diagnosis');
     // The fake camera needs its first frames before a picture can be taken.
@@ -49,10 +52,14 @@ describe('disease diagnosis in the browser', () => {
       const video = document.querySelector('video');
       return !!video && video.readyState >= 2 && video.videoWidth > 0;
     });
+    await session.checkAccessibility('Camera for a diagnosis');
     await label('Take picture').click();
+    await text('Use Photo').waitFor();
+    await session.checkAccessibility('Camera, reviewing a photo');
     await text('Use Photo').click();
     await page.waitForURL('**/disease-diagnosis');
     await text('Captured Images (1/3)').waitFor();
+    await session.checkAccessibility('Disease diagnosis, one photo');
 
     // 2 and 3: the photo library.
     await pickFromLibrary('Add Next Photo', 'leaf-spots.jpg');
@@ -69,12 +76,14 @@ describe('disease diagnosis in the browser', () => {
     for (const step of ['Full Plant View', 'Affected Area Close-up', 'Different Angle']) {
       await text(step).waitFor();
     }
+    await session.checkAccessibility('Disease diagnosis, three photos');
 
     await text('Analyze for Disease').click();
     await text('Analyzing your plant for disease...').waitFor();
     await page.waitForURL(/\/disease\/[0-9a-f-]{36}$/, { timeout: 60000 });
     const id = new URL(page.url()).pathname.split('/').pop()!;
     await text('📊 Assessment').waitFor();
+    await session.checkAccessibility('Disease detail');
     expect(await page.locator('[data-testid^="photo-page-"]').count()).toBe(3);
     expect(await page.locator('[data-testid^="photo-dot-"]').count()).toBe(3);
     await text('Full Plant View').waitFor();
@@ -100,13 +109,16 @@ describe('disease diagnosis in the browser', () => {
     await page.getByRole('tab', { name: 'Diagnoses' }).or(page.getByRole('link', { name: 'Diagnoses' })).first().click();
     await page.waitForURL('**/diagnoses');
     await page.locator(`[data-testid="diagnosis-row-${id}"]`).waitFor();
+    await session.checkAccessibility('Diagnoses');
 
     await text('Manage').click();
     await page.locator(`[data-testid="diagnosis-row-${id}"]`).click();
     await text('1 selected').waitFor();
+    await session.checkAccessibility('Diagnoses, manage mode with a selection');
     await text('Delete').click();
     await text('No Disease Diagnoses Yet').waitFor();
     await text('Start Diagnosis').waitFor();
+    await session.checkAccessibility('Diagnoses, empty');
 
     expect(session.dialogs).toEqual([
       { type: 'confirm', message: expect.stringContaining('Are you sure you want to delete 1 diagnosis(es)? This action cannot be undone.') },

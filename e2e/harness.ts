@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { extname } from 'node:path';
+import { extname, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { readState } from './env';
-import { BUILD_BACKEND, chromiumPath, LAUNCH_ARGS } from './kit.cjs';
+import { BUILD_BACKEND, chromiumPath, LAUNCH_ARGS, ROOT } from './kit.cjs';
 
 // Each session routes the build's backend address to the stand-in this run
 // started, so several runs can share the machine.
@@ -19,6 +19,8 @@ export interface SessionOptions {
   allowConsoleErrors?: RegExp[];
   /** How browser confirmations are answered (default: accept). */
   confirm?: (message: string) => boolean;
+  /** The window size (default 412 × 915, a common Android phone). */
+  viewport?: { width: number; height: number };
 }
 
 export interface BackendCall {
@@ -31,13 +33,91 @@ export interface Session {
   context: BrowserContext;
   baseUrl: string;
   open(path?: string): Promise<void>;
+  /** Opens `path` in another tab of the same browser (same origin, same storage). */
+  openTab(path?: string): Promise<Page>;
   storage(): Promise<Record<string, string>>;
   webFiles(): Promise<string[]>;
   seedPhoto(fileName: string, fixturePath: string): Promise<string>;
+  /**
+   * Checks the page as it is now, in the light and the dark scheme, with axe-core:
+   * text contrast and the roles and names of what can be pressed. Fails on any
+   * violation; `where` names the screen or state in the failure.
+   */
+  checkAccessibility(where: string): Promise<void>;
   backendCalls: BackendCall[];
   dialogs: { type: string; message: string }[];
   errors: string[];
   close(): Promise<void>;
+}
+
+// Contrast, and the roles and names that assistive technology reads: what a user
+// of the app needs from every screen. Page-level rules (landmarks, headings, the
+// document's language) are the web page's, not the app's screens'.
+const AXE_RULES = [
+  'color-contrast',
+  'aria-allowed-attr',
+  'aria-allowed-role',
+  'aria-command-name',
+  'aria-dialog-name',
+  'aria-hidden-focus',
+  'aria-input-field-name',
+  'aria-prohibited-attr',
+  'aria-required-attr',
+  'aria-required-children',
+  'aria-required-parent',
+  'aria-roles',
+  'aria-tab-name',
+  'aria-toggle-field-name',
+  'aria-valid-attr',
+  'aria-valid-attr-value',
+  'button-name',
+  'image-alt',
+  'input-button-name',
+  'link-name',
+  'nested-interactive',
+  'role-img-alt',
+];
+const AXE_SOURCE = join(ROOT, 'node_modules', 'axe-core', 'axe.min.js');
+
+interface AxeViolation {
+  id: string;
+  help: string;
+  nodes: { target: string[]; failureSummary?: string }[];
+}
+
+/** Lets the app draw what a change of scheme (or anything else) asked for. */
+const nextFrames = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+
+/** Waits for running CSS animations (a dialog fading in) to end; endless ones (spinners) do not count. */
+const animationsDone = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5000 },
+  );
+
+async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  return page.evaluate(async (rules) => {
+    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'rule', values: rules }, resultTypes: ['violations'] });
+    return result.violations.map(({ id, help, nodes }) => ({
+      id,
+      help,
+      nodes: nodes.map(({ target, failureSummary }) => ({ target: target.map(String), failureSummary })),
+    }));
+  }, AXE_RULES);
+}
+
+function describeViolations(where: string, scheme: string, violations: AxeViolation[]): string {
+  const lines = violations.flatMap((v) =>
+    v.nodes.map((node) => `  ${v.id} (${v.help}) at ${node.target.join(' ')}: ${(node.failureSummary ?? '').replace(/\s+/g, ' ')}`),
+  );
+  return `${where}, ${scheme} scheme:\n${lines.join('\n')}`;
 }
 
 let browserPromise: Promise<Browser> | undefined;
@@ -53,9 +133,10 @@ afterAll(async () => {
 
 export async function newSession(options: SessionOptions = {}): Promise<Session> {
   const state = readState();
+  const colorScheme = options.colorScheme ?? 'light';
   const context = await (await browser()).newContext({
-    colorScheme: options.colorScheme ?? 'light',
-    viewport: { width: 412, height: 915 },
+    colorScheme,
+    viewport: options.viewport ?? { width: 412, height: 915 },
     permissions: ['camera'],
   });
   const seeded: Record<string, string> = { ...options.storage };
@@ -76,21 +157,24 @@ export async function newSession(options: SessionOptions = {}): Promise<Session>
     await route.fulfill({ response });
   });
 
-  const page = await context.newPage();
   const errors: string[] = [];
   const dialogs: { type: string; message: string }[] = [];
   const allowed = options.allowConsoleErrors ?? [];
-  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    const text = message.text();
-    if (!allowed.some((pattern) => pattern.test(text))) errors.push(`console error: ${text}`);
-  });
-  page.on('dialog', async (dialog) => {
-    dialogs.push({ type: dialog.type(), message: dialog.message() });
-    if (dialog.type() === 'confirm' && options.confirm && !options.confirm(dialog.message())) await dialog.dismiss();
-    else await dialog.accept();
-  });
+  const watch = (tab: Page) => {
+    tab.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+    tab.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const text = message.text();
+      if (!allowed.some((pattern) => pattern.test(text))) errors.push(`console error: ${text}`);
+    });
+    tab.on('dialog', async (dialog) => {
+      dialogs.push({ type: dialog.type(), message: dialog.message() });
+      if (dialog.type() === 'confirm' && options.confirm && !options.confirm(dialog.message())) await dialog.dismiss();
+      else await dialog.accept();
+    });
+    return tab;
+  };
+  const page = watch(await context.newPage());
 
   let opened = false;
   const session: Session = {
@@ -103,6 +187,11 @@ export async function newSession(options: SessionOptions = {}): Promise<Session>
     async open(path = '/') {
       await page.goto(state.baseUrl + path);
       opened = true;
+    },
+    async openTab(path = '/') {
+      const tab = watch(await context.newPage());
+      await tab.goto(state.baseUrl + path);
+      return tab;
     },
     async storage() {
       return page.evaluate(() => {
@@ -152,6 +241,32 @@ export async function newSession(options: SessionOptions = {}): Promise<Session>
         { name: fileName, base64: bytes, mime: type },
       );
       return WEB_DOCUMENTS + fileName;
+    },
+    async checkAccessibility(where) {
+      const failures: string[] = [];
+      const other: 'light' | 'dark' = colorScheme === 'light' ? 'dark' : 'light';
+      // axe leaves out texts outside the window: the window grows, for the check, to
+      // the height of the longest scrolling content, so all of a screen is checked.
+      const size = page.viewportSize() ?? { width: 412, height: 915 };
+      const contentHeight = await page.evaluate(() =>
+        Math.max(...[...document.querySelectorAll('*')].map((element) => element.scrollHeight)),
+      );
+      const tall = Math.min(Math.max(size.height, contentHeight + 200), 12000);
+      if (tall > size.height) await page.setViewportSize({ width: size.width, height: tall });
+      try {
+        for (const scheme of [colorScheme, other]) {
+          await page.emulateMedia({ colorScheme: scheme });
+          await nextFrames(page);
+          await animationsDone(page);
+          const violations = await axeViolations(page);
+          if (violations.length) failures.push(describeViolations(where, scheme, violations));
+        }
+      } finally {
+        await page.emulateMedia({ colorScheme });
+        if (tall > size.height) await page.setViewportSize(size);
+        await nextFrames(page);
+      }
+      if (failures.length) throw new Error(`Accessibility violations\n${failures.join('\n')}`);
     },
     async close() {
       await context.close();

@@ -64,10 +64,12 @@ describe('identification in the browser', () => {
       const release = await holdIdentification(session);
       await page.getByText('Discover Your Plant').click();
       await page.getByText('Identify Plant').waitFor();
+      if (count === 1) await session.checkAccessibility('Home, image source dialog');
       const chooser = page.waitForEvent('filechooser');
       await page.getByText('Upload from Gallery').click();
       await (await chooser).setFiles(join(FIXTURES, fixture));
       await page.getByText('Identifying your plant...').waitFor();
+      if (count === 1) await session.checkAccessibility('Home, identifying');
       release();
       await expectSavedAndShown(session, count, extension);
       await page.unroute('**/functions/v1/identify_plant_v2');
@@ -87,6 +89,7 @@ describe('identification in the browser', () => {
 
     await page.getByText('Plant Photography Tips').waitFor();
     await page.getByText('1. Seeing black screen? You may need to restart your device.').waitFor();
+    await session.checkAccessibility('Camera, tips dialog');
     await page.getByText('Got it!').click();
     await page.getByText('Plant Photography Tips').waitFor({ state: 'hidden' });
     expect((await session.storage())['@fernquill:hasSeenCameraTips']).toBe('true');
@@ -99,6 +102,7 @@ describe('identification in the browser', () => {
     await page.getByLabel('Take picture').click();
     await page.getByText('Use Photo').waitFor();
     await page.getByText('Retake').waitFor();
+    await session.checkAccessibility('Camera, reviewing a photo');
     await page.getByText('Use Photo').click();
 
     await expectSavedAndShown(session, 1, 'jpeg');

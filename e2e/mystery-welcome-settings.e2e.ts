@@ -44,6 +44,7 @@ describe('welcome, mystery plant and settings in the browser', () => {
     ]) {
       await session.page.getByText(title).waitFor();
       expect(pathname(session)).toBe('/welcome');
+      await session.checkAccessibility(`Welcome, "${title}"`);
       await session.page.getByRole('button', { name: button }).click();
     }
     await session.page.getByText('Fernquill', { exact: true }).first().waitFor();
@@ -74,12 +75,14 @@ describe('welcome, mystery plant and settings in the browser', () => {
     await session.page.waitForTimeout(2500);
     expect(await faceShown(session)).toBe('mystery-plant-back');
     await session.page.getByText(name, { exact: true }).waitFor();
+    await session.checkAccessibility('Home, mystery card turned');
     expect(JSON.parse((await session.storage())['@fernquill:mysteryPlantStreak'])).toMatchObject({ currentStreak: 1 });
 
     await card.click();
     await session.page.waitForTimeout(2500);
     expect(await faceShown(session)).toBe('mystery-plant-front');
     await session.page.getByText('🔥 1', { exact: true }).waitFor();
+    await session.checkAccessibility('Home, mystery card with a streak');
 
     // Same day: the cache answers, the function is not called again.
     await session.page.reload();
@@ -108,6 +111,8 @@ describe('welcome, mystery plant and settings in the browser', () => {
     ];
 
     await session.open('/more');
+    await session.page.getByText('Suggest Feedback').waitFor();
+    await session.checkAccessibility('More');
     for (const [text, address] of rows) {
       await session.page.getByText(text, { exact: true }).click();
       expect(await opened()).toEqual([address]);
@@ -118,6 +123,7 @@ describe('welcome, mystery plant and settings in the browser', () => {
     await session.page.getByRole('button', { name: 'Settings' }).click();
     await session.page.getByText('Suggest Feedback').waitFor();
     expect(pathname(session)).toBe('/settings');
+    await session.checkAccessibility('Settings');
     for (const [text, address] of rows) {
       await session.page.getByText(text, { exact: true }).click();
       expect(await opened()).toEqual([address]);

@@ -18,6 +18,7 @@ const EXPECTED_LOGS = [
   /Error getting streak data/,
   /Failed to load plant data from storage/,
   /Error checking review prompt/,
+  /Failed to load diagnosis data from storage/,
 ];
 
 describe('stored data that is not ours, in the browser', () => {
@@ -33,17 +34,36 @@ describe('stored data that is not ours, in the browser', () => {
     await session.open('/');
     await page.getByText("Oops! Couldn't load today's mystery plant.").waitFor();
 
+    await session.checkAccessibility('Home, mystery plant failure');
+
     await page.getByText('Collection', { exact: true }).first().click();
     await page.getByText('Failed to load saved plants.').waitFor();
-    await page.getByText('Diagnoses', { exact: true }).first().click();
-    await page.getByText('No Disease Diagnoses Yet').waitFor();
+    await session.checkAccessibility('Collection failure');
     await session.open('/plant/0b7c1e52-3a4d-4f6e-9b1a-2c3d4e5f6a71');
     await page.getByText('Failed to load plant data.').waitFor();
+    await session.checkAccessibility('Plant detail failure');
+    // A list, but none of its entries is a record.
     await session.open('/disease/0b7c1e52-3a4d-4f6e-9b1a-2c3d4e5f6a71');
-    await page.getByText('Diagnosis not found in local storage.').waitFor();
+    await page.getByText('Failed to load diagnosis data.').waitFor();
+    await session.checkAccessibility('Disease detail failure');
 
     const stored = await session.storage();
     for (const [key, text] of Object.entries(foreign)) expect(stored[key]).toBe(text);
+
+    // The Diagnoses screen drops the entries that are no records from the list.
+    await session.open('/diagnoses');
+    await page.getByText('No Disease Diagnoses Yet').waitFor();
+    await session.checkAccessibility('Diagnoses, empty');
+    expect((await session.storage()).DISEASE_DIAGNOSES_KEY).toBe('[]');
+  });
+
+  it('shows "Retry" for a diagnoses text that is not a list, and leaves it alone', async () => {
+    session = await newSession({ storage: { DISEASE_DIAGNOSES_KEY: '{"not": "a list"}' }, allowConsoleErrors: [/Failed to load saved diagnoses/] });
+    await session.open('/diagnoses');
+    await session.page.getByText('Failed to load saved diagnoses.').waitFor();
+    await session.page.getByText('Retry').waitFor();
+    await session.checkAccessibility('Diagnoses failure');
+    expect((await session.storage()).DISEASE_DIAGNOSES_KEY).toBe('{"not": "a list"}');
   });
 
   it('lists and opens records whose results are broken in places', async () => {
@@ -96,19 +116,24 @@ describe('stored data that is not ours, in the browser', () => {
     await session.open('/collection');
     await page.getByText('Half Fern').first().click();
     await page.getByText('🎯 Confidence Level').waitFor();
+    await session.checkAccessibility('Plant detail of a broken result, Identify');
     for (const [tab, sections] of [
       ['Care', ['💧 Care Guide', '🏥 Health & Maintenance', '🌿 Propagation']],
       ['Learn', ['⚠️ Safety Information', '🌱 Plant Characteristics', '🎉 Fun Fact']],
     ] as const) {
       await page.getByText(tab, { exact: true }).click();
       for (const title of sections) await page.getByText(title).waitFor();
+      await session.checkAccessibility(`Plant detail of a broken result, ${tab}`);
     }
 
     await session.open('/diagnoses');
+    await page.getByText('Odd Blight').waitFor();
+    await session.checkAccessibility('Diagnoses with a broken result');
     await page.getByText('Odd Blight').click();
     await page.getByText('📊 Assessment').waitFor();
     await page.getByText('💊 Treatment Options').waitFor();
     await page.getByText('🛡️ Prevention Tips').waitFor();
+    await session.checkAccessibility('Disease detail of a broken result');
     const stored = await session.storage();
     expect(JSON.parse(stored.SAVED_PLANTS_KEY)).toEqual([plant]);
     expect(JSON.parse(stored.DISEASE_DIAGNOSES_KEY)).toEqual([diagnosis]);

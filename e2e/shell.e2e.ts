@@ -12,6 +12,7 @@ describe('app shell in the browser', () => {
     await session.open('/');
     await session.page.getByText('Take a Picture').first().waitFor();
     expect(new URL(session.page.url()).pathname).toBe('/welcome');
+    await session.checkAccessibility('Welcome');
   });
 
   it.each([['true'], ['']])('opens Home with the five tabs once the flag is stored (%j)', async (flag) => {
@@ -23,12 +24,15 @@ describe('app shell in the browser', () => {
     }
     await session.page.getByLabel('Open Camera').first().waitFor();
     expect(new URL(session.page.url()).pathname).toBe('/');
+    await session.page.locator('[data-testid="mystery-plant-front"]').waitFor();
+    await session.checkAccessibility('Home');
   });
 
   it('shows the not-found screen for an unknown path, whose link goes home', async () => {
     session = await newSession();
     await session.open('/no/such/place');
     await session.page.getByText('This screen does not exist.').waitFor();
+    await session.checkAccessibility('Not found');
     await session.page.getByText('Go to home screen!').click();
     await session.page.getByText('Fernquill', { exact: true }).first().waitFor();
     expect(new URL(session.page.url()).pathname).toBe('/');

@@ -9,9 +9,13 @@ export default function NotFoundScreen() {
     <>
       <Stack.Screen options={{ title: 'Oops!' }} />
       <ThemedView style={styles.container}>
-        <ThemedText type="title">This screen does not exist.</ThemedText>
+        <ThemedText type="title" style={styles.centred}>
+          This screen does not exist.
+        </ThemedText>
         <Link href="/" style={styles.link}>
-          <ThemedText type="link">Go to home screen!</ThemedText>
+          <ThemedText type="link" style={styles.centred}>
+            Go to home screen!
+          </ThemedText>
         </Link>
       </ThemedView>
     </>
@@ -21,4 +25,6 @@ export default function NotFoundScreen() {
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   link: { marginTop: 15, paddingVertical: 15 },
+  // The title wraps on narrow screens: each of its lines is centred, not only the block.
+  centred: { textAlign: 'center' },
 });

@@ -9,6 +9,7 @@ import { ImagePickerModal } from '@/components/ImagePickerModal';
 import { LocalImage } from '@/components/LocalImage';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
+import { MIN_ICON_CONTRAST, readableOn } from '@/constants/contrast';
 import { usePalette } from '@/hooks/useColorScheme';
 import { handlePlantDiseaseDiagnosisWorkflow, prepareDiagnosisInputs } from '@/services/diagnosisWorkflow';
 import { launchImageGallery } from '@/services/imageAcquisition';
@@ -49,6 +50,9 @@ const REMOVE_COLOR = '#FF3B30';
 
 export default function DiseaseDiagnosisScreen() {
   const colors = usePalette();
+  // White on the accent, unless the scheme's accent is too light for it.
+  const onAccent = readableOn(colors.activeGreen, 'white');
+  const iconOnAccent = readableOn(colors.activeGreen, 'white', MIN_ICON_CONTRAST);
   const router = useRouter();
   const capturedImages = useDiseaseDiagnosisStore((state) => state.capturedImages);
   const currentStep = useDiseaseDiagnosisStore((state) => state.currentStep);
@@ -152,7 +156,7 @@ export default function DiseaseDiagnosisScreen() {
           >
             {i < heldCount && (
               <View testID={`progress-check-${i}`}>
-                <IconSymbol name="checkmark" size={16} color="white" />
+                <IconSymbol name="checkmark" size={16} color={iconOnAccent} />
               </View>
             )}
           </View>
@@ -212,8 +216,8 @@ export default function DiseaseDiagnosisScreen() {
               onPress={() => setPickerShown(true)}
               style={[styles.actionButton, { backgroundColor: colors.activeGreen }]}
             >
-              <IconSymbol name="camera.fill" size={22} color="white" />
-              <ThemedText style={styles.actionText}>{heldCount === 0 ? 'Start Diagnosis' : 'Add Next Photo'}</ThemedText>
+              <IconSymbol name="camera.fill" size={22} color={iconOnAccent} />
+              <ThemedText style={[styles.actionText, { color: onAccent }]}>{heldCount === 0 ? 'Start Diagnosis' : 'Add Next Photo'}</ThemedText>
             </Pressable>
           ) : (
             <Pressable
@@ -221,8 +225,8 @@ export default function DiseaseDiagnosisScreen() {
               onPress={() => void startDiagnosis()}
               style={[styles.actionButton, { backgroundColor: colors.activeGreen }]}
             >
-              <IconSymbol name="cross.case.circle" size={22} color="white" />
-              <ThemedText style={styles.actionText}>Analyze for Disease</ThemedText>
+              <IconSymbol name="cross.case.circle" size={22} color={iconOnAccent} />
+              <ThemedText style={[styles.actionText, { color: onAccent }]}>Analyze for Disease</ThemedText>
             </Pressable>
           )}
         </View>

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ThemedText } from '@/components/ThemedText';
@@ -40,7 +40,7 @@ async function askForCamera(): Promise<void> {
 export default function WelcomeScreen() {
   const colors = usePalette();
   const router = useRouter();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [page, setPage] = useState(0);
   const completing = useRef(false);
 
@@ -73,65 +73,74 @@ export default function WelcomeScreen() {
   };
 
   const current = PAGES[page];
-  const imageSize = Math.min(width - 48, 340);
+  // Square, within the width, and leaving room for the texts on short screens.
+  const imageSize = Math.max(120, Math.min(width - 48, 340, Math.round(height * 0.4)));
 
   return (
     <ThemedView style={styles.screen}>
       <SafeAreaView style={styles.content}>
-        <Image
-          testID="welcome-image"
-          source={current.image}
-          resizeMode="contain"
-          style={[styles.image, { width: imageSize, height: imageSize }]}
-        />
-        <ThemedText type="title" style={styles.centred}>
-          {current.title}
-        </ThemedText>
-        <ThemedText type="subtitle" style={[styles.centred, styles.subtitle]}>
-          {current.subtitle}
-        </ThemedText>
+        {/* The pages' texts wrap differently (a long title takes two lines on narrow
+            screens): they are centred in the space above, and the dots, the button
+            and the consent area are laid out from the bottom, so the button stays
+            in the same place on every page. */}
+        <ScrollView style={styles.pageArea} contentContainerStyle={styles.page}>
+          <Image
+            testID="welcome-image"
+            source={current.image}
+            resizeMode="contain"
+            style={[styles.image, { width: imageSize, height: imageSize }]}
+          />
+          <ThemedText type="title" style={styles.centred}>
+            {current.title}
+          </ThemedText>
+          <ThemedText type="subtitle" style={[styles.centred, styles.subtitle]}>
+            {current.subtitle}
+          </ThemedText>
+        </ScrollView>
 
-        <View style={styles.dots}>
-          {PAGES.map((p, index) => (
-            <View
-              key={p.title}
-              testID={index === page ? 'welcome-dot-current' : 'welcome-dot'}
-              style={[styles.dot, { backgroundColor: index === page ? colors.tint : colors.tabIconDefault }]}
-            />
-          ))}
-        </View>
+        <View style={styles.controls}>
+          <View style={styles.dots}>
+            {PAGES.map((p, index) => (
+              <View
+                key={p.title}
+                testID={index === page ? 'welcome-dot-current' : 'welcome-dot'}
+                style={[styles.dot, { backgroundColor: index === page ? colors.tint : colors.tabIconDefault }]}
+              />
+            ))}
+          </View>
 
-        <Pressable
-          accessibilityRole="button"
-          onPress={handleNextPage}
-          style={[styles.button, { backgroundColor: colors.buttonBackground }]}
-        >
-          <Text style={[styles.buttonText, { color: colors.buttonText }]}>{page < LAST_PAGE ? 'Next' : 'Start Now'}</Text>
-        </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={handleNextPage}
+            style={[styles.button, { backgroundColor: colors.buttonBackground }]}
+          >
+            <Text style={[styles.buttonText, { color: colors.buttonText }]}>{page < LAST_PAGE ? 'Next' : 'Start Now'}</Text>
+          </Pressable>
 
-        {/* Fixed height, so the button keeps its place when the line appears. */}
-        <View style={styles.consentArea}>
-          {page === LAST_PAGE && (
-            <Text style={[styles.consent, { color: colors.tabIconDefault }]}>
-              By continuing to use the app you agree to our{' '}
-              <Text
-                accessibilityRole="link"
-                style={[styles.link, { color: colors.tint }]}
-                onPress={() => openAddress(outboundLinks.terms)}
-              >
-                Terms
+          {/* Fixed height, so the button keeps its place when the line appears. */}
+          <View style={styles.consentArea}>
+            {page === LAST_PAGE && (
+              <Text style={[styles.consent, { color: colors.tabIconDefault }]}>
+                By continuing to use the app you agree to our{' '}
+                <Text
+                  accessibilityRole="link"
+                  style={[styles.link, { color: colors.tint }]}
+                  onPress={() => openAddress(outboundLinks.terms)}
+                >
+                  Terms
+                </Text>
+                {' and '}
+                <Text
+                  accessibilityRole="link"
+                  style={[styles.link, { color: colors.tint }]}
+                  onPress={() => openAddress(outboundLinks.privacy)}
+                >
+                  Privacy Policy
+                </Text>
+                .
               </Text>
-              {' and '}
-              <Text
-                accessibilityRole="link"
-                style={[styles.link, { color: colors.tint }]}
-                onPress={() => openAddress(outboundLinks.privacy)}
-              >
-                Privacy Policy
-              </Text>
-              .
-            </Text>
-          )}
+            )}
+          </View>
         </View>
       </SafeAreaView>
     </ThemedView>
@@ -140,10 +149,14 @@ export default function WelcomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  content: { flex: 1, paddingHorizontal: 24 },
+  pageArea: { flex: 1 },
+  // Grows to the area's height, so short content is centred and long content scrolls.
+  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 24 },
   image: { borderRadius: 24, marginBottom: 32 },
   centred: { textAlign: 'center' },
   subtitle: { marginTop: 12 },
+  controls: { alignItems: 'center' },
   dots: { flexDirection: 'row', gap: 8, marginTop: 32, marginBottom: 32 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   button: { alignSelf: 'stretch', borderRadius: 14, paddingVertical: 16, alignItems: 'center' },

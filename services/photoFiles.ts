@@ -13,3 +13,18 @@ export async function deletePhotoFiles(uris: readonly unknown[]): Promise<void> 
     }
   }
 }
+
+/**
+ * What the existence checks of a record's photos tell: all there, one known to be
+ * gone, or not known because a check failed. Only a known loss drops a record; a
+ * failed check (a busy or failing store) says nothing about the photo.
+ */
+export type PhotoCheck = { state: 'present' } | { state: 'missing' } | { state: 'unknown'; error: unknown };
+
+/** Checks all photos at once; a missing photo outweighs a failed check. */
+export async function checkPhotos(uris: readonly string[]): Promise<PhotoCheck> {
+  const results = await Promise.allSettled(uris.map((uri) => files.exists(uri)));
+  if (results.some((result) => result.status === 'fulfilled' && !result.value)) return { state: 'missing' };
+  const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+  return failed ? { state: 'unknown', error: failed.reason } : { state: 'present' };
+}

@@ -2,6 +2,7 @@ import { CacheStore } from '@/constants/CacheStore';
 
 import type { DiagnosisData } from './diagnosisData';
 import type { PlantData } from './plantData';
+import { exclusive } from './platform/keyLock';
 import { keyValueStore } from './platform/keyValueStore';
 
 export interface SavedPlant {
@@ -23,6 +24,13 @@ type ListKey = typeof CacheStore.SAVED_PLANTS_KEY | typeof CacheStore.DISEASE_DI
 /** Thrown when the stored text is not a JSON list; the text is then left alone. */
 export class StoredListError extends Error {}
 
+/** An entry that can be a saved record at all: an object, not null and not a list. */
+export const isRecordEntry = (entry: unknown): entry is Record<string, unknown> =>
+  typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+
+/** A record entry with a text id, the one thing every reader and rewrite goes by. */
+export const hasTextId = (entry: unknown): entry is { id: string } => isRecordEntry(entry) && typeof entry.id === 'string';
+
 function parseList<T>(key: string, text: string): T[] {
   const value: unknown = JSON.parse(text);
   if (!Array.isArray(value)) throw new StoredListError(`The text stored under ${key} is not a list`);
@@ -40,24 +48,30 @@ export async function readList<T>(key: ListKey): Promise<T[] | null> {
   const last = lastParsed.get(key);
   if (last && last.text === text) return last.list.slice() as T[];
   const list = parseList<T>(key, text);
-  lastParsed.set(key, { text, list });
+  // Written by someone else, perhaps with spaces: not to be spliced into.
+  lastParsed.set(key, { text, list, compact: false });
   return list.slice();
 }
 
 // The last text read or written per key with its parsed list. A list screen's load,
 // its review check and a detail screen all read the same text; long lists took tens
-// of milliseconds to parse each time. Keyed by the exact text, so it is never stale.
-// Callers get their own array; the records themselves are shared and never changed.
-const lastParsed = new Map<string, { text: string; list: unknown[] }>();
+// of milliseconds to parse each time. Keyed by the exact text, so it is never stale,
+// also when another tab of the web app wrote it. Callers get their own array; the
+// records themselves are shared and never changed. `compact`: the text is one this
+// module wrote, so it is known to be compact JSON.
+const lastParsed = new Map<string, { text: string; list: unknown[]; compact: boolean }>();
 
 // Every change of a list is read-modify-write of the whole text. Changes of one key
 // run one after another, so two overlapping changes (two identifications, or an
-// identification and a deletion) never drop each other's records.
+// identification and a deletion) never drop each other's records. Each change also
+// holds the key's lock across every copy of the app (the tabs of the web app), and
+// reads the text afresh inside it.
 const queues = new Map<string, Promise<unknown>>();
 
 function enqueue<R>(key: string, task: () => Promise<R>): Promise<R> {
   const previous = queues.get(key) ?? Promise.resolve();
-  const run = previous.then(task, task);
+  const locked = () => exclusive(key, task);
+  const run = previous.then(locked, locked);
   const settled = run.then(
     () => undefined,
     () => undefined,
@@ -71,7 +85,7 @@ function enqueue<R>(key: string, task: () => Promise<R>): Promise<R> {
 
 async function writeList<T>(key: ListKey, next: T[], text = JSON.stringify(next)): Promise<T[]> {
   await keyValueStore.setItem(key, text);
-  lastParsed.set(key, { text, list: next.slice() });
+  lastParsed.set(key, { text, list: next.slice(), compact: true });
   return next;
 }
 
@@ -87,9 +101,10 @@ export function appendToList<T>(key: ListKey, record: T): Promise<T[]> {
   return enqueue(key, async () => {
     const stored = await keyValueStore.getItem(key);
     const last = lastParsed.get(key);
-    // A text already parsed is known to be a JSON list: the record is spliced into
-    // it instead of parsing and serialising thousands of records again.
-    if (stored && last && last.text === stored && last.list.length > 0 && stored.endsWith(']')) {
+    // A text this module wrote is known to be a compact JSON list: the record is
+    // spliced into it instead of parsing and serialising thousands of records again.
+    // Any other text is parsed and written afresh, so every write is compact.
+    if (stored && last && last.compact && last.text === stored && last.list.length > 0 && stored.endsWith(']')) {
       return writeList(key, [...(last.list as T[]), record], `${stored.slice(0, -1)},${JSON.stringify(record)}]`);
     }
     return writeList(key, [...((await readList<T>(key)) ?? []), record]);
@@ -100,7 +115,8 @@ export function appendToList<T>(key: ListKey, record: T): Promise<T[]> {
  * Writes `shown` (a screen's view of the list, in its order) minus `removedIds`.
  * Records stored since the screen read the list, and not known to it, are kept at
  * the end, so a rewrite never drops a record that the screen never saw; records
- * removed meanwhile by another change stay removed.
+ * removed meanwhile by another change stay removed. Entries that are no records
+ * with a text id are dropped: no screen can show, open or delete them.
  * `knownIds` are all ids the screen read (shown or left out for a missing photo).
  */
 export function rewriteList<T extends { id: string }>(
@@ -114,10 +130,11 @@ export function rewriteList<T extends { id: string }>(
   for (const record of shown) known.add(record.id);
   return updateList<T>(key, (current) => {
     // A record another change removed meanwhile is not brought back.
-    const stillStored = new Set(current.map((record) => record?.id));
+    const records = current.filter(hasTextId);
+    const stillStored = new Set(records.map((record) => record.id));
     return [
       ...shown.filter((record) => !removed.has(record.id) && stillStored.has(record.id)),
-      ...current.filter((record) => !known.has(record?.id) && !removed.has(record?.id)),
+      ...records.filter((record) => !known.has(record.id) && !removed.has(record.id)),
     ];
   });
 }
@@ -136,11 +153,20 @@ export const savedDiagnoses = {
     rewriteList(CacheStore.DISEASE_DIAGNOSES_KEY, shown, removedIds, knownIds),
 };
 
-/** First record in list order with this id (null: nothing stored; undefined: no match). */
-export async function findRecord<T extends { id: string }>(key: ListKey, id: string): Promise<T | null | undefined> {
+/**
+ * First record in list order with this id (null: nothing stored; undefined: no match).
+ * With `onlyRecords`, a list holding any entry that is not an object (a number, a
+ * text, null, a list) fails as a stored text that is not a list of records.
+ */
+export async function findRecord<T extends { id: string }>(
+  key: ListKey,
+  id: string,
+  { onlyRecords = false }: { onlyRecords?: boolean } = {},
+): Promise<T | null | undefined> {
   const list = await readList<T>(key);
   if (list === null) return null;
-  return list.find((record) => record && record.id === id);
+  if (onlyRecords && !list.every(isRecordEntry)) throw new StoredListError(`The list stored under ${key} holds entries that are not records`);
+  return list.find((record) => isRecordEntry(record) && record.id === id);
 }
 
 /** The text stored under a list's key, exactly as stored; null when nothing is. */

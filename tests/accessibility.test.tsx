@@ -3,9 +3,13 @@ import 'react-native-gesture-handler/jestSetup';
 import kvStore from 'expo-sqlite/kv-store';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'node:path';
+import * as RN from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { Colors } from '@/constants/Colors';
+
 import { useDiseaseDiagnosisStore } from '@/state/diseaseDiagnosisStore';
+import { lowContrast } from '@/test-utils/contrastAudit';
 import { makeSavedDiagnosis, makeSavedPlant } from '@/test-utils/factories';
 import { fakeCamera } from '@/test-utils/fakeCamera';
 import { CACHE_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
@@ -176,4 +180,20 @@ describe('accessibility', () => {
       'roleless ("Settings"): a label but no accessibilityRole',
     ]);
   });
+});
+
+describe('contrast', () => {
+  it.each(visits.flatMap((visit) => (['light', 'dark'] as const).map((scheme) => [visit[0], scheme, visit] as const)))(
+    '%s draws every text and icon readably in the %s scheme',
+    async (_label, scheme, [, url, beforeDrawing, afterDrawing, drawn]) => {
+      jest.spyOn(RN, 'useColorScheme').mockReturnValue(scheme);
+      await beforeDrawing();
+      renderRouter(ROUTES, { initialUrl: url });
+      await settle();
+      await afterDrawing();
+      await settle();
+      expect(shows(drawn)).toBe(true);
+      expect(lowContrast(screen.UNSAFE_root, Colors[scheme].background)).toEqual([]);
+    },
+  );
 });

@@ -6,7 +6,7 @@ import { Alert, StyleSheet, Text, type AlertButton } from 'react-native';
 
 import { CacheStore } from '@/constants/CacheStore';
 import DiagnosesScreen from '@/routes/(tabs)/diagnoses';
-import type { SavedDiagnosis } from '@/services/savedLists';
+import { savedDiagnoses, type SavedDiagnosis } from '@/services/savedLists';
 import { makeDiagnosisData, makeSavedDiagnosis } from '@/test-utils/factories';
 import { fakeFs } from '@/test-utils/fakeFileSystem';
 
@@ -86,6 +86,86 @@ describe('loading', () => {
     expect(console.warn).toHaveBeenCalledWith(`Error checking images for diagnosis ${broken.id}:`, expect.any(TypeError));
   });
 
+  it('keeps a record whose photo check failed, hidden, and writes nothing when nothing is known to be gone', async () => {
+    const a = saved('A', '2026-01-01T00:00:00.000Z');
+    const b = saved('B', '2026-01-02T00:00:00.000Z');
+    const text = await store([a, b]);
+    const check = jest.mocked(FileSystem.getInfoAsync);
+    const real = check.getMockImplementation()!;
+    check.mockImplementation(async (uri, options) => {
+      if (uri === b.localImageUris[2]) throw new Error('I/O error');
+      return real(uri, options);
+    });
+    const write = jest.spyOn(kvStore, 'setItem');
+    write.mockClear();
+    await open();
+    expect(shownNames()).toEqual(['A']);
+    expect(write).not.toHaveBeenCalled();
+    expect(await kvStore.getItem(KEY)).toBe(text);
+    expect(console.warn).toHaveBeenCalledWith(`Error checking images for diagnosis ${b.id}:`, expect.any(Error));
+
+    // The next load that can check it shows it again.
+    check.mockImplementation(real);
+    await act(async () => router.navigate('/'));
+    await act(async () => router.navigate('/diagnoses'));
+    expect(shownNames()).toEqual(['B', 'A']);
+  });
+
+  it('drops what is known gone but keeps a record whose check failed, in the rewrite and in a deletion', async () => {
+    const a = saved('A', '2026-01-01T00:00:00.000Z');
+    const b = saved('B', '2026-01-02T00:00:00.000Z');
+    const c = saved('C', '2026-01-03T00:00:00.000Z');
+    await store([a, b, c]);
+    fakeFs.files.delete(a.localImageUris[0]);
+    const check = jest.mocked(FileSystem.getInfoAsync);
+    const real = check.getMockImplementation()!;
+    check.mockImplementation(async (uri, options) => {
+      if (uri === b.localImageUris[0]) throw new Error('I/O error');
+      return real(uri, options);
+    });
+    await open();
+    expect(shownNames()).toEqual(['C']);
+    expect(await storedIds()).toEqual([c.id, b.id]);
+
+    await act(async () => fireEvent.press(screen.getByText('Manage')));
+    await act(async () => fireEvent.press(screen.getByTestId(`diagnosis-row-${c.id}`)));
+    fireEvent.press(screen.getByText('Delete'));
+    await act(async () => lastAlertButtons()[1].onPress?.());
+    expect(await storedIds()).toEqual([b.id]);
+    expect(b.localImageUris.every((uri) => fakeFs.has(uri))).toBe(true);
+  });
+
+  it('drops entries that are no records or have no text id, writes the list back once, and keeps a record saved meanwhile', async () => {
+    const a = saved('A', '2026-01-01T00:00:00.000Z');
+    const b = saved('B', '2026-01-02T00:00:00.000Z');
+    const noId = saved('No id', '2026-01-03T00:00:00.000Z', { id: 7 as never });
+    await store([1, a, null, 'text', [b], noId, b, {}]);
+    // A diagnosis run saves its record while the load is checking the photos.
+    const late = saved('Late', '2026-01-04T00:00:00.000Z');
+    const check = jest.mocked(FileSystem.getInfoAsync);
+    const real = check.getMockImplementation()!;
+    let appended = false;
+    check.mockImplementation(async (uri, options) => {
+      if (!appended) {
+        appended = true;
+        await savedDiagnoses.append(late);
+      }
+      return real(uri, options);
+    });
+    await open();
+    expect(shownNames()).toEqual(['B', 'A']);
+    expect(await storedIds()).toEqual([b.id, a.id, late.id]);
+    expect(console.warn).toHaveBeenCalledWith('Dropping a stored entry that is not a diagnosis record:', '1');
+
+    // Nothing left to drop: the next load writes nothing.
+    const write = jest.spyOn(kvStore, 'setItem');
+    write.mockClear();
+    await act(async () => router.navigate('/'));
+    await act(async () => router.navigate('/diagnoses'));
+    expect(shownNames()).toEqual(['Late', 'B', 'A']);
+    expect(write).not.toHaveBeenCalled();
+  });
+
   it('shows a failure for a text that is not a list, leaves it alone, and loads again on "Retry"', async () => {
     const text = await store('{not json');
     await open();
@@ -135,6 +215,21 @@ describe('rows with values the tables do not know', () => {
     expect(badge('type-badge').map((v, i) => (i === 0 ? StyleSheet.flatten(v).backgroundColor : v))).toEqual(['#9E9E9E', typeText]);
     expect(row.queryByText(/^Affected:/)).toBeNull();
     expect(within(screen.getByTestId(`diagnosis-row-${fine.id}`)).getByText('MODERATE')).toBeTruthy();
+  });
+
+  it.each([
+    [['a', '', 'b'], 'Affected: a, , b'],
+    [[''], 'Affected: '],
+    [[null, 'Leaves', 3], 'Affected: Leaves, 3'],
+  ])('shows the affected parts %j as %p, and "% confidence" without a confidence', async (parts, line) => {
+    const a = saved('A', '2026-01-02T00:00:00.000Z', {
+      diagnosisData: makeDiagnosisData({ affected_parts: parts as never, confidence_level: undefined }),
+    });
+    await store([a]);
+    await open();
+    const row = within(screen.getByTestId(`diagnosis-row-${a.id}`));
+    expect(row.getByText(line)).toBeTruthy();
+    expect(row.getByText('% confidence')).toBeTruthy();
   });
 
   it('shows the known badges, affected parts, confidence and a quarantine line only when needed', async () => {

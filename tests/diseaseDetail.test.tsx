@@ -2,9 +2,11 @@ import kvStore from 'expo-sqlite/kv-store';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Stack } from 'expo-router';
 import { Dimensions, StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { CacheStore } from '@/constants/CacheStore';
 import { Colors } from '@/constants/Colors';
+import { readableOn } from '@/constants/contrast';
 import DiseaseDetailScreen from '@/routes/disease/[id]';
 import type { DiagnosisData } from '@/services/diagnosisData';
 import type { SavedDiagnosis } from '@/services/savedLists';
@@ -27,6 +29,11 @@ async function openRecord(data: Partial<DiagnosisData> | Record<string, unknown>
   return record;
 }
 
+/** All text under a node, nested texts joined. */
+function textOf(node: ReactTestInstance | string): string {
+  return typeof node === 'string' ? node : node.children.map(textOf).join('');
+}
+
 const colourOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 const sections = () =>
   screen.queryAllByTestId(/^(card-.*|disclaimer)$/).map((node) => String(node.props.testID).replace(/^card-/, ''));
@@ -44,6 +51,10 @@ describe('loading the record', () => {
     ['no record has the id', JSON.stringify([makeSavedDiagnosis()]), 'Diagnosis not found in local storage.'],
     ['the text is not JSON', '[{', 'Failed to load diagnosis data.'],
     ['the text is not a list', '{"id":"x"}', 'Failed to load diagnosis data.'],
+    ['the list holds numbers', '[1,2]', 'Failed to load diagnosis data.'],
+    ['the list holds a record and a null', JSON.stringify([makeSavedDiagnosis({ id: '5d6c9a0e-1111-4a2b-8c3d-000000000000' }), null]), 'Failed to load diagnosis data.'],
+    ['the list holds a list', '[[]]', 'Failed to load diagnosis data.'],
+    ['the list is empty', '[]', 'Diagnosis not found in local storage.'],
   ])('shows a failure when %s', async (_case, text, message) => {
     if (text !== null) await kvStore.setItem(KEY, text);
     renderRouter(routes, { initialUrl: '/disease/5d6c9a0e-1111-4a2b-8c3d-000000000000' });
@@ -97,8 +108,9 @@ describe('the result', () => {
     expect(screen.getByTestId('scientific-name')).toHaveTextContent('Erysiphe cichoracearum');
     expect(assessment('Severity')).toEqual(['Critical condition, plant survival at risk', '#D32F2F']);
     expect(assessment('Prognosis')).toEqual(['Good with prompt treatment', C.text]);
-    expect(assessment('Contagious')).toEqual(['No', C.success]);
-    expect(assessment('Quarantine')).toEqual(['Recommended', C.danger]);
+    // The roles' colours, made readable on the card where they are not.
+    expect(assessment('Contagious')).toEqual(['No', readableOn(C.card, C.success)]);
+    expect(assessment('Quarantine')).toEqual(['Recommended', readableOn(C.card, C.danger)]);
     expect(screen.getByText('Key difference: Grey growth on the leaf undersides')).toBeTruthy();
     expect(screen.getByText('22% confidence')).toBeTruthy();
     expect(screen.getByText('Expected treatment duration: 2-3 weeks')).toBeTruthy();
@@ -125,8 +137,8 @@ describe('the result', () => {
       '💊 Treatment Options',
       'Expected treatment duration: 2-3 weeks',
     ]);
-    expect(assessment('Contagious')).toEqual(['No', C.success]);
-    expect(assessment('Quarantine')).toEqual(['Not needed', C.success]);
+    expect(assessment('Contagious')).toEqual(['No', readableOn(C.card, C.success)]);
+    expect(assessment('Quarantine')).toEqual(['Not needed', readableOn(C.card, C.success)]);
   });
 
   it.each([
@@ -137,6 +149,42 @@ describe('the result', () => {
   ])('shows the prognosis %p as %p', async (prognosis, shown) => {
     await openRecord({ prognosis });
     expect(assessment('Prognosis')[0]).toBe(shown);
+  });
+
+  it('shows one line or tag per list entry, empty texts too, and a card that has only empty entries', async () => {
+    await openRecord({
+      symptoms_observed: ['a', '', 'b'],
+      affected_parts: [''],
+      immediate_actions: [''],
+      treatment_options: { organic: [''], chemical: ['', 'Copper spray'] },
+      prevention_tips: ['', ''],
+      warnings: [''],
+    });
+    expect(sections()).toEqual(ALL);
+    // The texts of a card's lines, without the icon glyphs (private-use characters).
+    const lines = (card: string) =>
+      within(screen.getByTestId(`card-${card}`))
+        .getAllByTestId('list-line')
+        .map((line) => textOf(line).replace(/[\uE000-\uF8FF]/g, ''));
+    expect(lines('🔍 Observed Symptoms')).toEqual(['a', '', 'b']);
+    expect(lines('🌿 Affected Plant Parts')).toEqual(['']);
+    expect(lines('🚨 Immediate Actions')).toEqual(['']);
+    expect(lines('💊 Treatment Options')).toEqual(['', '', 'Copper spray']);
+    expect(screen.getByText('🌱 Organic Treatments')).toBeTruthy();
+    expect(lines('🛡️ Prevention Tips')).toEqual(['', '']);
+    expect(lines('⚠️ Important Warnings')).toEqual(['']);
+  });
+
+  it('keeps the fixed words around absent expected values', async () => {
+    await openRecord({
+      confidence_level: undefined,
+      treatment_duration: undefined,
+      possible_alternatives: [{ disease_name: 'Leaf Scorch', key_differentiator: undefined } as never],
+    });
+    expect(screen.getByText('Confidence: %')).toBeTruthy();
+    expect(screen.getByText('Expected treatment duration: ')).toBeTruthy();
+    expect(screen.getByText('% confidence')).toBeTruthy();
+    expect(screen.getByText('Key difference: ')).toBeTruthy();
   });
 
   it('leaves no line for an empty scientific name', async () => {

@@ -1,6 +1,7 @@
 import kvStore from 'expo-sqlite/kv-store';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
+import { StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { MysteryPlantCard } from '@/components/MysteryPlantCard';
@@ -198,5 +199,37 @@ describe('MysteryPlantCard', () => {
     expect(screen.queryByText(/Native to/)).toBeNull();
     // Reveals count even without a plant.
     expect(JSON.parse((await kvStore.getItem(STREAK_KEY))!)).toMatchObject({ currentStreak: 1 });
+  });
+
+  it('scrolls a back that does not fit inside the panel, and a tap on it still turns the card', async () => {
+    reply = answer({ ...PLANT, description: 'A very long story. '.repeat(200) });
+    await renderReady();
+    const pointerEvents = (testID: string) =>
+      StyleSheet.flatten(screen.getByTestId(testID, hidden).props.style).pointerEvents;
+    // The face turned away takes no touches: a drag on the front cannot scroll the back.
+    expect([pointerEvents('mystery-plant-front'), pointerEvents('mystery-plant-back')]).toEqual(['auto', 'none']);
+
+    await tap();
+    settle();
+    expect([pointerEvents('mystery-plant-front'), pointerEvents('mystery-plant-back')]).toEqual(['none', 'auto']);
+    const scroll = screen.getByTestId('mystery-plant-back-scroll');
+    // Nested in the Home screen's scroll view, it needs nested scrolling on Android.
+    expect(scroll.props.nestedScrollEnabled).toBe(true);
+    expect(within(scroll).getByText('Tap to flip back 🔄')).toBeTruthy();
+
+    fireEvent.press(within(scroll).getByText('Tap to flip back 🔄'));
+    await act(async () => {});
+    settle();
+    expect([isFlipped(), frontAngle()]).toEqual([false, 0]);
+  });
+
+  it.each([
+    [['Namibia', '', 'Angola'], 'Native to: Namibia, , Angola'],
+    [[''], 'Native to: '],
+  ])('shows every entry of the origin %j', async (origin, line) => {
+    reply = answer({ ...PLANT, origin });
+    await renderReady();
+    await tap();
+    expect(screen.getByText(line)).toBeTruthy();
   });
 });

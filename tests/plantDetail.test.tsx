@@ -154,6 +154,54 @@ describe('empty lists and optional fields', () => {
   });
 });
 
+describe('lists holding empty texts', () => {
+  const base = makePlantData();
+  // A list shows every entry joined with ", ", an empty text as an empty entry;
+  // "None known" and the leaving out of a line or card go by the number of entries.
+  it.each<[string, Partial<PlantData>, Tab, string, string | null]>([
+    ['pests and diseases with an empty text', { health: { common_pests: [''], common_diseases: ['a', '', 'b'] } }, 'care', 'health',
+      '🏥 Health & MaintenanceCommon Pests: \nCommon Diseases: a, , b'],
+    ['propagation with empty texts', { propagation_methods: ['', 'Seeds', ''] }, 'care', 'propagation', '🌿 Propagation, Seeds, '],
+    ['lookalikes of one empty text', { lookalikes: [''] }, 'identify', 'lookalikes', '👀 Similar PlantsBe careful not to confuse with: '],
+    [
+      'toxic parts of one empty text',
+      { toxicity: { ...base.toxicity, toxic_parts: [''], disclaimer: undefined } },
+      'learn',
+      'safety',
+      '⚠️ Safety InformationHumans: Toxic\nPets: Toxic\nSeverity: Mild to moderate\nToxic Parts: \nSymptoms: Mouth irritation, drooling, vomiting',
+    ],
+    [
+      'native to and a bloom season with empty texts',
+      { characteristics: { ...base.characteristics, native_to: ['', 'Peru'], hardiness_zone: undefined }, seasonal_info: { bloom_season: [''] } },
+      'learn',
+      'characteristics',
+      '🌱 Plant CharacteristicsNative to: , Peru\nGrowth Habit: Climbing vine\nMature Size: 3-5 m indoors',
+    ],
+    ['a bloom season of one empty text', { seasonal_info: { bloom_season: [''] } }, 'learn', 'seasonal', '🗓️ Seasonal InformationBloom Season: \n'],
+    // Entries that are no texts are left out; a number shows as it comes.
+    ['entries of other kinds', { lookalikes: [null, 'Ivy', 7, {}] as never }, 'identify', 'lookalikes', '👀 Similar PlantsBe careful not to confuse with: Ivy, 7'],
+    ['a list of nothing but other kinds', { lookalikes: [null, {}] as never }, 'identify', 'lookalikes', null],
+  ])('%s', async (_label, overrides, tab, id, text) => {
+    await openResult({ ...base, ...overrides });
+    showTab(tab);
+    if (text === null) expect(screen.queryByTestId(`section-${id}`)).toBeNull();
+    else expect(section(id)).toBe(text);
+  });
+});
+
+describe('absent expected numbers', () => {
+  it('keep the words around their place: "%" and "Confidence: "', async () => {
+    await openResult(
+      makePlantData({
+        confidence_level: undefined,
+        possible_matches: [{ common_name: 'Fern', scientific_name: 'Nephrolepis', confidence_score: undefined as never }],
+      }),
+    );
+    expect(section('confidence')).toBe('🎯 Confidence Level%');
+    expect(section('matches')).toBe('🤔 Other Possible Matches- Fern\nNephrolepis\nConfidence: %');
+  });
+});
+
 describe('confidence level', () => {
   it.each([
     [33, 'danger'],
@@ -170,7 +218,8 @@ describe('confidence level', () => {
     ['a full bar at 100', 100, '100%', '100%'],
     ['a fraction', 85.5, '85.5%', '85.5%'],
     ['clipped above 100', 140, '140%', '100%'],
-    ['an empty bar when missing', undefined, '', '0%'],
+    // The place of an absent value stays empty; the "%" after it stays.
+    ['an empty bar when missing', undefined, '%', '0%'],
   ])('%s', async (_label, level, text, width) => {
     await openResult(makePlantData({ confidence_level: level }));
     expect(section('confidence')).toBe(`🎯 Confidence Level${text}`);

@@ -41,7 +41,10 @@ describe('routes', () => {
 
   it('shows the not-found screen for an unknown path, and its link goes home', async () => {
     const rendered = await openApp('/nowhere/at/all');
-    expect(screen.getByText('This screen does not exist.')).toBeTruthy();
+    // Centred line by line, so a title that wraps stays centred.
+    for (const text of ['This screen does not exist.', 'Go to home screen!']) {
+      expect(RN.StyleSheet.flatten(screen.getByText(text).props.style).textAlign).toBe('center');
+    }
     fireEvent.press(screen.getByText('Go to home screen!'));
     await act(async () => {});
     expect(rendered.getPathname()).toBe('/');

@@ -21,6 +21,9 @@ export default function TabLayout() {
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.activeGreen,
+        // The navigator's own grey is too faint on both backgrounds; this is the
+        // palette colour nearest to it that is readable (and the unselected icons' colour).
+        tabBarInactiveTintColor: colors.icon,
         tabBarButton: HapticTab,
         tabBarBackground: () => <SolidTabBarBackground />,
       }}

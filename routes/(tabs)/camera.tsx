@@ -274,7 +274,7 @@ export default function CustomCameraScreen() {
 
   // The tab stays mounted behind other screens: its dialogs show only while it is in front.
   const renderDialog = (visible: boolean, title: string, body: ReactNode, buttonText: string, onPress: () => void) => (
-    <Modal visible={visible && isFocused} transparent animationType="slide" onRequestClose={onPress}>
+    <Modal visible={visible && isFocused} transparent animationType="slide" onRequestClose={onPress} aria-label={title}>
       <View style={styles.dialogBackdrop}>
         <View style={[styles.dialog, { backgroundColor: colors.background }]}>
           <ThemedText type="subtitle" style={styles.dialogTitle}>

@@ -7,11 +7,11 @@ import { ManagedListHeader, toggleSelected } from '@/components/ManagedListHeade
 import { SavedItem } from '@/components/SavedItem';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
+import { readableOn } from '@/constants/contrast';
 import { usePalette } from '@/hooks/useColorScheme';
 import { hasPromptedReview, markReviewPrompted } from '@/services/flags';
 import { logger } from '@/services/logger';
-import { deletePhotoFiles } from '@/services/photoFiles';
-import * as files from '@/services/platform/files';
+import { checkPhotos, deletePhotoFiles } from '@/services/photoFiles';
 import * as storeReview from '@/services/platform/storeReview';
 import { savedPlants, type SavedPlant } from '@/services/savedLists';
 
@@ -45,21 +45,18 @@ async function checkReviewPrompt() {
   }
 }
 
-type PhotoCheck = 'present' | 'missing' | 'unknown';
+type PhotoState = 'present' | 'missing' | 'unknown';
 
 /** Whether a record's photo file is still there; 'unknown' when the check itself failed. */
-async function checkPhoto(record: SavedPlant | null | undefined): Promise<PhotoCheck> {
+async function checkPhoto(record: SavedPlant | null | undefined): Promise<PhotoState> {
   const uri = record?.localImageUri;
   if (typeof uri !== 'string' || uri === '') {
     logger.warn('Invalid or missing localImageUri for entry:', record?.id);
     return 'missing';
   }
-  try {
-    return (await files.exists(uri)) ? 'present' : 'missing';
-  } catch (error) {
-    logger.warn(`Error checking file ${uri}:`, error);
-    return 'unknown';
-  }
+  const check = await checkPhotos([uri]);
+  if (check.state === 'unknown') logger.warn(`Error checking file ${uri}:`, check.error);
+  return check.state;
 }
 
 const keyOf = (item: SavedPlant) => String(item.id);
@@ -194,7 +191,7 @@ export default function CollectionScreen() {
   if (failure) {
     return (
       <ThemedView style={[styles.screen, styles.centered]}>
-        <Text style={[styles.failure, { color: colors.danger }]}>{failure}</Text>
+        <Text style={[styles.failure, { color: readableOn(colors.background, colors.danger) }]}>{failure}</Text>
       </ThemedView>
     );
   }

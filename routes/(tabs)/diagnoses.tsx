@@ -8,32 +8,42 @@ import { IconSymbol } from '@/components/IconSymbol';
 import { ManagedListHeader, toggleSelected } from '@/components/ManagedListHeader';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
+import { MIN_ICON_CONTRAST, readableOn } from '@/constants/contrast';
 import { usePalette } from '@/hooks/useColorScheme';
 import { logger } from '@/services/logger';
-import { deletePhotoFiles } from '@/services/photoFiles';
+import { checkPhotos, deletePhotoFiles } from '@/services/photoFiles';
 import { confirmDestructive } from '@/services/platform/alerts';
-import * as files from '@/services/platform/files';
-import { savedDiagnoses, type SavedDiagnosis } from '@/services/savedLists';
+import { hasTextId, savedDiagnoses, type SavedDiagnosis } from '@/services/savedLists';
 
-/** Whether every photo of a record is still on the phone; a record that cannot be checked is dropped. */
-async function hasAllPhotos(record: SavedDiagnosis): Promise<boolean> {
-  const id = record?.id;
-  try {
-    const uris: unknown = record?.localImageUris;
-    if (!Array.isArray(uris)) throw new TypeError('The record has no list of photos');
-    const found = await Promise.all(
-      uris.map((uri) => {
-        if (typeof uri !== 'string' || uri === '') throw new TypeError(`Not a photo URI: ${String(uri)}`);
-        return files.exists(uri);
-      }),
-    );
-    if (found.every(Boolean)) return true;
-    logger.warn(`Some images missing for diagnosis ${id}`);
-    return false;
-  } catch (error) {
-    logger.warn(`Error checking images for diagnosis ${id}:`, error);
-    return false;
+type EntryState = 'present' | 'missing' | 'unknown' | 'invalid';
+
+/** A short form of a stored entry for the log: it may be anything, and long. */
+const describe = (entry: unknown) => (JSON.stringify(entry) ?? String(entry)).slice(0, 80);
+
+/**
+ * What the load does with one stored entry: shows it ('present'); drops it from the
+ * list and from storage ('missing': a photo is gone or the record names none it could
+ * have; 'invalid': no record with a text id); or, when a check failed, keeps it stored
+ * but hidden ('unknown'), as its photos may well be there.
+ */
+async function checkEntry(entry: unknown): Promise<EntryState> {
+  if (!hasTextId(entry)) {
+    logger.warn('Dropping a stored entry that is not a diagnosis record:', describe(entry));
+    return 'invalid';
   }
+  const { id } = entry;
+  const uris: unknown = (entry as Partial<SavedDiagnosis>).localImageUris;
+  const bad = !Array.isArray(uris)
+    ? 'The record has no list of photos'
+    : uris.some((uri) => typeof uri !== 'string' || uri === '') && 'The record lists a photo that is no URI';
+  if (bad) {
+    logger.warn(`Error checking images for diagnosis ${id}:`, new TypeError(bad));
+    return 'missing';
+  }
+  const check = await checkPhotos(uris as string[]);
+  if (check.state === 'missing') logger.warn(`Some images missing for diagnosis ${id}`);
+  if (check.state === 'unknown') logger.warn(`Error checking images for diagnosis ${id}:`, check.error);
+  return check.state;
 }
 
 const timeOf = (record: SavedDiagnosis) => {
@@ -49,7 +59,7 @@ function newestFirst(records: SavedDiagnosis[]): SavedDiagnosis[] {
     .map(({ record }) => record);
 }
 
-const keyOf = (item: SavedDiagnosis, index: number) => (typeof item.id === 'string' ? item.id : `record-${index}`);
+const keyOf = (item: SavedDiagnosis) => item.id;
 
 export default function DiagnosesScreen() {
   const colors = usePalette();
@@ -62,6 +72,9 @@ export default function DiagnosesScreen() {
   // Every id of the last read, kept or dropped: rewrites then keep records saved
   // meanwhile by a diagnosis run, which this screen never saw.
   const knownIds = useRef<string[]>([]);
+  // What rewrites write: the stored records that were not dropped, newest first,
+  // the ones hidden after a failed check among them.
+  const retained = useRef<SavedDiagnosis[]>([]);
   const loadGeneration = useRef(0);
   const deleting = useRef(false);
 
@@ -71,17 +84,23 @@ export default function DiagnosesScreen() {
     setLoading(true);
     setFailure(undefined);
     try {
-      const stored = await savedDiagnoses.read();
-      const list = stored ?? [];
-      const kept = await Promise.all(list.map(hasAllPhotos));
+      const list: unknown[] = (await savedDiagnoses.read()) ?? [];
+      const states = await Promise.all(list.map(checkEntry));
       if (!isCurrent()) return;
-      const sorted = newestFirst(list.filter((_, index) => kept[index]));
-      knownIds.current = list.map((record) => record?.id).filter((id): id is string => typeof id === 'string');
+      const remaining = newestFirst(
+        list.filter((_, index) => states[index] === 'present' || states[index] === 'unknown') as SavedDiagnosis[],
+      );
+      const hidden = new Set(list.filter((_, index) => states[index] === 'unknown'));
+      const sorted = remaining.filter((record) => !hidden.has(record));
+      knownIds.current = list.filter(hasTextId).map((record) => record.id);
+      retained.current = remaining;
       setShown(sorted);
       // A selected record that is gone cannot be deleted any more.
       const shownIds = new Set(sorted.map((record) => record.id));
       setSelection((current) => current.filter((id) => shownIds.has(id)));
-      if (kept.includes(false)) await savedDiagnoses.rewrite(sorted, [], knownIds.current);
+      if (states.some((state) => state === 'missing' || state === 'invalid')) {
+        await savedDiagnoses.rewrite(remaining, [], knownIds.current);
+      }
     } catch (error) {
       if (!isCurrent()) return;
       logger.error('Failed to load saved diagnoses:', error);
@@ -117,12 +136,14 @@ export default function DiagnosesScreen() {
     setLoading(true);
     try {
       const rest = shown.filter((record) => !selectedIds.has(record.id));
+      const keptStored = retained.current.filter((record) => !selectedIds.has(record.id));
       // Files first; a file that cannot go is skipped, and a failed write later
       // leaves records without photos, which the next load drops.
       for (const record of shown) {
-        if (selectedIds.has(record.id)) await deletePhotoFiles(Array.isArray(record.localImageUris) ? record.localImageUris : []);
+        if (selectedIds.has(record.id)) await deletePhotoFiles(record.localImageUris);
       }
-      await savedDiagnoses.rewrite(rest, selectedIds, knownIds.current);
+      await savedDiagnoses.rewrite(keptStored, selectedIds, knownIds.current);
+      retained.current = keptStored;
       setShown(rest);
       setSelection([]);
       setManageMode(false);
@@ -160,6 +181,10 @@ export default function DiagnosesScreen() {
     [colors, isManageMode, selection, handleSelectItem],
   );
 
+  // White on the accent, unless the scheme's accent is too light for it.
+  const onAccent = { color: readableOn(colors.activeGreen, 'white') };
+  const iconOnAccent = readableOn(colors.activeGreen, 'white', MIN_ICON_CONTRAST);
+
   const renderEmptyState = () => (
     <View style={styles.centered}>
       <IconSymbol name="cross.case" size={72} color={colors.icon} />
@@ -172,8 +197,8 @@ export default function DiagnosesScreen() {
         onPress={() => router.push('/disease-diagnosis')}
         style={[styles.filledButton, { backgroundColor: colors.activeGreen }]}
       >
-        <IconSymbol name="camera.fill" size={20} color="white" />
-        <Text style={styles.filledButtonText}>Start Diagnosis</Text>
+        <IconSymbol name="camera.fill" size={20} color={iconOnAccent} />
+        <Text style={[styles.filledButtonText, onAccent]}>Start Diagnosis</Text>
       </Pressable>
     </View>
   );
@@ -217,7 +242,7 @@ export default function DiagnosesScreen() {
               onPress={() => void loadDiagnoses()}
               style={[styles.filledButton, { backgroundColor: colors.activeGreen }]}
             >
-              <Text style={styles.filledButtonText}>Retry</Text>
+              <Text style={[styles.filledButtonText, onAccent]}>Retry</Text>
             </Pressable>
           </View>
         ) : (
@@ -255,5 +280,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     marginTop: 8,
   },
-  filledButtonText: { color: 'white', fontSize: 16, fontWeight: '600' },
+  filledButtonText: { fontSize: 16, fontWeight: '600' },
 });

@@ -17,10 +17,11 @@ import { CenteredHeader } from '@/components/CenteredHeader';
 import { IconSymbol } from '@/components/IconSymbol';
 import { LocalImage } from '@/components/LocalImage';
 import { ThemedText } from '@/components/ThemedText';
-import { fieldsOf, shownText, type Fields } from '@/components/storedValues';
+import { fieldsOf, listTexts, shownText, type Fields } from '@/components/storedValues';
 import { ThemedView } from '@/components/ThemedView';
 import { CacheStore } from '@/constants/CacheStore';
 import { type Palette, translucent } from '@/constants/Colors';
+import { MIN_ICON_CONTRAST, over, readableOn } from '@/constants/contrast';
 import { severityBadge, typeBadge, type BadgeInfo } from '@/constants/diseaseTables';
 import { usePalette } from '@/hooks/useColorScheme';
 import { logger } from '@/services/logger';
@@ -35,9 +36,8 @@ const DISCLAIMER =
   'This diagnosis is for informational purposes only. For valuable plants or severe cases, consult a plant pathologist or agricultural extension service.';
 
 // A stored result is shown field by field: a field of the wrong kind empties only
-// its own line or card.
-const textsOf = (value: unknown): string[] =>
-  Array.isArray(value) ? value.map(shownText).filter((text) => text !== '') : [];
+// its own line or card. A list shows one line (or tag) per entry, empty texts too.
+const textsOf = (value: unknown): string[] => listTexts(value) ?? [];
 
 /** Only the first character changes: the rest stays as sent. */
 const capitalise = (text: string) => (text ? text.charAt(0).toUpperCase() + text.slice(1) : '');
@@ -50,10 +50,11 @@ function pageAt(offsetX: number, pageWidth: number, pageCount: number): number {
 }
 
 function Badge({ info, testID }: { info: BadgeInfo; testID: string }) {
+  // White on the table colour where it is readable; several of them are too light.
   return (
     <View style={[styles.badge, { backgroundColor: info.color }]} testID={testID}>
-      <IconSymbol name={info.icon} size={14} color="white" />
-      <Text style={styles.badgeText}>{info.label}</Text>
+      <IconSymbol name={info.icon} size={14} color={readableOn(info.color, 'white', MIN_ICON_CONTRAST)} />
+      <Text style={[styles.badgeText, { color: readableOn(info.color, 'white') }]}>{info.label}</Text>
     </View>
   );
 }
@@ -90,7 +91,7 @@ export default function DiseaseDetailScreen() {
       setLoading(true);
       setFailure(undefined);
       try {
-        const found = await findRecord<SavedDiagnosis>(CacheStore.DISEASE_DIAGNOSES_KEY, id);
+        const found = await findRecord<SavedDiagnosis>(CacheStore.DISEASE_DIAGNOSES_KEY, id, { onlyRecords: true });
         if (!current) return;
         setRecord(found ?? undefined);
         setCurrentPhoto(0);
@@ -110,7 +111,8 @@ export default function DiseaseDetailScreen() {
     };
   }, [id]);
 
-  const photos = textsOf(record?.localImageUris);
+  const uris: unknown = record?.localImageUris;
+  const photos = Array.isArray(uris) ? uris.filter((uri): uri is string => typeof uri === 'string') : [];
 
   // A new window width moves the pages: keep the same photo in view.
   useEffect(() => {
@@ -151,7 +153,7 @@ export default function DiseaseDetailScreen() {
           onPress={goBack}
           style={[styles.goBack, { backgroundColor: colors.activeGreen }]}
         >
-          <Text style={styles.goBackText}>Go Back</Text>
+          <Text style={[styles.goBackText, { color: readableOn(colors.activeGreen, 'white') }]}>Go Back</Text>
         </Pressable>
       </ThemedView>
     );
@@ -173,19 +175,31 @@ export default function DiseaseDetailScreen() {
   const contagious = d.contagious === true;
   const quarantine = d.quarantine_needed === true;
 
+  // Texts and icons keep their colours where these are readable on the card, else
+  // take the nearest palette colour that is.
+  const onCard = (color: string) => readableOn(colors.card, color);
   const assessment: [string, string, string][] = [
-    ['Severity', severity.description, severity.color],
+    ['Severity', severity.description, onCard(severity.color)],
     ['Prognosis', capitalise(shownText(d.prognosis)), colors.text],
-    ['Contagious', contagious ? 'Yes' : 'No', contagious ? colors.danger : colors.success],
-    ['Quarantine', quarantine ? 'Recommended' : 'Not needed', quarantine ? colors.danger : colors.success],
+    ['Contagious', contagious ? 'Yes' : 'No', onCard(contagious ? colors.danger : colors.success)],
+    ['Quarantine', quarantine ? 'Recommended' : 'Not needed', onCard(quarantine ? colors.danger : colors.success)],
   ];
 
-  const iconLine = (key: string, icon: string, iconColor: string, text: string, textColor = colors.text) => (
-    <View key={key} style={styles.iconLine}>
-      <IconSymbol name={icon} size={16} color={iconColor} style={styles.lineIcon} />
-      <Text style={[styles.lineText, { color: textColor }]}>{text}</Text>
+  const iconLine = (
+    key: string,
+    icon: string,
+    iconColor: string,
+    text: string,
+    textColor = colors.text,
+    background = colors.card,
+  ) => (
+    <View key={key} style={styles.iconLine} testID="list-line">
+      <IconSymbol name={icon} size={16} color={readableOn(background, iconColor, MIN_ICON_CONTRAST)} style={styles.lineIcon} />
+      <Text style={[styles.lineText, { color: readableOn(background, textColor) }]}>{text}</Text>
     </View>
   );
+  const tagBackground = over(translucent(colors.activeGreen), colors.card);
+  const warningsText = readableOn(colors.warningBg, colors.danger);
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: colors.background }]} edges={['top', 'left', 'right']}>
@@ -246,7 +260,7 @@ export default function DiseaseDetailScreen() {
               <Badge info={type} testID="type-badge" />
             </View>
           </View>
-          {confidence !== '' && <ThemedText>{`Confidence: ${confidence}%`}</ThemedText>}
+          <ThemedText>{`Confidence: ${confidence}%`}</ThemedText>
         </View>
 
         <Card title="📊 Assessment" colors={colors}>
@@ -269,8 +283,8 @@ export default function DiseaseDetailScreen() {
         <Card title="🌿 Affected Plant Parts" colors={colors}>
           <View style={styles.tags}>
             {textsOf(d.affected_parts).map((part, i) => (
-              <View key={`p${i}`} style={[styles.tag, { backgroundColor: translucent(colors.activeGreen) }]}>
-                <Text style={[styles.tagText, { color: colors.activeGreen }]}>{part}</Text>
+              <View key={`p${i}`} style={[styles.tag, { backgroundColor: translucent(colors.activeGreen) }]} testID="list-line">
+                <Text style={[styles.tagText, { color: readableOn(tagBackground, colors.activeGreen) }]}>{part}</Text>
               </View>
             ))}
           </View>
@@ -279,8 +293,13 @@ export default function DiseaseDetailScreen() {
         {immediate.length > 0 && (
           <Card title="🚨 Immediate Actions" colors={colors}>
             {immediate.map((action, i) => (
-              <View key={`a${i}`} style={[styles.urgent, { backgroundColor: colors.urgentBg }]}>
-                <IconSymbol name="exclamationmark.circle.fill" size={18} color={colors.danger} style={styles.lineIcon} />
+              <View key={`a${i}`} style={[styles.urgent, { backgroundColor: colors.urgentBg }]} testID="list-line">
+                <IconSymbol
+                  name="exclamationmark.circle.fill"
+                  size={18}
+                  color={readableOn(colors.urgentBg, colors.danger, MIN_ICON_CONTRAST)}
+                  style={styles.lineIcon}
+                />
                 <Text style={[styles.lineText, { color: colors.text }]}>{action}</Text>
               </View>
             ))}
@@ -323,9 +342,9 @@ export default function DiseaseDetailScreen() {
 
         {warnings.length > 0 && (
           <View style={[styles.card, styles.warnings, { backgroundColor: colors.warningBg }]} testID="card-⚠️ Important Warnings">
-            <Text style={[styles.cardTitle, { color: colors.danger }]}>⚠️ Important Warnings</Text>
+            <Text style={[styles.cardTitle, { color: warningsText }]}>⚠️ Important Warnings</Text>
             {warnings.map((warning, i) =>
-              iconLine(`w${i}`, 'exclamationmark.triangle.fill', colors.danger, warning, colors.danger),
+              iconLine(`w${i}`, 'exclamationmark.triangle.fill', colors.danger, warning, colors.danger, colors.warningBg),
             )}
           </View>
         )}
@@ -347,7 +366,7 @@ const styles = StyleSheet.create({
   centered: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   centredText: { textAlign: 'center' },
   goBack: { paddingHorizontal: 28, paddingVertical: 12, borderRadius: 12, marginTop: 8 },
-  goBackText: { color: 'white', fontSize: 16, fontWeight: '600' },
+  goBackText: { fontSize: 16, fontWeight: '600' },
   content: { paddingHorizontal: SIDE_MARGIN, paddingBottom: 40, gap: 16 },
   photo: { height: PAGE_HEIGHT, borderRadius: 12 },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginTop: 10 },
@@ -362,7 +381,7 @@ const styles = StyleSheet.create({
   scientificName: { fontSize: 15, fontStyle: 'italic' },
   badges: { alignItems: 'flex-end', gap: 6 },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8 },
-  badgeText: { color: 'white', fontSize: 12, fontWeight: 'bold' },
+  badgeText: { fontSize: 12, fontWeight: 'bold' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
   gridCell: { width: '50%', paddingRight: 8, gap: 2 },
   gridLabel: { fontSize: 13, opacity: 0.7 },

@@ -8,6 +8,7 @@ import { PlantDetail, plantDetailFields } from '@/components/PlantDetail';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { CacheStore } from '@/constants/CacheStore';
+import { readableOn } from '@/constants/contrast';
 import { usePalette } from '@/hooks/useColorScheme';
 import { logger } from '@/services/logger';
 import { findRecord, type SavedPlant } from '@/services/savedLists';
@@ -62,7 +63,7 @@ export default function PlantDetailScreen() {
     if (failure) {
       return (
         <View style={styles.centered}>
-          <Text style={[styles.failure, { color: colors.danger }]}>{failure}</Text>
+          <Text style={[styles.failure, { color: readableOn(colors.background, colors.danger) }]}>{failure}</Text>
         </View>
       );
     }

@@ -80,19 +80,26 @@ export const copy = (async (from, to) => {
 // asked in one turn share one transaction, and count the key instead of reading the
 // photo's bytes: one transaction per check, each reading the value, made long lists slow.
 const SMALL_BATCH = 16;
-let pendingChecks: { key: string; resolve: (found: boolean) => void; reject: (error: unknown) => void }[] = [];
 
-async function runChecks() {
-  const checks = pendingChecks;
-  pendingChecks = [];
-  try {
-    const db = await openDb();
+interface Check {
+  key: string;
+  resolve: (found: boolean) => void;
+  reject: (error: unknown) => void;
+}
+
+let pendingChecks: Check[] = [];
+
+/** Answers all `checks` in one transaction; fails as a whole when the transaction does. */
+async function checkTogether(checks: Check[]): Promise<Map<string, boolean>> {
+  const db = await openDb();
+  return new Promise((resolve, reject) => {
+    const found = new Map<string, boolean>();
     const tx = db.transaction(STORE, 'readonly');
     const store = tx.objectStore(STORE);
     if (checks.length <= SMALL_BATCH) {
       for (const check of checks) {
         const request = store.count(check.key);
-        request.onsuccess = () => check.resolve(request.result > 0);
+        request.onsuccess = () => found.set(check.key, request.result > 0);
       }
     } else {
       // Thousands of single requests cost far more than one listing of the keys
@@ -101,17 +108,31 @@ async function runChecks() {
       const request = store.getAllKeys(IDBKeyRange.bound(sorted[0], sorted[sorted.length - 1]));
       request.onsuccess = () => {
         const stored = new Set(request.result.map(String));
-        for (const check of checks) check.resolve(stored.has(check.key));
+        for (const check of checks) found.set(check.key, stored.has(check.key));
       };
     }
-    const failed = () => {
-      const error = tx.error ?? new Error('IndexedDB transaction aborted');
-      for (const check of checks) check.reject(error);
-    };
-    tx.onerror = failed;
-    tx.onabort = failed;
-  } catch (error) {
-    for (const check of checks) check.reject(error);
+    tx.oncomplete = () => resolve(found);
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+async function runChecks() {
+  const checks = pendingChecks;
+  pendingChecks = [];
+  try {
+    const found = await checkTogether(checks);
+    for (const check of checks) check.resolve(found.get(check.key) === true);
+  } catch {
+    // One failed transaction would fail every check of the batch, and a list's load
+    // would take them all for lost photos: each is asked again on its own, so only
+    // a check that fails by itself reports an error.
+    for (const check of checks) {
+      checkTogether([check]).then(
+        (found) => check.resolve(found.get(check.key) === true),
+        (error: unknown) => check.reject(error),
+      );
+    }
   }
 }
 

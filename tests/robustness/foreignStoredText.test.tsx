@@ -95,22 +95,26 @@ describe.each(FOREIGN)('the saved lists holding %s', (_, text) => {
     expect(await kvStore.getItem(CacheStore.SAVED_PLANTS_KEY)).toBe(text);
   });
 
-  it('the diagnoses screen shows its failure with Retry (or nothing) and leaves the value alone', async () => {
+  it('the diagnoses screen shows its failure with Retry and leaves the text alone, or prunes the entries that are no records', async () => {
     await kvStore.setItem(CacheStore.DISEASE_DIAGNOSES_KEY, text);
     await open('/diagnoses');
-    if (list) expect(screen.getByText('No Disease Diagnoses Yet')).toBeTruthy();
-    else {
+    if (list) {
+      // Every entry of these lists is something no screen can show, open or delete.
+      expect(screen.getByText('No Disease Diagnoses Yet')).toBeTruthy();
+      expect(await kvStore.getItem(CacheStore.DISEASE_DIAGNOSES_KEY)).toBe('[]');
+    } else {
       expect(screen.getByText('Failed to load saved diagnoses.')).toBeTruthy();
       await act(async () => fireEvent.press(screen.getByText('Retry')));
       expect(screen.getByText('Failed to load saved diagnoses.')).toBeTruthy();
+      expect(await kvStore.getItem(CacheStore.DISEASE_DIAGNOSES_KEY)).toBe(text);
     }
-    expect(await kvStore.getItem(CacheStore.DISEASE_DIAGNOSES_KEY)).toBe(text);
   });
 
   it('the disease detail shows its failure and leaves the text alone', async () => {
     await kvStore.setItem(CacheStore.DISEASE_DIAGNOSES_KEY, text);
     await open(`/disease/${ID}`);
-    expect(screen.getByText(list ? 'Diagnosis not found in local storage.' : 'Failed to load diagnosis data.')).toBeTruthy();
+    // None of these texts is a list of records.
+    expect(screen.getByText('Failed to load diagnosis data.')).toBeTruthy();
     expect(screen.getByText('Go Back')).toBeTruthy();
     expect(await kvStore.getItem(CacheStore.DISEASE_DIAGNOSES_KEY)).toBe(text);
   });

@@ -32,6 +32,20 @@ describe('saved lists reuse what they parsed', () => {
     expect(JSON.parse((await stored()) as string)).toEqual([...JSON.parse(text), record]);
   });
 
+  it.each([
+    ['indented', (list: unknown[]) => JSON.stringify(list, null, 2)],
+    ['with spaces after the commas', (list: unknown[]) => JSON.stringify(list).replace(/,"/g, ', "')],
+  ])('leaves compact JSON after appending to a list another writer stored %s', async (_, format) => {
+    const [a, b, c] = [makeSavedPlant(), makeSavedPlant(), makeSavedPlant()];
+    await kvStore.setItem(KEY, format([a]));
+    // A screen has read (and so parsed) the text before the append.
+    await savedPlants.read();
+    await savedPlants.append(b);
+    expect(await stored()).toBe(JSON.stringify([a, b]));
+    await savedPlants.append(c);
+    expect(await stored()).toBe(JSON.stringify([a, b, c]));
+  });
+
   it('sees a text changed behind its back, and refuses a foreign one without writing', async () => {
     const [a, b] = [makeSavedPlant(), makeSavedPlant()];
     await kvStore.setItem(KEY, JSON.stringify([a]));

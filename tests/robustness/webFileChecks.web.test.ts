@@ -40,4 +40,38 @@ describe('photo existence checks asked together', () => {
     await webFiles.remove(uri);
     expect(await Promise.all(Array.from({ length: 20 }, () => webFiles.exists(uri)))).toEqual(Array(20).fill(false));
   });
+
+  // One transaction that fails (a busy or closing database) must not turn every
+  // photo of the batch into a missing one.
+  it.each([3, 40])('asks again one by one when the transaction of %i checks fails', async (count) => {
+    const names = Array.from({ length: count }, (_, n) => `retry${count}_${String(n).padStart(3, '0')}.png`);
+    const stored = names.filter((_, n) => n % 2 === 0);
+    for (const name of stored) await webFiles.copy(PNG, docs + name);
+    const transaction = IDBDatabase.prototype.transaction;
+    const spy = jest.spyOn(IDBDatabase.prototype, 'transaction').mockImplementationOnce(function (this: IDBDatabase, ...args) {
+      const tx = transaction.apply(this, args as Parameters<typeof transaction>);
+      queueMicrotask(() => tx.abort());
+      return tx;
+    });
+
+    const answers = await Promise.all(names.map((name) => webFiles.exists(docs + name)));
+    expect(answers).toEqual(names.map((name) => stored.includes(name)));
+    // The batch, then one transaction per photo.
+    expect(spy).toHaveBeenCalledTimes(1 + count);
+  });
+
+  it('fails only the check that fails again on its own', async () => {
+    await webFiles.copy(PNG, `${docs}fine.png`);
+    const transaction = IDBDatabase.prototype.transaction;
+    let call = 0;
+    jest.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args) {
+      call += 1;
+      // The batch and the second single check fail.
+      if (call === 1 || call === 3) throw new DOMException('The database is closing', 'InvalidStateError');
+      return transaction.apply(this, args as Parameters<typeof transaction>);
+    });
+    const results = await Promise.allSettled([webFiles.exists(`${docs}fine.png`), webFiles.exists(`${docs}other.png`)]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
+    expect(results[0]).toMatchObject({ value: true });
+  });
 });

@@ -1,0 +1,124 @@
+import { newSession, type Session } from './harness';
+
+// Narrow phones wrap texts that fit on one line elsewhere: what must stay in place
+// or in view, at 320 px (the narrowest phones), 360 px (the most common Android
+// width) and a wide window.
+let session: Session | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function box(s: Session, selector: string): Promise<Box> {
+  const found = await s.page.locator(selector).first().boundingBox();
+  if (!found) throw new Error(`${selector} is not drawn`);
+  return found;
+}
+
+describe('layout on narrow and wide screens', () => {
+  it.each([
+    [320, 640],
+    [360, 740],
+    [1280, 800],
+  ])('keeps the welcome button in one place on all three pages at %i × %i', async (width, height) => {
+    session = await newSession({ viewedWelcome: false, viewport: { width, height } });
+    const { page } = session;
+    await session.open('/');
+    const boxes: Box[] = [];
+    for (const [title, button] of [
+      ['Take a Picture', 'Next'],
+      ['View Plant Info', 'Next'],
+      ['Build Your Collection', 'Start Now'],
+    ]) {
+      await page.getByText(title).waitFor();
+      const main = page.getByRole('button', { name: button });
+      boxes.push((await main.boundingBox())!);
+      if (button === 'Next') await main.click();
+    }
+    // The button and the whole of the consent line below it are on the screen.
+    expect(boxes[0].y + boxes[0].height).toBeLessThanOrEqual(height);
+    const consent = await box(session, 'text=/By continuing to use the app/');
+    expect(consent.y + consent.height).toBeLessThanOrEqual(height);
+    for (const later of boxes.slice(1)) {
+      expect(later.y).toBeCloseTo(boxes[0].y, 0);
+      expect(later.height).toBeCloseTo(boxes[0].height, 0);
+    }
+  });
+
+  it('centres each line of the not-found text when it wraps at 320 px', async () => {
+    session = await newSession({ viewport: { width: 320, height: 640 } });
+    await session.open('/no/such/place');
+    const title = session.page.getByText('This screen does not exist.');
+    await title.waitFor();
+    const lines = await title.evaluate((element) => {
+      const outer = element.getBoundingClientRect();
+      const text = element.firstChild as Text;
+      // The words of each line (the space where a line breaks takes no room), and
+      // the line's gaps to the text's box on either side.
+      const rows = new Map<number, { left: number; right: number }>();
+      for (const word of (text.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(text, word.index!);
+        range.setEnd(text, word.index! + word[0].length);
+        const rect = range.getBoundingClientRect();
+        const row = rows.get(Math.round(rect.top)) ?? { left: Infinity, right: -Infinity };
+        rows.set(Math.round(rect.top), { left: Math.min(row.left, rect.left), right: Math.max(row.right, rect.right) });
+      }
+      return [...rows.values()].map(({ left, right }) => ({ before: left - outer.left, after: outer.right - right }));
+    });
+    expect(lines.length).toBeGreaterThan(1);
+    for (const { before, after } of lines) expect(Math.abs(before - after)).toBeLessThanOrEqual(2);
+  });
+
+  it('scrolls a long mystery plant inside the back of the card at 320 px, and a tap still turns it', async () => {
+    session = await newSession({ viewport: { width: 320, height: 640 } });
+    const { page } = session;
+    await page.route('**/functions/v1/get-todays-mystery-plant', (route) =>
+      route.fulfill({
+        json: {
+          common_name: 'Rattlesnake Master',
+          scientific_name: 'Eryngium yuccifolium',
+          description: 'A prairie plant with bristly, yucca-like leaves and round, thistle-like flower heads. '.repeat(6),
+          origin: ['Central United States', 'Eastern United States'],
+          image_url: '',
+        },
+      }),
+    );
+    await session.open('/');
+    const card = page.locator('[data-testid="mystery-plant-card"]');
+    await page.locator('[data-testid="mystery-plant-front"]').waitFor();
+    await card.scrollIntoViewIfNeeded();
+    await card.click();
+    await page.waitForTimeout(2000);
+
+    const foot = page.getByText('Tap to flip back 🔄');
+    const panel = await box(session, '[data-testid="mystery-plant-back-scroll"]');
+    const footBox = async () => (await foot.boundingBox())!;
+    // Cut off at first: below the bottom of the panel.
+    expect((await footBox()).y).toBeGreaterThan(panel.y + panel.height);
+
+    await page.mouse.move(panel.x + panel.width / 2, panel.y + panel.height / 2);
+    await page.mouse.wheel(0, 2000);
+    await page.waitForFunction(() => {
+      const scroll = document.querySelector('[data-testid="mystery-plant-back-scroll"]') as HTMLElement;
+      return scroll.scrollTop > 0 && scroll.scrollTop + scroll.clientHeight >= scroll.scrollHeight - 1;
+    });
+    const panelAfter = await box(session, '[data-testid="mystery-plant-back-scroll"]');
+    const shown = await footBox();
+    expect(shown.y).toBeGreaterThanOrEqual(panelAfter.y);
+    expect(shown.y + shown.height).toBeLessThanOrEqual(panelAfter.y + panelAfter.height + 1);
+    await session.checkAccessibility('Home, a long mystery plant turned, at 320 px');
+
+    await foot.click();
+    await page.waitForTimeout(2000);
+    const faceOnTop = await page.evaluate(() => {
+      const element = document.querySelector('[data-testid="mystery-plant-card"]') as HTMLElement;
+      const rect = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+      return hit?.closest('[data-testid="mystery-plant-front"], [data-testid="mystery-plant-back"]')?.getAttribute('data-testid');
+    });
+    expect(faceOnTop).toBe('mystery-plant-front');
+  });
+});

@@ -1,0 +1,8 @@
+/** Changes of one stored key made one at a time by every running copy of the app. */
+export interface KeyLock {
+  /**
+   * Runs `task` (a read-modify-write of `key`) while no other copy of the app changes
+   * that key, and so that its reads see every such change made before it.
+   */
+  exclusive: <R>(key: string, task: () => Promise<R>) => Promise<R>;
+}

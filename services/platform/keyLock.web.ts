@@ -1,0 +1,84 @@
+import type { KeyLock } from './keyLock.types';
+import { keyValueStore } from './keyValueStore';
+
+// Several tabs of the web app share one origin's storage. The Web Locks API keeps
+// their changes of a key apart, but each tab reads localStorage from a cache of its
+// own that another tab's write reaches a little later, with no order against the
+// lock: a tab that takes the lock can still read the text as it was before the last
+// holder's write. So each holder notes a digest of the text it leaves in IndexedDB,
+// which all tabs see at once, and the next holder waits until its own read shows
+// that text before it changes anything.
+
+const DB_NAME = 'fernquill-locks';
+const STORE = 'lastWrites';
+const POLL_MS = 5;
+// A text that never turns up was written outside the lock (another version, a
+// restore, the developer tools): after this long the change goes on with what is there.
+const CATCH_UP_LIMIT_MS = 2000;
+
+/** Length and 32-bit FNV-1a hash: enough to tell one list text from another. */
+function digest(text: string | null): string {
+  if (text === null) return 'none';
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return `${text.length}:${(hash >>> 0).toString(16)}`;
+}
+
+let dbPromise: Promise<IDBDatabase> | null = null;
+
+function openDb(): Promise<IDBDatabase> {
+  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  }).catch((error) => {
+    dbPromise = null;
+    throw error;
+  });
+  return dbPromise;
+}
+
+async function withStore<T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  const db = await openDb();
+  return new Promise<T>((resolve, reject) => {
+    const tx = db.transaction(STORE, mode);
+    const request = action(tx.objectStore(STORE));
+    tx.oncomplete = () => resolve(request.result);
+    tx.onerror = () => reject(tx.error ?? request.error);
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+const pause = () => new Promise((resolve) => setTimeout(resolve, POLL_MS));
+
+async function catchUp(key: string): Promise<void> {
+  const expected = await withStore<string | undefined>('readonly', (store) => store.get(key));
+  if (expected === undefined) return;
+  const deadline = Date.now() + CATCH_UP_LIMIT_MS;
+  while (digest(await keyValueStore.getItem(key)) !== expected && Date.now() < deadline) await pause();
+}
+
+async function noteLastWrite(key: string): Promise<void> {
+  const text = await keyValueStore.getItem(key);
+  await withStore('readwrite', (store) => store.put(digest(text), key));
+}
+
+const hasIndexedDb = () => typeof indexedDB !== 'undefined';
+
+export const exclusive = (<R>(key: string, task: () => Promise<R>): Promise<R> => {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return task();
+  return locks.request(`fernquill:${key}`, async () => {
+    // Without IndexedDB (some private windows) the lock alone is the best there is.
+    if (hasIndexedDb()) await catchUp(key).catch(() => undefined);
+    try {
+      return await task();
+    } finally {
+      if (hasIndexedDb()) await noteLastWrite(key).catch(() => undefined);
+    }
+  }) as Promise<R>;
+}) satisfies KeyLock['exclusive'];
