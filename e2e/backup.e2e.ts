@@ -52,6 +52,8 @@ describe('back up and restore in the browser', () => {
     await session.page.evaluate(([key, value]) => localStorage.setItem(key, value), [KEY, text]);
 
     await session.open('/settings');
+    await session.page.getByText('Your data', { exact: true }).waitFor();
+    await session.checkAccessibility('Settings, with its data rows');
     const download = session.page.waitForEvent('download');
     await session.page.getByText('Back up plants and diagnoses', { exact: true }).click();
     const file = await download;
@@ -79,6 +81,7 @@ describe('back up and restore in the browser', () => {
     await session.page.getByText('Collection', { exact: true }).first().click();
     await session.page.getByText('Boston Fern').waitFor();
     await session.page.waitForFunction(() => document.querySelectorAll('img[src^="blob:"]').length >= 1);
+    await session.checkAccessibility('Collection, after a restore');
 
     // The same file again adds nothing.
     await session.open('/settings');

@@ -39,6 +39,7 @@ describe('moving around the app in the browser', () => {
       await page.getByRole('tab', { name: 'Open Camera' }).click();
       await page.waitForURL('**/camera');
       await cameraShows();
+      if (tab === 'Collection') await session!.checkAccessibility('Camera, opened from a tab');
       // Only one camera at a time, also in the browser.
       expect(await page.locator('video').count()).toBe(1);
       await label('Close camera').click();
@@ -64,6 +65,7 @@ describe('moving around the app in the browser', () => {
     await label('Close camera').click();
     await page.waitForURL('**/disease-diagnosis');
     await text('Captured Images (1/3)').waitFor();
+    await session!.checkAccessibility('Disease diagnosis, back from the camera');
     expect(await page.locator('video').count()).toBe(0);
   });
 
