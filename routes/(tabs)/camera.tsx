@@ -1,4 +1,3 @@
-import { CameraView } from 'expo-camera';
 import { useFocusEffect, useIsFocused, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -14,11 +13,12 @@ import { hasSeenCameraTips, markCameraTipsSeen } from '@/services/flags';
 import { compressImage, launchImageGallery } from '@/services/imageAcquisition';
 import { logger } from '@/services/logger';
 import { showMessage } from '@/services/platform/alerts';
+import { useAppIsActive } from '@/services/platform/appState';
 import {
-  pictureOptions,
-  useAppIsActive,
+  CameraPreview,
   useBackCameraAvailable,
   useCameraPermissionStatus,
+  type CameraPreviewHandle,
 } from '@/services/platform/camera';
 import { openAppSettings } from '@/services/platform/linking';
 import { useDiseaseDiagnosisStore } from '@/state/diseaseDiagnosisStore';
@@ -43,7 +43,7 @@ export default function CustomCameraScreen() {
   const hasBackCamera = useBackCameraAvailable();
   const isFocused = useIsFocused();
   const appActive = useAppIsActive();
-  const cameraRef = useRef<CameraView>(null);
+  const cameraRef = useRef<CameraPreviewHandle>(null);
 
   const [capturedPhoto, setCapturedPhoto] = useState<string | undefined>();
   const [torchOn, setTorchOn] = useState(false);
@@ -51,19 +51,11 @@ export default function CustomCameraScreen() {
   const [permissionChecked, setPermissionChecked] = useState(false);
   const [tipsChecked, setTipsChecked] = useState(false);
   const [zoom, setZoom] = useState(0);
-  // Whether the view now on screen has reported ready; a new view starts unready.
-  const cameraReady = useRef(false);
   const [mountError, setMountError] = useState<string | undefined>();
   const tipsCheckRunning = useRef(false);
-  // On Android a camera view holds the camera until it unmounts (the iOS-only
-  // `active` prop does nothing there), and a second view takes it from the first,
-  // leaving it black. So the view exists only while this screen is in front and the
-  // app is in the foreground: never two at once, none behind another screen.
+  // The preview exists only while this screen is in front and the app is in the
+  // foreground: on Android it holds the camera while mounted, so never two at once.
   const previewShown = isFocused && appActive;
-  const attachCamera = useCallback((view: CameraView | null) => {
-    cameraRef.current = view;
-    if (!view) cameraReady.current = false;
-  }, []);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false, title: 'Camera' });
@@ -133,12 +125,11 @@ export default function CustomCameraScreen() {
 
   const takePicture = async () => {
     const camera = cameraRef.current;
-    // Before the camera reports ready, Android never answers a capture.
-    if (!camera || !cameraReady.current) return;
+    if (!camera) return;
     try {
-      const photo = await camera.takePictureAsync(pictureOptions);
-      if (!photo?.uri) return;
-      const compressed = await compressImage(photo.uri);
+      const photo = await camera.takePicture();
+      if (!photo) return;
+      const compressed = await compressImage(photo);
       setCapturedPhoto(compressed.uri);
     } catch (error) {
       logger.error('Failed to take picture:', error);
@@ -211,22 +202,14 @@ export default function CustomCameraScreen() {
       <GestureDetector gesture={pinch}>
         <View style={StyleSheet.absoluteFill} collapsable={false}>
           {previewShown && (
-            <CameraView
-              ref={attachCamera}
+            <CameraPreview
+              ref={cameraRef}
               testID="camera-preview"
-              style={StyleSheet.absoluteFill}
-              facing="back"
-              mode="picture"
-              enableTorch={torchOn}
-              flash={torchOn ? 'on' : 'off'}
+              torchOn={torchOn}
               zoom={zoom}
-              onCameraReady={() => {
-                cameraReady.current = true;
-              }}
-              onMountError={(event) => {
-                logger.error('Camera failed to start:', event.message);
-                cameraReady.current = false;
-                setMountError(event.message);
+              onMountError={(message) => {
+                logger.error('Camera failed to start:', message);
+                setMountError(message);
               }}
             />
           )}

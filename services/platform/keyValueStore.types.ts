@@ -12,3 +12,9 @@ export interface AuthStorage {
   setItem: (key: string, value: string) => Promise<void>;
   removeItem: (key: string) => Promise<void>;
 }
+
+/** What the key-value store module exports, on every platform. */
+export interface KeyValueStores {
+  keyValueStore: KeyValueStore;
+  authStorage: AuthStorage;
+}

@@ -1,0 +1,27 @@
+// Compile-time only, never imported by the app: each capability with a browser twin
+// exports, on the phone and in the browser, exactly the names of its one contract,
+// each of the contract's type. A missing, renamed or extra export in either twin
+// fails the typecheck.
+import type { Alerts } from './alerts.types';
+import type { DocumentPicking } from './documentPicking.types';
+import type { Files, FileStreams } from './files.types';
+import type { KeyLock } from './keyLock.types';
+import type { KeyValueStores } from './keyValueStore.types';
+import type { Linking } from './linking.types';
+import type { Sharing } from './sharing.types';
+
+type Twins<Contract, Phone extends Contract, Web extends Contract> = [
+  Exclude<keyof Phone | keyof Web, keyof Contract>,
+] extends [never]
+  ? 'same contract'
+  : { exportsOutsideTheContract: Exclude<keyof Phone | keyof Web, keyof Contract> };
+
+export const twins: Record<string, 'same contract'> = {
+  alerts: '' as Twins<Alerts, typeof import('./alerts'), typeof import('./alerts.web')>,
+  documentPicking: '' as Twins<DocumentPicking, typeof import('./documentPicking'), typeof import('./documentPicking.web')>,
+  files: '' as Twins<Files & FileStreams, typeof import('./files'), typeof import('./files.web')>,
+  keyLock: '' as Twins<KeyLock, typeof import('./keyLock'), typeof import('./keyLock.web')>,
+  keyValueStore: '' as Twins<KeyValueStores, typeof import('./keyValueStore'), typeof import('./keyValueStore.web')>,
+  linking: '' as Twins<Linking, typeof import('./linking'), typeof import('./linking.web')>,
+  sharing: '' as Twins<Sharing, typeof import('./sharing'), typeof import('./sharing.web')>,
+};
