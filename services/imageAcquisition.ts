@@ -1,15 +1,7 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
-
 import { logger } from './logger';
+import { pickOneImage, reencodeAsJpeg, requestLibraryPermission, type PickedAsset } from './platform/imageLibrary';
 
-/** The fields of a picked image that the app reads. */
-export interface PickedAsset {
-  uri: string;
-  base64?: string | null;
-  mimeType?: string | null;
-  fileName?: string | null;
-}
+export type { PickedAsset };
 
 export interface GalleryCallbacks {
   onSuccess: (asset: PickedAsset) => void | Promise<void>;
@@ -36,23 +28,16 @@ export function messageOrRetry(failure: unknown): string {
 /** Lets the user pick one image from the photo library; never fails toward the caller. */
 export async function launchImageGallery({ onSuccess, onError }: GalleryCallbacks): Promise<void> {
   try {
-    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-    if (!permission.granted) {
+    if (!(await requestLibraryPermission())) {
       onError("You've refused to allow this app to access your gallery!");
       return;
     }
-    const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsEditing: false,
-      aspect: [4, 3],
-      quality: 0.7,
-      base64: true,
-    });
-    if (result.canceled || !result.assets || result.assets.length === 0) {
+    const asset = await pickOneImage();
+    if (!asset) {
       logger.log('Image selection canceled or no assets found.');
       return;
     }
-    await onSuccess(result.assets[0]);
+    await onSuccess(asset);
   } catch (error) {
     logger.error('Error launching image gallery:', error);
     onError(`Failed to open gallery: ${messageOrRetry(error)}`);
@@ -63,8 +48,7 @@ export async function launchImageGallery({ onSuccess, onError }: GalleryCallback
 export async function compressImage(uri: string, options?: CompressionOptions): Promise<CompressionResult> {
   const quality = options?.quality ?? DEFAULT_QUALITY;
   try {
-    const rendered = await ImageManipulator.manipulate(uri).renderAsync();
-    const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: quality, base64: true });
+    const saved = await reencodeAsJpeg(uri, quality);
     if (!saved.base64) throw new Error('Failed to generate base64 data during compression');
     return { uri: saved.uri, base64: saved.base64 };
   } catch (error) {
