@@ -9,41 +9,10 @@ import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { readableOn } from '@/constants/contrast';
 import { usePalette } from '@/hooks/useColorScheme';
-import { hasPromptedReview, markReviewPrompted } from '@/services/flags';
 import { logger } from '@/services/logger';
 import { checkPhotos, deletePhotoFiles } from '@/services/photoFiles';
-import * as storeReview from '@/services/platform/storeReview';
+import { checkReviewPrompt } from '@/services/reviewPrompt';
 import { savedPlants, type SavedPlant } from '@/services/savedLists';
-
-const REVIEW_DELAY_MS = 1000;
-
-// Two focuses within a second each start a timer; only one may ask for the review.
-let reviewRunning = false;
-
-async function runReviewPrompt() {
-  if (reviewRunning) return;
-  reviewRunning = true;
-  try {
-    if (await hasPromptedReview()) return;
-    if (await storeReview.isAvailable()) await storeReview.request();
-    await markReviewPrompted();
-  } catch {
-    // Left unwritten on purpose: a later focus tries again.
-  } finally {
-    reviewRunning = false;
-  }
-}
-
-async function checkReviewPrompt() {
-  try {
-    if (await hasPromptedReview()) return;
-    const stored = await savedPlants.read();
-    if (!stored || stored.length === 0) return;
-    setTimeout(() => void runReviewPrompt(), REVIEW_DELAY_MS);
-  } catch (error) {
-    logger.error('Error checking review prompt:', error);
-  }
-}
 
 type PhotoState = 'present' | 'missing' | 'unknown';
 
