@@ -12,15 +12,26 @@ import { usePalette } from '@/hooks/useColorScheme';
 import { logger } from '@/services/logger';
 import { checkPhotos, deletePhotoFiles } from '@/services/photoFiles';
 import { checkReviewPrompt } from '@/services/reviewPrompt';
-import { savedPlants, type SavedPlant } from '@/services/savedLists';
+import { hasTextId, savedPlants, type SavedPlant } from '@/services/savedLists';
 
-type PhotoState = 'present' | 'missing' | 'unknown';
+type EntryState = 'present' | 'missing' | 'unknown' | 'invalid';
 
-/** Whether a record's photo file is still there; 'unknown' when the check itself failed. */
-async function checkPhoto(record: SavedPlant | null | undefined): Promise<PhotoState> {
-  const uri = record?.localImageUri;
+/** A short form of a stored entry for the log: it may be anything, and long. */
+const describe = (entry: unknown) => (JSON.stringify(entry) ?? String(entry)).slice(0, 80);
+
+/**
+ * Whether a record's photo file is still there; 'unknown' when the check itself failed.
+ * An entry that is no record with a text id can be neither opened nor deleted: it is
+ * hidden, and stays stored ('invalid').
+ */
+async function checkEntry(entry: unknown): Promise<EntryState> {
+  if (!hasTextId(entry)) {
+    logger.warn('Hiding a stored entry that is not a plant record:', describe(entry));
+    return 'invalid';
+  }
+  const uri: unknown = (entry as Partial<SavedPlant>).localImageUri;
   if (typeof uri !== 'string' || uri === '') {
-    logger.warn('Invalid or missing localImageUri for entry:', record?.id);
+    logger.warn('Invalid or missing localImageUri for entry:', entry.id);
     return 'missing';
   }
   const check = await checkPhotos([uri]);
@@ -28,7 +39,7 @@ async function checkPhoto(record: SavedPlant | null | undefined): Promise<PhotoS
   return check.state;
 }
 
-const keyOf = (item: SavedPlant) => String(item.id);
+const keyOf = (item: SavedPlant) => item.id;
 
 export default function CollectionScreen() {
   const colors = usePalette();
@@ -42,7 +53,8 @@ export default function CollectionScreen() {
   // screen knew of, so records saved meanwhile survive.
   const knownIds = useRef<string[]>([]);
   // What a deletion writes back: the stored list minus records whose photo is gone.
-  // A record whose check failed is hidden but kept, as its photo may well be there.
+  // A record whose check failed is hidden but kept, as its photo may well be there;
+  // entries without a text id are kept by the rewrite itself.
   const retained = useRef<SavedPlant[]>([]);
   const loadGeneration = useRef(0);
   const deleting = useRef(false);
@@ -55,10 +67,10 @@ export default function CollectionScreen() {
     try {
       const stored = await savedPlants.read();
       const list = stored ?? [];
-      const checks = await Promise.all(list.map(checkPhoto));
+      const checks = await Promise.all(list.map(checkEntry));
       if (!isCurrent()) return;
-      knownIds.current = list.map((record) => record?.id);
-      retained.current = list.filter((_, index) => checks[index] !== 'missing');
+      knownIds.current = list.filter(hasTextId).map((record) => record.id);
+      retained.current = list.filter((_, index) => checks[index] === 'present' || checks[index] === 'unknown');
       setShown(list.filter((_, index) => checks[index] === 'present'));
     } catch (error) {
       if (!isCurrent()) return;
