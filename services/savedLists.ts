@@ -135,9 +135,7 @@ export function rewriteList<T extends { id: string }>(
     const stillStored = new Set(current.filter(hasTextId).map((record) => record.id));
     return [
       ...shown.filter((record) => !removed.has(record.id) && stillStored.has(record.id)),
-      ...current.filter((entry) =>
-        hasTextId(entry) ? !known.has(entry.id) && !removed.has(entry.id) : keepEntriesWithoutId,
-      ),
+      ...current.filter((entry) => (hasTextId(entry) ? !known.has(entry.id) && !removed.has(entry.id) : keepEntriesWithoutId)),
     ];
   });
 }
