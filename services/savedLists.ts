@@ -116,7 +116,8 @@ export function appendToList<T>(key: ListKey, record: T): Promise<T[]> {
  * Records stored since the screen read the list, and not known to it, are kept at
  * the end, so a rewrite never drops a record that the screen never saw; records
  * removed meanwhile by another change stay removed. Entries that are no records
- * with a text id are dropped: no screen can show, open or delete them.
+ * with a text id (no screen can show, open or delete them) are dropped, unless
+ * `keepEntriesWithoutId`: then they stay, at the end in their stored order.
  * `knownIds` are all ids the screen read (shown or left out for a missing photo).
  */
 export function rewriteList<T extends { id: string }>(
@@ -124,26 +125,28 @@ export function rewriteList<T extends { id: string }>(
   shown: T[],
   removedIds: Iterable<string>,
   knownIds: Iterable<string>,
+  { keepEntriesWithoutId = false }: { keepEntriesWithoutId?: boolean } = {},
 ): Promise<T[]> {
   const removed = new Set(removedIds);
   const known = new Set(knownIds);
   for (const record of shown) known.add(record.id);
   return updateList<T>(key, (current) => {
     // A record another change removed meanwhile is not brought back.
-    const records = current.filter(hasTextId);
-    const stillStored = new Set(records.map((record) => record.id));
+    const stillStored = new Set(current.filter(hasTextId).map((record) => record.id));
     return [
       ...shown.filter((record) => !removed.has(record.id) && stillStored.has(record.id)),
-      ...records.filter((record) => !known.has(record.id) && !removed.has(record.id)),
+      ...current.filter((entry) => (hasTextId(entry) ? !known.has(entry.id) && !removed.has(entry.id) : keepEntriesWithoutId)),
     ];
   });
 }
 
+// The saved-plant list never prunes: an entry it cannot show stays stored. The
+// diagnoses list drops such entries from storage on load and in every rewrite.
 export const savedPlants = {
   read: () => readList<SavedPlant>(CacheStore.SAVED_PLANTS_KEY),
   append: (record: SavedPlant) => appendToList(CacheStore.SAVED_PLANTS_KEY, record),
   rewrite: (shown: SavedPlant[], removedIds: Iterable<string>, knownIds: Iterable<string>) =>
-    rewriteList(CacheStore.SAVED_PLANTS_KEY, shown, removedIds, knownIds),
+    rewriteList(CacheStore.SAVED_PLANTS_KEY, shown, removedIds, knownIds, { keepEntriesWithoutId: true }),
 };
 
 export const savedDiagnoses = {

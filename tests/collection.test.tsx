@@ -103,6 +103,30 @@ describe('loading the collection', () => {
     expect(fakeFs.has(fern.localImageUri)).toBe(true);
   });
 
+  it('hides entries that are no records with a text id, and a deletion keeps them stored', async () => {
+    const fern = named('Boston Fern');
+    const ivy = named('English Ivy');
+    // Each with a photo that is there: only the missing text id hides them.
+    const numericId = { ...named('Numeric Id'), id: 7 };
+    const { id: _id, ...noId } = named('No Id');
+    fakeFs.put(numericId.localImageUri);
+    fakeFs.put(noId.localImageUri);
+    await seed([fern, ivy]);
+    await kvStore.setItem(KEY, JSON.stringify([fern, numericId, null, ivy, 1, noId]));
+    await openCollection();
+
+    expect(screen.getAllByText(/^(Boston Fern|English Ivy|Numeric Id|No Id)$/).map((t) => t.props.children)).toEqual([
+      'Boston Fern',
+      'English Ivy',
+    ]);
+    expect(warn).toHaveBeenCalledWith('Hiding a stored entry that is not a plant record:', 'null');
+    expect(warn).toHaveBeenCalledWith('Hiding a stored entry that is not a plant record:', expect.stringMatching(/^\{"id":7,/));
+
+    await selectAndDelete(['English Ivy']);
+    expect(await stored()).toEqual([fern, numericId, null, 1, noId]);
+    expect([numericId, noId].map((entry) => fakeFs.has(entry.localImageUri))).toEqual([true, true]);
+  });
+
   it.each([
     ['nothing stored', null],
     ['an empty text', ''],

@@ -46,6 +46,23 @@ const shownNames = () =>
 const storedIds = async () => (JSON.parse((await kvStore.getItem(KEY))!) as SavedDiagnosis[]).map((r) => r.id);
 const lastAlertButtons = () => jest.mocked(Alert.alert).mock.lastCall![2] as AlertButton[];
 
+/** Holds the next existence check of this file until the returned function is called. */
+function holdNextCheck(uri: string) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const check = jest.mocked(FileSystem.getInfoAsync);
+  const real = check.getMockImplementation()!;
+  let held = false;
+  check.mockImplementation(async (target, options) => {
+    if (target === uri && !held) {
+      held = true;
+      await gate;
+    }
+    return real(target, options);
+  });
+  return release;
+}
+
 beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -55,6 +72,22 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('loading', () => {
+  it('a load overtaken by a newer one changes nothing when it ends', async () => {
+    const a = saved('A', '2026-01-01T00:00:00.000Z');
+    await store([a]);
+    const release = holdNextCheck(a.localImageUris[0]);
+    await open();
+    expect(screen.getByText('Loading your diagnoses...')).toBeTruthy();
+
+    await store([a, saved('B', '2026-01-02T00:00:00.000Z')]);
+    await act(async () => router.navigate('/'));
+    await act(async () => router.navigate('/diagnoses'));
+    expect(shownNames()).toEqual(['B', 'A']);
+    await act(async () => release());
+    expect(shownNames()).toEqual(['B', 'A']);
+    expect(screen.queryByText('Loading your diagnoses...')).toBeNull();
+  });
+
   it('shows the records newest first by the times they denote, without rewriting a complete list', async () => {
     const text = await store([
       saved('A', '2026-01-01T00:00:00.000Z'),
@@ -306,6 +339,23 @@ describe('manage mode and deletion', () => {
     expect(shownNames()).toEqual(['B']);
     expect(screen.getByText('Manage')).toBeTruthy();
     expect(console.log).toHaveBeenCalledWith(`Deleted image: ${gone[0]}`);
+  });
+
+  it('a load overtaken by a deletion does not bring the deleted rows back', async () => {
+    await open();
+    await select('A');
+    fireEvent.press(screen.getByText('Delete'));
+    const confirm = lastAlertButtons()[1];
+    // The next load finds A's photos, and its check of one of B's ends only when released.
+    const release = holdNextCheck(records[1].localImageUris[0]);
+    await act(async () => router.navigate('/'));
+    await act(async () => router.navigate('/diagnoses'));
+    await act(async () => confirm.onPress?.());
+    expect(shownNames()).toEqual(['C', 'B']);
+
+    await act(async () => release());
+    expect(shownNames()).toEqual(['C', 'B']);
+    expect(await storedIds()).toEqual([records[2].id, records[1].id]);
   });
 
   it('keeps manage mode and the selection across leaving the tab and coming back', async () => {

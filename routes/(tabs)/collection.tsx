@@ -1,156 +1,44 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ManagedListHeader, toggleSelected } from '@/components/ManagedListHeader';
+import { ManagedListHeader } from '@/components/ManagedListHeader';
 import { SavedItem } from '@/components/SavedItem';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { readableOn } from '@/constants/contrast';
 import { usePalette } from '@/hooks/useColorScheme';
-import { hasPromptedReview, markReviewPrompted } from '@/services/flags';
-import { logger } from '@/services/logger';
-import { checkPhotos, deletePhotoFiles } from '@/services/photoFiles';
-import * as storeReview from '@/services/platform/storeReview';
-import { savedPlants, type SavedPlant } from '@/services/savedLists';
+import { useManagedList } from '@/hooks/useManagedList';
+import { savedPlantList } from '@/services/managedLists';
+import { checkReviewPrompt } from '@/services/reviewPrompt';
+import type { SavedPlant } from '@/services/savedLists';
 
-const REVIEW_DELAY_MS = 1000;
-
-// Two focuses within a second each start a timer; only one may ask for the review.
-let reviewRunning = false;
-
-async function runReviewPrompt() {
-  if (reviewRunning) return;
-  reviewRunning = true;
-  try {
-    if (await hasPromptedReview()) return;
-    if (await storeReview.isAvailable()) await storeReview.request();
-    await markReviewPrompted();
-  } catch {
-    // Left unwritten on purpose: a later focus tries again.
-  } finally {
-    reviewRunning = false;
-  }
-}
-
-async function checkReviewPrompt() {
-  try {
-    if (await hasPromptedReview()) return;
-    const stored = await savedPlants.read();
-    if (!stored || stored.length === 0) return;
-    setTimeout(() => void runReviewPrompt(), REVIEW_DELAY_MS);
-  } catch (error) {
-    logger.error('Error checking review prompt:', error);
-  }
-}
-
-type PhotoState = 'present' | 'missing' | 'unknown';
-
-/** Whether a record's photo file is still there; 'unknown' when the check itself failed. */
-async function checkPhoto(record: SavedPlant | null | undefined): Promise<PhotoState> {
-  const uri = record?.localImageUri;
-  if (typeof uri !== 'string' || uri === '') {
-    logger.warn('Invalid or missing localImageUri for entry:', record?.id);
-    return 'missing';
-  }
-  const check = await checkPhotos([uri]);
-  if (check.state === 'unknown') logger.warn(`Error checking file ${uri}:`, check.error);
-  return check.state;
-}
-
-const keyOf = (item: SavedPlant) => String(item.id);
+const keyOf = (item: SavedPlant) => item.id;
 
 export default function CollectionScreen() {
   const colors = usePalette();
   const router = useRouter();
-  const [shown, setShown] = useState<SavedPlant[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | undefined>();
-  const [isManageMode, setManageMode] = useState(false);
-  const [selection, setSelection] = useState<string[]>([]);
-  // Every id of the last read, shown or not: a deletion rewrites only what this
-  // screen knew of, so records saved meanwhile survive.
-  const knownIds = useRef<string[]>([]);
-  // What a deletion writes back: the stored list minus records whose photo is gone.
-  // A record whose check failed is hidden but kept, as its photo may well be there.
-  const retained = useRef<SavedPlant[]>([]);
-  const loadGeneration = useRef(0);
-  const deleting = useRef(false);
+  const { shown, loading, failure, isManageMode, selection, startManaging, stopManaging, toggleSelection, deleteSelected } =
+    useManagedList(savedPlantList, { manageModeOnFocus: 'reset' });
 
-  const loadPlants = useCallback(async () => {
-    const generation = ++loadGeneration.current;
-    const isCurrent = () => generation === loadGeneration.current;
-    setLoading(true);
-    setFailure(undefined);
-    try {
-      const stored = await savedPlants.read();
-      const list = stored ?? [];
-      const checks = await Promise.all(list.map(checkPhoto));
-      if (!isCurrent()) return;
-      knownIds.current = list.map((record) => record?.id);
-      retained.current = list.filter((_, index) => checks[index] !== 'missing');
-      setShown(list.filter((_, index) => checks[index] === 'present'));
-    } catch (error) {
-      if (!isCurrent()) return;
-      logger.error('Failed to load saved plants from storage:', error);
-      setFailure('Failed to load saved plants.');
-    } finally {
-      if (isCurrent()) setLoading(false);
-    }
-  }, []);
-
+  // Side by side with the load, which the list starts on the same focus.
   useFocusEffect(
     useCallback(() => {
-      void loadPlants();
-      setManageMode(false);
-      setSelection([]);
       void checkReviewPrompt();
-    }, [loadPlants]),
+    }, []),
   );
-
-  const toggleManageMode = () => {
-    setManageMode((on) => !on);
-    setSelection([]);
-  };
 
   const handleSelectItem = useCallback(
     (id: string) => {
-      if (!isManageMode) {
-        router.push(`/plant/${id}`);
-        return;
-      }
-      setSelection((current) => toggleSelected(current, id));
+      if (isManageMode) toggleSelection(id);
+      else router.push(`/plant/${id}`);
     },
-    [isManageMode, router],
+    [isManageMode, router, toggleSelection],
   );
 
-  const handleDeleteSelected = async () => {
-    if (selection.length === 0 || deleting.current) return;
-    deleting.current = true;
-    // A load started meanwhile must not overwrite the outcome of this deletion.
-    loadGeneration.current += 1;
-    setLoading(true);
-    setFailure(undefined);
-    const selectedIds = new Set(selection);
-    const removed = shown.filter((record) => selectedIds.has(record.id));
-    const rest = shown.filter((record) => !selectedIds.has(record.id));
-    try {
-      // The list goes first: a failed write leaves every record and photo in place.
-      await savedPlants.rewrite(retained.current, selectedIds, knownIds.current);
-      retained.current = retained.current.filter((record) => !selectedIds.has(record.id));
-      await deletePhotoFiles(removed.map((record) => record.localImageUri));
-      setShown(rest);
-      setSelection([]);
-      setManageMode(false);
-    } catch (error) {
-      logger.error('Failed to delete plants:', error);
-      setFailure('Failed to delete selected plants.');
-    } finally {
-      deleting.current = false;
-      setLoading(false);
-    }
-  };
+  // No confirmation: the list goes first, so a failed write keeps every record and photo.
+  const handleDeleteSelected = () => void deleteSelected(selection);
 
   const renderItem = useCallback(
     ({ item }: { item: SavedPlant }) => (
@@ -172,9 +60,9 @@ export default function CollectionScreen() {
       isManageMode={isManageMode}
       selectedCount={selection.length}
       canManage={shown.length > 0}
-      onManage={toggleManageMode}
-      onCancel={toggleManageMode}
-      onDelete={() => void handleDeleteSelected()}
+      onManage={startManaging}
+      onCancel={stopManaging}
+      onDelete={handleDeleteSelected}
       onSettings={() => router.push('/settings')}
     />
   );

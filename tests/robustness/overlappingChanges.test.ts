@@ -3,17 +3,27 @@ import * as fc from 'fast-check';
 import { buildSettings } from '@/services/config';
 import { handlePlantDiseaseDiagnosisWorkflow, type DiagnosisImageInput } from '@/services/diagnosisWorkflow';
 import { handlePlantIdentificationWorkflow } from '@/services/identificationWorkflow';
-import * as files from '@/services/platform/files';
+import {
+  deleteRecords,
+  pruneStored,
+  readManagedList,
+  savedDiagnosisList,
+  savedPlantList,
+  type ListSnapshot,
+} from '@/services/managedLists';
 import { savedDiagnoses, savedPlants, type SavedDiagnosis, type SavedPlant } from '@/services/savedLists';
 import { makeDiagnosisData, makeSavedDiagnosis, makeSavedPlant } from '@/test-utils/factories';
 import { fakeKvStore } from '@/test-utils/fakeKeyValueStore';
-import { CACHE_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
+import { CACHE_DIR, fakeFileSystemModule, fakeFs } from '@/test-utils/fakeFileSystem';
 
-// Identifications, diagnoses, deletions and the diagnoses screen's pruning overlap in
-// random orders against the real saved lists, over a key-value store whose reads and
-// writes take random turns to complete. Whatever the order, every record saved is
-// still stored unless the user deleted it (or, for diagnoses, its photo vanished and
-// a load pruned it); none is lost, stored twice or brought back.
+// Identifications, diagnoses, the list screens' loads and deletions (through the
+// module both screens use) and photos vanishing overlap in random orders against the
+// real saved lists, over a key-value store whose reads and writes take random turns
+// to complete and a file system whose existence checks now and then fail. Whatever
+// the order, every record saved is still stored unless the user deleted it, a
+// collection deletion dropped it after its load had found its photo gone, or (for
+// diagnoses) its photo vanished and a load pruned it; none is lost, stored twice or
+// brought back. A record hidden after a failed check is kept.
 
 /** A small seeded generator, so a failing seed replays the same interleaving. */
 function random(seed: number) {
@@ -35,8 +45,18 @@ async function turns(next: () => number, most = 12) {
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
-function installSlowWorld(next: () => number) {
+/** While on, one existence check in ten fails, as on a busy or failing store. */
+let checksFail = false;
+
+type Exists = (uri: string) => ReturnType<typeof fakeFileSystemModule.getInfoAsync>;
+
+function installSlowWorld(next: () => number, exists: Exists) {
   const data = fakeKvStore.__data;
+  fakeFileSystemModule.getInfoAsync.mockImplementation(async (uri) => {
+    await turns(next);
+    if (checksFail && next() < 0.1) throw new Error('I/O error');
+    return exists(uri);
+  });
   // A read sees the text of the moment it reaches the store; a write lands when it reaches it.
   jest.spyOn(fakeKvStore, 'getItem').mockImplementation(async (key: string) => {
     await turns(next);
@@ -70,6 +90,8 @@ interface World {
   savedPlants: string[];
   savedDiagnoses: string[];
   deletedPlants: Set<string>;
+  /** Plants a collection deletion dropped because its load had found their photo gone. */
+  droppedPlants: Set<string>;
   deletedDiagnoses: Set<string>;
   vanishedDiagnoses: Set<string>;
 }
@@ -99,46 +121,39 @@ const OPERATIONS: Record<string, (w: World) => Promise<void>> = {
     }));
     await handlePlantDiseaseDiagnosisWorkflow(images, callbacks((id) => w.savedDiagnoses.push(id)));
   },
-  // The collection screen: load, the user picks some shown rows, the list is rewritten, photos go.
+  // The collection screen: a load, the user picks some shown rows, the deletion.
   async deletePlants(w) {
-    const list = (await savedPlants.read()) ?? [];
-    const present = await Promise.all(list.map((record) => files.exists(record.localImageUri)));
-    const retained = list.filter((_, i) => present[i]);
+    const loaded = await readManagedList(savedPlantList);
     await turns(w.next, 30);
-    const chosen = pick(w.next, retained);
+    const chosen = pick(w.next, loaded.shown);
     if (chosen.length === 0) return;
     const ids = new Set(chosen.map((record) => record.id));
-    await savedPlants.rewrite(retained, ids, list.map((record) => record.id));
+    await deleteRecords(savedPlantList, loaded, ids);
     for (const id of ids) w.deletedPlants.add(id);
-    for (const record of chosen) await files.remove(record.localImageUri).catch(() => undefined);
+    for (const id of knownGone(loaded)) w.droppedPlants.add(id);
   },
   // The diagnoses screen's load: records with a photo missing are dropped and the rest written back.
-  async pruneDiagnoses(w) {
-    const list = (await savedDiagnoses.read()) ?? [];
-    const kept = await Promise.all(
-      list.map(async (record) => (await Promise.all(record.localImageUris.map((uri) => files.exists(uri)))).every(Boolean)),
-    );
-    if (!kept.includes(false)) return;
-    const shown = list.filter((_, i) => kept[i]).reverse();
-    await savedDiagnoses.rewrite(shown, [], list.map((record) => record.id));
+  async loadDiagnoses() {
+    await loadDiagnoses();
   },
-  // The diagnoses screen's deletion: photos first, then the list without the chosen records.
+  // The diagnoses screen: a load, the user picks some shown rows, the deletion.
   async deleteDiagnoses(w) {
-    const list = (await savedDiagnoses.read()) ?? [];
+    const loaded = await loadDiagnoses();
     await turns(w.next, 30);
-    const chosen = pick(w.next, list);
+    const chosen = pick(w.next, loaded.shown);
     if (chosen.length === 0) return;
-    for (const record of chosen) for (const uri of record.localImageUris) await files.remove(uri).catch(() => undefined);
     const ids = new Set(chosen.map((record) => record.id));
-    await savedDiagnoses.rewrite(
-      list.filter((record) => !ids.has(record.id)),
-      ids,
-      list.map((record) => record.id),
-    );
+    await deleteRecords(savedDiagnosisList, loaded, ids);
     for (const id of ids) w.deletedDiagnoses.add(id);
   },
+  // A photo removed outside the app: the next collection deletion drops its record from storage.
+  async plantPhotoVanishes(w) {
+    const list = (await savedPlants.read()) ?? [];
+    const [victim] = pick(w.next, list);
+    if (victim) fakeFs.files.delete(victim.localImageUri);
+  },
   // A photo removed outside the app: the next load of the diagnoses screen prunes its record.
-  async photoVanishes(w) {
+  async diagnosisPhotoVanishes(w) {
     const list = (await savedDiagnoses.read()) ?? [];
     const [victim] = pick(w.next, list);
     if (!victim) return;
@@ -147,12 +162,27 @@ const OPERATIONS: Record<string, (w: World) => Promise<void>> = {
   },
 };
 
+async function loadDiagnoses(): Promise<ListSnapshot<SavedDiagnosis>> {
+  const loaded = await readManagedList(savedDiagnosisList);
+  await pruneStored(savedDiagnosisList, loaded);
+  return loaded;
+}
+
+/** The ids a load read but keeps for no rewrite: their photos are known to be gone. */
+const knownGone = (loaded: ListSnapshot<{ id: string }>) => {
+  const retained = new Set(loaded.retained.map((record) => record.id));
+  return loaded.knownIds.filter((id) => !retained.has(id));
+};
+
 const storedIds = async (read: () => Promise<{ id: string }[] | null>) => ((await read()) ?? []).map((record) => record.id);
 
 describe('overlapping changes of the saved lists', () => {
-  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
+  beforeEach(() => {
+    for (const level of ['error', 'warn', 'log'] as const) jest.spyOn(console, level).mockImplementation(() => {});
+  });
 
   it('keeps every saved record unless the user deleted it, never twice, never brought back', async () => {
+    const exists = fakeFileSystemModule.getInfoAsync.getMockImplementation()!;
     await fc.assert(
       fc.asyncProperty(
         fc.integer({ min: 1, max: 2 ** 31 - 1 }),
@@ -162,12 +192,13 @@ describe('overlapping changes of the saved lists', () => {
           fakeKvStore.__data.clear();
           fakeFs.reset();
           const next = random(seed);
-          installSlowWorld(next);
+          installSlowWorld(next, exists);
           const w: World = {
             next,
             savedPlants: [],
             savedDiagnoses: [],
             deletedPlants: new Set(),
+            droppedPlants: new Set(),
             deletedDiagnoses: new Set(),
             vanishedDiagnoses: new Set(),
           };
@@ -182,18 +213,21 @@ describe('overlapping changes of the saved lists', () => {
           w.savedDiagnoses.push(...earlierDiagnoses.map((record) => record.id));
 
           // Every operation starts after a random wait, so they overlap in many orders.
+          checksFail = true;
           await Promise.all(
             operations.map(async (name) => {
               await turns(next, 150);
               await OPERATIONS[name](w);
             }),
           );
-          // One more load of each screen after everything has settled.
-          await OPERATIONS.pruneDiagnoses(w);
+          // One more load of the diagnoses after everything has settled, with every check answered.
+          checksFail = false;
+          await loadDiagnoses();
 
           const plants = await storedIds(savedPlants.read as () => Promise<SavedPlant[] | null>);
           expect(new Set(plants).size).toBe(plants.length);
-          expect(plants.sort()).toEqual(w.savedPlants.filter((id) => !w.deletedPlants.has(id)).sort());
+          const removedPlant = (id: string) => w.deletedPlants.has(id) || w.droppedPlants.has(id);
+          expect(plants.sort()).toEqual(w.savedPlants.filter((id) => !removedPlant(id)).sort());
 
           const diagnoses = await storedIds(savedDiagnoses.read as () => Promise<SavedDiagnosis[] | null>);
           expect(new Set(diagnoses).size).toBe(diagnoses.length);

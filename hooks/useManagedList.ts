@@ -1,0 +1,120 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import { toggleSelected } from '@/components/ManagedListHeader';
+import { logger } from '@/services/logger';
+import {
+  deleteRecords,
+  emptySnapshot,
+  pruneStored,
+  readManagedList,
+  type ListSnapshot,
+  type ManagedList,
+} from '@/services/managedLists';
+
+export interface ManagedListOptions {
+  /**
+   * 'reset': each focus turns manage mode off and clears the selection (collection).
+   * 'keep': manage mode and the selection outlive focus changes (diagnoses).
+   */
+  manageModeOnFocus: 'reset' | 'keep';
+}
+
+/**
+ * A saved-record list screen's state: the shown records, loading and failure, manage
+ * mode and the selection. Loads on every focus; a load overtaken by a newer load or
+ * by a deletion changes nothing.
+ */
+export function useManagedList<T extends { id: string }>(list: ManagedList<T>, { manageModeOnFocus }: ManagedListOptions) {
+  const [shown, setShown] = useState<T[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<string | undefined>();
+  const [isManageMode, setManageMode] = useState(false);
+  const [selection, setSelection] = useState<string[]>([]);
+  const snapshot = useRef<ListSnapshot<T>>(emptySnapshot);
+  const loadGeneration = useRef(0);
+  const deleting = useRef(false);
+
+  const load = useCallback(async () => {
+    const generation = ++loadGeneration.current;
+    const isCurrent = () => generation === loadGeneration.current;
+    setLoading(true);
+    setFailure(undefined);
+    try {
+      const loaded = await readManagedList(list);
+      if (!isCurrent()) return;
+      snapshot.current = loaded;
+      setShown(loaded.shown);
+      // A selected record that is gone cannot be deleted any more.
+      const shownIds = new Set(loaded.shown.map((record) => record.id));
+      setSelection((current) => current.filter((id) => shownIds.has(id)));
+      // Shown first: after a failed write-back the new list stays behind the failure.
+      await pruneStored(list, loaded);
+    } catch (error) {
+      if (!isCurrent()) return;
+      logger.error(list.texts.loadLog, error);
+      setFailure(list.texts.loadFailure);
+    } finally {
+      if (isCurrent()) setLoading(false);
+    }
+  }, [list]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+      if (manageModeOnFocus === 'reset') {
+        setManageMode(false);
+        setSelection([]);
+      }
+    }, [load, manageModeOnFocus]),
+  );
+
+  const startManaging = useCallback(() => {
+    setManageMode(true);
+    setSelection([]);
+  }, []);
+
+  const stopManaging = useCallback(() => {
+    setManageMode(false);
+    setSelection([]);
+  }, []);
+
+  const toggleSelection = useCallback((id: string) => setSelection((current) => toggleSelected(current, id)), []);
+
+  /** Deletes the records with these ids; nothing happens for none, or while a deletion runs. */
+  const deleteSelected = useCallback(
+    async (ids: readonly string[]) => {
+      if (ids.length === 0 || deleting.current) return;
+      deleting.current = true;
+      // A load started meanwhile must not overwrite the outcome of this deletion.
+      loadGeneration.current += 1;
+      setLoading(true);
+      try {
+        snapshot.current = await deleteRecords(list, snapshot.current, new Set(ids));
+        setShown(snapshot.current.shown);
+        setSelection([]);
+        setManageMode(false);
+      } catch (error) {
+        logger.error(list.texts.deleteLog, error);
+        setFailure(list.texts.deleteFailure);
+      } finally {
+        deleting.current = false;
+        setLoading(false);
+      }
+    },
+    [list],
+  );
+
+  return {
+    shown,
+    loading,
+    failure,
+    isManageMode,
+    selection,
+    reload: load,
+    startManaging,
+    stopManaging,
+    toggleSelection,
+    deleteSelected,
+  };
+}
