@@ -14,7 +14,7 @@ jest.mock('@react-native-async-storage/async-storage', () => {
 
 jest.mock('expo-file-system/legacy', () => require('./test-utils/fakeFileSystem').fakeFileSystemModule);
 
-// The build settings as app.config.ts bakes them in (its defaults: the local stand-in).
+// The app config as app.config.ts makes it (the build settings are EXPO_PUBLIC_* variables).
 jest.mock('expo-constants', () => {
   const expoConfig = require('./app.config').default;
   const constants = { expoConfig, manifest: null, executionEnvironment: 'standalone' };

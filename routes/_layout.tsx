@@ -3,13 +3,18 @@ import { DarkTheme, DefaultTheme, router, ThemeProvider } from 'expo-router';
 import { Stack } from 'expo-router/stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import 'react-native-reanimated';
 
+import { ThemedText } from '@/components/ThemedText';
+import { ThemedView } from '@/components/ThemedView';
 import { useColorScheme } from '@/hooks/useColorScheme';
+import { buildSettings, releaseProfile } from '@/services/config';
 import { hasViewedWelcome } from '@/services/flags';
 import { logger } from '@/services/logger';
 import { prepareAnimations } from '@/services/platform/animations';
 import { hideSplash, holdSplash } from '@/services/platform/splash';
+import { releaseProblems } from '@/services/releaseCheck';
 
 // Before the first drawing: keep the splash up until the app is ready.
 holdSplash();
@@ -17,7 +22,31 @@ prepareAnimations();
 
 type WelcomeDecision = 'undecided' | 'show' | 'skip';
 
+// A production build made with development settings would send every photo to an
+// address no phone reaches: it says so and goes no further.
+const refusal = releaseProblems(releaseProfile, buildSettings);
+
 export default function RootLayout() {
+  return refusal.length > 0 ? <RefusedStart problems={refusal} /> : <AppRoot />;
+}
+
+function RefusedStart({ problems }: { problems: string[] }) {
+  useEffect(() => {
+    logger.error('This build cannot start:', problems.join(' '));
+    hideSplash();
+  }, [problems]);
+  return (
+    <ThemedView style={styles.refusal} testID="refused-start">
+      <ThemedText type="subtitle">This build cannot start</ThemedText>
+      {problems.map((problem) => (
+        <ThemedText key={problem}>{problem}</ThemedText>
+      ))}
+      <ThemedText>It is a production build made without the project&apos;s backend settings. Build it again with them set.</ThemedText>
+    </ThemedView>
+  );
+}
+
+function AppRoot() {
   const colorScheme = useColorScheme();
   const [fontLoaded, fontError] = useFonts({
     SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
@@ -64,3 +93,7 @@ export default function RootLayout() {
     </ThemeProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  refusal: { flex: 1, justifyContent: 'center', gap: 16, padding: 24 },
+});

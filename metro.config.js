@@ -1,0 +1,26 @@
+// Expo's Metro configuration with two additions.
+const { createHash } = require('node:crypto');
+const { getDefaultConfig } = require('expo/metro-config');
+
+// expo-router's native tabs, which the app does not use, draw Material Symbols
+// through expo-symbols; this Expo switch leaves expo-symbols and its 976 KB font out
+// of the Android build. It is read when Expo applies its resolver to this config.
+process.env.EXPO_ROUTER_DISABLE_NATIVE_TABS_MD ??= '1';
+
+const config = getDefaultConfig(__dirname);
+
+// Release builds have every `process.env.EXPO_PUBLIC_*` value written into the code
+// by the transform, and Metro caches transforms under a key made of this config. The
+// values are part of it, so a build with other values transforms the code again
+// instead of shipping the previous build's values.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.transformer = {
+  ...config.transformer,
+  publicEnvHash: createHash('sha256').update(publicEnv).digest('hex'),
+};
+
+module.exports = config;
