@@ -1,4 +1,4 @@
-// Expo's Metro configuration with two additions.
+// Expo's Metro configuration with three additions.
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -8,6 +8,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 process.env.EXPO_ROUTER_DISABLE_NATIVE_TABS_MD ??= '1';
 
 const config = getDefaultConfig(__dirname);
+
+// The web animation player's WASM is an asset of the build (see animationPlayer.web.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 
 // Release builds have every `process.env.EXPO_PUBLIC_*` value written into the code
 // by the transform, and Metro caches transforms under a key made of this config. The

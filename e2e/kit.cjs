@@ -34,7 +34,6 @@ function chromiumPath() {
 }
 
 function exportBuild(dist, { sourceMaps = false } = {}) {
-  execFileSync('node', ['scripts/prepare-web.mjs'], { cwd: ROOT, stdio: 'inherit' });
   execFileSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', ...(sourceMaps ? ['--source-maps'] : []), '--output-dir', dist],
