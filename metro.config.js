@@ -1,5 +1,6 @@
-// Expo's Metro configuration with three additions.
+// Expo's Metro configuration with four additions.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 // expo-router's native tabs, which the app does not use, draw Material Symbols
@@ -11,6 +12,15 @@ const config = getDefaultConfig(__dirname);
 
 // The web animation player's WASM is an asset of the build (see animationPlayer.web.ts).
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
+// The backend client's packages each pin their own copy of tslib (2.8.1), and each
+// copy would ship; they all take the project's one (2.9.1, the same helpers).
+const projectPackage = path.join(__dirname, 'package.json');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const from = moduleName === 'tslib' ? { ...context, originModulePath: projectPackage } : context;
+  return (resolveRequest ?? context.resolveRequest)(from, moduleName, platform);
+};
 
 // Release builds have every `process.env.EXPO_PUBLIC_*` value written into the code
 // by the transform, and Metro caches transforms under a key made of this config. The
