@@ -29,7 +29,8 @@ const config: ExpoConfig = {
     blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
   },
   web: {
-    output: 'single',
+    // Pages rendered ahead of time: the browser draws the first screen before the script has run.
+    output: 'static',
     favicon: './assets/images/favicon.png',
   },
   plugins: [

@@ -3,9 +3,10 @@ import { DarkTheme, DefaultTheme, router, ThemeProvider } from 'expo-router';
 import { Stack } from 'expo-router/stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import 'react-native-reanimated';
 
+import { IconGlyphs } from '@/components/IconSymbol';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { useColorScheme } from '@/hooks/useColorScheme';
@@ -21,6 +22,17 @@ holdSplash();
 prepareAnimations();
 
 type WelcomeDecision = 'undecided' | 'show' | 'skip';
+
+// The web build's pages are rendered ahead of time, Home included, and arrive drawn;
+// the first render in the browser must draw the same, so there the stack is drawn
+// as soon as the font is there and the flag, read right after, only decides whether
+// the welcome screen replaces it. The phone draws nothing until both have ended.
+const DRAWN_BEFORE_FLAG = Platform.OS === 'web';
+
+const SPACE_MONO = { SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf') };
+// On the web the icon font is one of the page's fonts too: the pages then carry it
+// (preloaded) and draw their icons ahead of time, as the browser's first render does.
+const FONTS = Platform.OS === 'web' ? { ...SPACE_MONO, ...IconGlyphs.font } : SPACE_MONO;
 
 // A production build made with development settings would send every photo to an
 // address no phone reaches: it says so and goes no further.
@@ -48,9 +60,7 @@ function RefusedStart({ problems }: { problems: string[] }) {
 
 function AppRoot() {
   const colorScheme = useColorScheme();
-  const [fontLoaded, fontError] = useFonts({
-    SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
-  });
+  const [fontLoaded, fontError] = useFonts(FONTS);
   const [decision, setDecision] = useState<WelcomeDecision>('undecided');
   const redirected = useRef(false);
 
@@ -64,21 +74,21 @@ function AppRoot() {
     );
   }, []);
 
-  const ready = fontLoaded && !fontError && decision !== 'undecided';
+  const drawn = fontLoaded && !fontError && (decision !== 'undecided' || DRAWN_BEFORE_FLAG);
 
   useEffect(() => {
-    if (!ready) return;
+    if (!drawn || decision === 'undecided') return;
     hideSplash();
     if (decision === 'show' && !redirected.current) {
       redirected.current = true;
       router.replace('/welcome');
     }
-  }, [ready, decision]);
+  }, [drawn, decision]);
 
   // A font that cannot load is fatal: hand it to the error handling of the view
   // tree; the splash stays and the stack is never drawn.
   if (fontError) throw fontError;
-  if (!ready) return null;
+  if (!drawn) return null;
 
   return (
     <ThemeProvider value={colorScheme === 'dark' ? DarkTheme : DefaultTheme}>
