@@ -13,6 +13,8 @@ const shared = {
 const outside = ['/node_modules/', '/e2e/', '/supabase/', '/server/', '/bench/'];
 
 module.exports = {
+  // Screen tests render the whole router; a loaded machine (CI) needs more than 5 s.
+  testTimeout: 20000,
   projects: [
     {
       ...shared,
