@@ -1,15 +1,10 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Build settings come from the environment at build time. The defaults point at
-// the local stand-in of the backend (see server/README.md), so a fresh clone runs
-// with no account. The anon key default is the Supabase CLI's public local demo key.
-const env = process.env;
-const setting = (name: string, fallback: string) => {
-  const value = env[name];
-  return value && value.trim() !== '' ? value.trim() : fallback;
-};
-
-const storePackageId = setting('EXPO_PUBLIC_STORE_PACKAGE_ID', 'app.fernquill');
+// The native configuration. The app's own build settings (backend address and key,
+// web site, support mail) are read by services/config.ts from EXPO_PUBLIC_* variables,
+// which Expo writes into each build; the package id below is the native side of
+// EXPO_PUBLIC_STORE_PACKAGE_ID.
+const storePackageId = process.env.EXPO_PUBLIC_STORE_PACKAGE_ID?.trim() || 'app.fernquill';
 
 const config: ExpoConfig = {
   name: 'Fernquill',
@@ -28,9 +23,14 @@ const config: ExpoConfig = {
       monochromeImage: './assets/images/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // The app records no sound and draws over no other app. The project template
+    // asks for the overlay permission (for the development tools' overlay), and the
+    // camera and picker libraries for the microphone: removed from the merged manifest.
+    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
   },
   web: {
-    output: 'single',
+    // Pages rendered ahead of time: the browser draws the first screen before the script has run.
+    output: 'static',
     favicon: './assets/images/favicon.png',
   },
   plugins: [
@@ -46,23 +46,22 @@ const config: ExpoConfig = {
     'expo-font',
     [
       'expo-camera',
-      { cameraPermission: 'Fernquill uses the camera to photograph plants for identification and diagnosis.' },
+      {
+        cameraPermission: 'Fernquill uses the camera to photograph plants for identification and diagnosis.',
+        // Photos only: no sound is recorded and no code is scanned.
+        recordAudioAndroid: false,
+        barcodeScannerEnabled: false,
+      },
     ],
     [
       'expo-image-picker',
-      { photosPermission: 'Fernquill opens your photo library so you can pick a plant photo to identify.' },
+      {
+        photosPermission: 'Fernquill opens your photo library so you can pick a plant photo to identify.',
+        microphonePermission: false,
+      },
     ],
+    './plugins/withoutBarcodeModuleDownload',
   ],
-  extra: {
-    supabaseUrl: setting('EXPO_PUBLIC_SUPABASE_URL', 'http://127.0.0.1:54321'),
-    supabaseAnonKey: setting(
-      'EXPO_PUBLIC_SUPABASE_ANON_KEY',
-      'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6ImFub24iLCJleHAiOjE5ODM4MTI5OTZ9.CRXP1A7WOeoJeXxjNni43kdQwgnWNReilDMblYTn_I0',
-    ),
-    storePackageId,
-    websiteUrl: setting('EXPO_PUBLIC_WEBSITE_URL', 'https://fernquill.app'),
-    supportEmail: setting('EXPO_PUBLIC_SUPPORT_EMAIL', 'support@fernquill.app'),
-  },
 };
 
 export default config;

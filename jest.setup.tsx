@@ -40,7 +40,7 @@ jest.mock('expo-image-manipulator', () => require('./test-utils/fakeImageLibrary
 jest.mock('expo-store-review', () => require('./test-utils/fakeImageLibrary').fakeStoreReviewModule);
 jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), ...require('./test-utils/fakeLinking').fakeLinkingModule }));
 
-// The build settings as app.config.ts bakes them in (its defaults: the local stand-in).
+// The app config as app.config.ts makes it (the build settings are EXPO_PUBLIC_* variables).
 jest.mock('expo-constants', () => {
   const expoConfig = require('./app.config').default;
   const constants = { expoConfig, manifest: null, executionEnvironment: 'standalone' };

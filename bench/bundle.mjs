@@ -1,10 +1,11 @@
 // 3) Bundle: the web build's JavaScript, raw and gzip, against the bare template of
-// the same SDK (measured once, recorded in bare-template.json), and the largest
-// packages and modules in it, attributed through the source maps.
+// the same SDK (exported in the same run, see bare.mjs), and the largest packages and
+// modules in it, attributed through the source maps.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { BARE_WEB, TEMPLATE } from './bare.mjs';
 import { DIST, ROOT, kb, ratio, table, verdict } from './common.mjs';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -95,7 +96,8 @@ export function measureJs(dist) {
 
 export function benchBundle({ dist = DIST, top = 12 } = {}) {
   console.log('\n## 3. Bundle (web build JavaScript; gzip at level 9)\n');
-  const bare = JSON.parse(readFileSync(join(ROOT, 'bench', 'bare-template.json'), 'utf8'));
+  const template = measureJs(BARE_WEB);
+  const bare = { template: TEMPLATE, files: template.files, raw: template.raw, gzip: template.gzip };
   const app = measureJs(dist);
   // The bare template loads all of its script at start; so the target compares what
   // each build loads at start. Chunks loaded on demand are shown beside it.

@@ -1,4 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import type { OpaqueColorValue, StyleProp, TextStyle } from 'react-native';
 
@@ -65,10 +66,74 @@ const MAPPING = {
 } as const satisfies Record<string, GlyphName>;
 
 export type IconSymbolName = keyof typeof MAPPING;
+type UsedGlyph = (typeof MAPPING)[IconSymbolName] | 'help-outline';
+
+// The Material Icons font with the code points of the glyphs above only: the
+// library's full map of its 2,000-odd glyphs would ship in every bundle.
+export const GLYPH_CODES = {
+  add: 0xe145,
+  'arrow-back-ios-new': 0xe2ea,
+  article: 0xef42,
+  backup: 0xe864,
+  bookmark: 0xe866,
+  'bug-report': 0xe868,
+  'camera-alt': 0xe3b0,
+  cancel: 0xe5c9,
+  check: 0xe5ca,
+  'check-circle': 0xe86c,
+  'check-circle-outline': 0xe92d,
+  'chevron-right': 0xe5cc,
+  circle: 0xef4a,
+  close: 0xe5cd,
+  code: 0xe86f,
+  coronavirus: 0xf221,
+  eco: 0xea35,
+  'energy-savings-leaf': 0xec1a,
+  error: 0xe000,
+  favorite: 0xe87d,
+  'flash-off': 0xe3e6,
+  'flash-on': 0xe3e7,
+  'flip-camera-android': 0xea37,
+  'graphic-eq': 0xe1b8,
+  help: 0xe887,
+  'help-outline': 0xe8fd,
+  home: 0xe88a,
+  info: 0xe88e,
+  'info-outline': 0xe88f,
+  'medical-services': 0xf109,
+  'more-horiz': 0xe5d3,
+  park: 0xea63,
+  'photo-library': 0xe413,
+  refresh: 0xe5d5,
+  remove: 0xe15b,
+  restore: 0xe8b3,
+  science: 0xea4b,
+  search: 0xe8b6,
+  send: 0xe163,
+  settings: 0xe8b8,
+  'settings-backup-restore': 0xe8ba,
+  shield: 0xe9e0,
+  star: 0xe838,
+  'star-rate': 0xf0ec,
+  stars: 0xe8d0,
+  warning: 0xe002,
+  'warning-amber': 0xf083,
+  'water-drop': 0xe798,
+  'wb-sunny': 0xe430,
+  'zoom-in': 0xe8ff,
+  'zoom-out': 0xe900,
+} as const satisfies Record<UsedGlyph, number>;
+
+/** The icon font's component, drawing the glyphs of GLYPH_CODES. */
+export const IconGlyphs = createIconSet(
+  GLYPH_CODES,
+  'material',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+);
 
 /** The glyph drawn for a symbol; unknown names (e.g. from stored data) fall back to a help glyph. */
-export function glyphFor(name: string): GlyphName {
-  return (MAPPING as Record<string, GlyphName>)[name] ?? 'help-outline';
+export function glyphFor(name: string): UsedGlyph {
+  return (MAPPING as Record<string, UsedGlyph>)[name] ?? 'help-outline';
 }
 
 export function IconSymbol({
@@ -82,5 +147,5 @@ export function IconSymbol({
   color: string | OpaqueColorValue;
   style?: StyleProp<TextStyle>;
 }) {
-  return <MaterialIcons color={color} size={size} name={glyphFor(name)} style={style} />;
+  return <IconGlyphs color={color} size={size} name={glyphFor(name)} style={style} />;
 }

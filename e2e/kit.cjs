@@ -2,7 +2,7 @@
 // launch, the exported web build and its static server, and the backend stand-in.
 // Every server listens on 127.0.0.1 only.
 const { execFileSync, spawn, spawnSync } = require('node:child_process');
-const { createReadStream, existsSync, statSync } = require('node:fs');
+const { createReadStream, existsSync, readdirSync, statSync } = require('node:fs');
 const { createServer } = require('node:http');
 const { extname, join, normalize } = require('node:path');
 
@@ -34,7 +34,6 @@ function chromiumPath() {
 }
 
 function exportBuild(dist, { sourceMaps = false } = {}) {
-  execFileSync('node', ['scripts/prepare-web.mjs'], { cwd: ROOT, stdio: 'inherit' });
   execFileSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', ...(sourceMaps ? ['--source-maps'] : []), '--output-dir', dist],
@@ -60,12 +59,55 @@ const TYPES = {
   '.svg': 'image/svg+xml',
 };
 
-/** Serves the exported single-page build; unknown paths get index.html for the router. */
+/**
+ * The page of the exported build for a path, as a static host serves it: a file as
+ * it is, else the route's page ("/collection" is collection.html, "/plant/<id>" is
+ * plant/[id].html); null when nothing matches (the build's +not-found.html is served).
+ */
+function pageFor(dist, pathname) {
+  const file = (...parts) => {
+    const path = join(dist, ...parts);
+    return existsSync(path) && statSync(path).isFile() ? path : null;
+  };
+  const dynamic = (dir, test) =>
+    existsSync(join(dist, dir)) ? readdirSync(join(dist, dir)).filter((name) => /^\[[^\]]+\]/.test(name) && test(name)) : [];
+  const find = (dir, segments) => {
+    if (segments.length === 0) return file(dir, 'index.html');
+    const [segment, ...rest] = segments;
+    if (rest.length === 0) {
+      const page = file(dir, `${segment}.html`) ?? file(dir, segment, 'index.html');
+      if (page) return page;
+      for (const name of dynamic(dir, (n) => n.endsWith('.html') && !n.startsWith('[...'))) return file(dir, name);
+    }
+    if (existsSync(join(dist, dir, segment)) && statSync(join(dist, dir, segment)).isDirectory()) {
+      const page = find(join(dir, segment), rest);
+      if (page) return page;
+    }
+    for (const name of dynamic(dir, (n) => !n.endsWith('.html') && !n.startsWith('[...'))) {
+      const page = find(join(dir, name), rest);
+      if (page) return page;
+    }
+    const catchAll = dynamic(dir, (n) => n.startsWith('[...') && n.endsWith('.html'))[0];
+    return catchAll ? file(dir, catchAll) : null;
+  };
+  const direct = normalize(join(dist, pathname));
+  if (direct.startsWith(dist) && existsSync(direct) && statSync(direct).isFile()) return direct;
+  return find('', pathname.split('/').filter(Boolean));
+}
+
+/** Serves the exported build (pages rendered ahead of time, one per route) on a free loopback port. */
 function serveBuild(dist) {
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dist, path));
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
+    let pathname;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      pathname = '/';
+    }
+    // No page outside the build; ".." never leaves it.
+    const page = pathname.split('/').includes('..') ? null : pageFor(dist, pathname);
+    const file = page ?? join(dist, '+not-found.html');
+    // An unknown path gets the not-found page (with 200, as a single-page host answers).
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });

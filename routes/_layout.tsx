@@ -3,13 +3,19 @@ import { DarkTheme, DefaultTheme, router, ThemeProvider } from 'expo-router';
 import { Stack } from 'expo-router/stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import 'react-native-reanimated';
 
+import { IconGlyphs } from '@/components/IconSymbol';
+import { ThemedText } from '@/components/ThemedText';
+import { ThemedView } from '@/components/ThemedView';
 import { useColorScheme } from '@/hooks/useColorScheme';
+import { buildSettings, releaseProfile } from '@/services/config';
 import { hasViewedWelcome } from '@/services/flags';
 import { logger } from '@/services/logger';
 import { prepareAnimations } from '@/services/platform/animations';
 import { hideSplash, holdSplash } from '@/services/platform/splash';
+import { releaseProblems } from '@/services/releaseCheck';
 
 // Before the first drawing: keep the splash up until the app is ready.
 holdSplash();
@@ -17,11 +23,44 @@ prepareAnimations();
 
 type WelcomeDecision = 'undecided' | 'show' | 'skip';
 
+// The web build's pages are rendered ahead of time, Home included, and arrive drawn;
+// the first render in the browser must draw the same, so there the stack is drawn
+// as soon as the font is there and the flag, read right after, only decides whether
+// the welcome screen replaces it. The phone draws nothing until both have ended.
+const DRAWN_BEFORE_FLAG = Platform.OS === 'web';
+
+const SPACE_MONO = { SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf') };
+// On the web the icon font is one of the page's fonts too: the pages then carry it
+// (preloaded) and draw their icons ahead of time, as the browser's first render does.
+const FONTS = Platform.OS === 'web' ? { ...SPACE_MONO, ...IconGlyphs.font } : SPACE_MONO;
+
+// A production build made with development settings would send every photo to an
+// address no phone reaches: it says so and goes no further.
+const refusal = releaseProblems(releaseProfile, buildSettings);
+
 export default function RootLayout() {
+  return refusal.length > 0 ? <RefusedStart problems={refusal} /> : <AppRoot />;
+}
+
+function RefusedStart({ problems }: { problems: string[] }) {
+  useEffect(() => {
+    logger.error('This build cannot start:', problems.join(' '));
+    hideSplash();
+  }, [problems]);
+  return (
+    <ThemedView style={styles.refusal} testID="refused-start">
+      <ThemedText type="subtitle">This build cannot start</ThemedText>
+      {problems.map((problem) => (
+        <ThemedText key={problem}>{problem}</ThemedText>
+      ))}
+      <ThemedText>It is a production build made without the project&apos;s backend settings. Build it again with them set.</ThemedText>
+    </ThemedView>
+  );
+}
+
+function AppRoot() {
   const colorScheme = useColorScheme();
-  const [fontLoaded, fontError] = useFonts({
-    SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
-  });
+  const [fontLoaded, fontError] = useFonts(FONTS);
   const [decision, setDecision] = useState<WelcomeDecision>('undecided');
   const redirected = useRef(false);
 
@@ -35,21 +74,21 @@ export default function RootLayout() {
     );
   }, []);
 
-  const ready = fontLoaded && !fontError && decision !== 'undecided';
+  const drawn = fontLoaded && !fontError && (decision !== 'undecided' || DRAWN_BEFORE_FLAG);
 
   useEffect(() => {
-    if (!ready) return;
+    if (!drawn || decision === 'undecided') return;
     hideSplash();
     if (decision === 'show' && !redirected.current) {
       redirected.current = true;
       router.replace('/welcome');
     }
-  }, [ready, decision]);
+  }, [drawn, decision]);
 
   // A font that cannot load is fatal: hand it to the error handling of the view
   // tree; the splash stays and the stack is never drawn.
   if (fontError) throw fontError;
-  if (!ready) return null;
+  if (!drawn) return null;
 
   return (
     <ThemeProvider value={colorScheme === 'dark' ? DarkTheme : DefaultTheme}>
@@ -64,3 +103,7 @@ export default function RootLayout() {
     </ThemeProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  refusal: { flex: 1, justifyContent: 'center', gap: 16, padding: 24 },
+});

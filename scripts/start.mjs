@@ -33,7 +33,6 @@ function stop(code) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-await import('./prepare-web.mjs');
 // A phone on the LAN reaches the stand-in through the dev machine's address.
 run('backend stand-in', 'sh', ['server/start.sh'], { HOST: process.env.HOST ?? '0.0.0.0' });
 run('expo', join(root, 'node_modules', '.bin', 'expo'), ['start', ...process.argv.slice(2)], {

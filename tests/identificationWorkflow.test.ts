@@ -1,6 +1,6 @@
 import kvStore from 'expo-sqlite/kv-store';
 
-import { supabase } from '@/services/backend';
+import { backendClient } from '@/services/backend';
 import { buildSettings } from '@/services/config';
 import { handlePlantIdentificationWorkflow } from '@/services/identificationWorkflow';
 import { CACHE_DIR, DOCUMENT_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
@@ -129,8 +129,9 @@ describe('handlePlantIdentificationWorkflow', () => {
       'the public URL is empty',
       () => {
         // The client library gives the address without a request; make it give none.
-        const realFrom = supabase.storage.from.bind(supabase.storage);
-        jest.spyOn(supabase.storage, 'from').mockImplementation((bucket) => {
+        const { storage } = backendClient();
+        const realFrom = storage.from.bind(storage);
+        jest.spyOn(storage, 'from').mockImplementation((bucket) => {
           const api = realFrom(bucket);
           api.getPublicUrl = () => ({ data: { publicUrl: '' } });
           return api;

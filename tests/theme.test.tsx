@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render } from '@testing-library/react-native';
 import * as RN from 'react-native';
 
-import { IconSymbol } from '@/components/IconSymbol';
+import { IconGlyphs, IconSymbol } from '@/components/IconSymbol';
 import { Colors, translucent } from '@/constants/Colors';
 import { useColorScheme } from '@/hooks/useColorScheme';
 import { useThemeColor } from '@/hooks/useThemeColor';
@@ -44,7 +44,7 @@ describe('colour scheme', () => {
 });
 
 describe('IconSymbol', () => {
-  const glyphOf = (element: React.ReactElement) => render(element).UNSAFE_getByType(MaterialIcons).props;
+  const glyphOf = (element: React.ReactElement) => render(element).UNSAFE_getByType(IconGlyphs).props;
 
   it('draws one glyph for both medical case symbols and defaults to size 24', () => {
     const a = glyphOf(<IconSymbol name="cross.case.fill" color="red" />);

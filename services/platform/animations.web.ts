@@ -16,5 +16,7 @@ export function loadAnimationPlayer(): Promise<LottieModule> {
 
 /** Fetches the player once the app has started, so the first wait view has it at hand. */
 export function prepareAnimations(): void {
+  // Not while the pages are rendered ahead of time, outside a browser.
+  if (typeof window === 'undefined') return;
   setTimeout(() => void loadAnimationPlayer().catch(() => undefined), 1000);
 }

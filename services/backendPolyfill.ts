@@ -1,2 +1,0 @@
-// React Native's own URL lacks what the backend client needs.
-import 'react-native-url-polyfill/auto';

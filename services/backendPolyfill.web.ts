@@ -1,2 +1,0 @@
-// The browser's URL is complete; nothing to add.
-export {};
