@@ -19,6 +19,7 @@ export function makePlantData(overrides: Partial<PlantData> = {}): PlantData {
   return {
     common_name: 'Swiss Cheese Plant',
     scientific_name: 'Monstera deliciosa',
+    name: 'Swiss Cheese Plant',
     description: 'A climbing evergreen with large, glossy leaves that split and perforate as they mature.',
     confidence_level: 92.5,
     possible_matches: [

@@ -17,15 +17,14 @@ import { CenteredHeader } from '@/components/CenteredHeader';
 import { IconSymbol } from '@/components/IconSymbol';
 import { LocalImage } from '@/components/LocalImage';
 import { ThemedText } from '@/components/ThemedText';
-import { fieldsOf, listTexts, shownText, type Fields } from '@/components/storedValues';
 import { ThemedView } from '@/components/ThemedView';
-import { CacheStore } from '@/constants/CacheStore';
 import { type Palette, translucent } from '@/constants/Colors';
 import { MIN_ICON_CONTRAST, over, readableOn } from '@/constants/contrast';
 import { severityBadge, typeBadge, type BadgeInfo } from '@/constants/diseaseTables';
 import { usePalette } from '@/hooks/useColorScheme';
 import { logger } from '@/services/logger';
-import { findRecord, type SavedDiagnosis } from '@/services/savedLists';
+import type { DiagnosisRecordView } from '@/services/diagnosisData';
+import { savedDiagnoses } from '@/services/savedLists';
 
 const SIDE_MARGIN = 20;
 const PAGE_HEIGHT = 250;
@@ -35,9 +34,10 @@ const WARNINGS_EDGE = '#D32F2F';
 const DISCLAIMER =
   'This diagnosis is for informational purposes only. For valuable plants or severe cases, consult a plant pathologist or agricultural extension service.';
 
-// A stored result is shown field by field: a field of the wrong kind empties only
-// its own line or card. A list shows one line (or tag) per entry, empty texts too.
-const textsOf = (value: unknown): string[] => listTexts(value) ?? [];
+// A stored result is shown field by field: a needed list of the wrong kind shows as
+// an empty one, emptying only its own card. A list shows one line (or tag) per entry,
+// empty texts too.
+const entriesOf = (list: string[] | undefined): string[] => list ?? [];
 
 /** Only the first character changes: the rest stays as sent. */
 const capitalise = (text: string) => (text ? text.charAt(0).toUpperCase() + text.slice(1) : '');
@@ -78,7 +78,7 @@ export default function DiseaseDetailScreen() {
   const { width } = useWindowDimensions();
   const pageWidth = Math.max(width - 2 * SIDE_MARGIN, 1);
 
-  const [record, setRecord] = useState<SavedDiagnosis | undefined>();
+  const [record, setRecord] = useState<DiagnosisRecordView | undefined>();
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<string | undefined>();
   const [currentPhoto, setCurrentPhoto] = useState(0);
@@ -91,7 +91,7 @@ export default function DiseaseDetailScreen() {
       setLoading(true);
       setFailure(undefined);
       try {
-        const found = await findRecord<SavedDiagnosis>(CacheStore.DISEASE_DIAGNOSES_KEY, id, { onlyRecords: true });
+        const found = await savedDiagnoses.find(id);
         if (!current) return;
         setRecord(found ?? undefined);
         setCurrentPhoto(0);
@@ -111,8 +111,7 @@ export default function DiseaseDetailScreen() {
     };
   }, [id]);
 
-  const uris: unknown = record?.localImageUris;
-  const photos = Array.isArray(uris) ? uris.filter((uri): uri is string => typeof uri === 'string') : [];
+  const photos = record?.photoUris ?? [];
 
   // A new window width moves the pages: keep the same photo in view.
   useEffect(() => {
@@ -159,28 +158,22 @@ export default function DiseaseDetailScreen() {
     );
   }
 
-  const d = fieldsOf(record.diagnosisData);
+  const d = record.diagnosis;
   const severity = severityBadge(d.severity);
   const type = typeBadge(d.disease_type);
-  const scientificName = shownText(d.scientific_name);
-  const confidence = shownText(d.confidence_level);
-  const treatments = fieldsOf(d.treatment_options);
-  const organic = textsOf(treatments.organic);
-  const chemical = textsOf(treatments.chemical);
-  const immediate = textsOf(d.immediate_actions);
-  const warnings = textsOf(d.warnings);
-  const alternatives = Array.isArray(d.possible_alternatives)
-    ? d.possible_alternatives.filter((entry): entry is Fields => !!entry && typeof entry === 'object')
-    : [];
-  const contagious = d.contagious === true;
-  const quarantine = d.quarantine_needed === true;
+  const organic = entriesOf(d.treatment_options?.organic);
+  const chemical = entriesOf(d.treatment_options?.chemical);
+  const immediate = entriesOf(d.immediate_actions);
+  const warnings = entriesOf(d.warnings);
+  const alternatives = d.possible_alternatives ?? [];
+  const { contagious, quarantine_needed: quarantine } = d;
 
   // Texts and icons keep their colours where these are readable on the card, else
   // take the nearest palette colour that is.
   const onCard = (color: string) => readableOn(colors.card, color);
   const assessment: [string, string, string][] = [
     ['Severity', severity.description, onCard(severity.color)],
-    ['Prognosis', capitalise(shownText(d.prognosis)), colors.text],
+    ['Prognosis', capitalise(d.prognosis), colors.text],
     ['Contagious', contagious ? 'Yes' : 'No', onCard(contagious ? colors.danger : colors.success)],
     ['Quarantine', quarantine ? 'Recommended' : 'Not needed', onCard(quarantine ? colors.danger : colors.success)],
   ];
@@ -248,10 +241,10 @@ export default function DiseaseDetailScreen() {
         <View style={[styles.card, styles.summary, { backgroundColor: colors.card }]} testID="summary-card">
           <View style={styles.summaryTop}>
             <View style={styles.summaryNames}>
-              <Text style={[styles.diseaseName, { color: colors.text }]}>{shownText(d.disease_name)}</Text>
-              {scientificName !== '' && (
+              <Text style={[styles.diseaseName, { color: colors.text }]}>{d.disease_name}</Text>
+              {d.scientific_name !== undefined && (
                 <Text style={[styles.scientificName, { color: colors.text }]} testID="scientific-name">
-                  {scientificName}
+                  {d.scientific_name}
                 </Text>
               )}
             </View>
@@ -260,7 +253,7 @@ export default function DiseaseDetailScreen() {
               <Badge info={type} testID="type-badge" />
             </View>
           </View>
-          <ThemedText>{`Confidence: ${confidence}%`}</ThemedText>
+          <ThemedText>{`Confidence: ${d.confidence_level.shown}%`}</ThemedText>
         </View>
 
         <Card title="📊 Assessment" colors={colors}>
@@ -277,12 +270,12 @@ export default function DiseaseDetailScreen() {
         </Card>
 
         <Card title="🔍 Observed Symptoms" colors={colors}>
-          {textsOf(d.symptoms_observed).map((symptom, i) => iconLine(`s${i}`, 'circle.fill', colors.activeGreen, symptom))}
+          {entriesOf(d.symptoms_observed).map((symptom, i) => iconLine(`s${i}`, 'circle.fill', colors.activeGreen, symptom))}
         </Card>
 
         <Card title="🌿 Affected Plant Parts" colors={colors}>
           <View style={styles.tags}>
-            {textsOf(d.affected_parts).map((part, i) => (
+            {entriesOf(d.affected_parts).map((part, i) => (
               <View key={`p${i}`} style={[styles.tag, { backgroundColor: translucent(colors.activeGreen) }]} testID="list-line">
                 <Text style={[styles.tagText, { color: readableOn(tagBackground, colors.activeGreen) }]}>{part}</Text>
               </View>
@@ -320,21 +313,21 @@ export default function DiseaseDetailScreen() {
             </View>
           )}
           <Text style={[styles.duration, { color: colors.text, backgroundColor: colors.treatmentBg }]}>
-            {`Expected treatment duration: ${shownText(d.treatment_duration)}`}
+            {`Expected treatment duration: ${d.treatment_duration}`}
           </Text>
         </Card>
 
         <Card title="🛡️ Prevention Tips" colors={colors}>
-          {textsOf(d.prevention_tips).map((tip, i) => iconLine(`t${i}`, 'checkmark.circle.fill', colors.success, tip))}
+          {entriesOf(d.prevention_tips).map((tip, i) => iconLine(`t${i}`, 'checkmark.circle.fill', colors.success, tip))}
         </Card>
 
         {alternatives.length > 0 && (
           <Card title="🤔 Other Possible Diagnoses" colors={colors}>
             {alternatives.map((alternative, i) => (
               <View key={`alt${i}`} style={[styles.alternative, { backgroundColor: colors.alternativeBg }]}>
-                <ThemedText type="defaultSemiBold">{shownText(alternative.disease_name)}</ThemedText>
-                <ThemedText>{`${shownText(alternative.confidence_score)}% confidence`}</ThemedText>
-                <ThemedText>{`Key difference: ${shownText(alternative.key_differentiator)}`}</ThemedText>
+                <ThemedText type="defaultSemiBold">{alternative.disease_name}</ThemedText>
+                <ThemedText>{`${alternative.confidence_score.shown}% confidence`}</ThemedText>
+                <ThemedText>{`Key difference: ${alternative.key_differentiator}`}</ThemedText>
               </View>
             ))}
           </Card>

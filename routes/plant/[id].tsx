@@ -4,21 +4,21 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { IconSymbol } from '@/components/IconSymbol';
-import { PlantDetail, plantDetailFields } from '@/components/PlantDetail';
+import { PlantDetail } from '@/components/PlantDetail';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
-import { CacheStore } from '@/constants/CacheStore';
 import { readableOn } from '@/constants/contrast';
 import { usePalette } from '@/hooks/useColorScheme';
 import { logger } from '@/services/logger';
-import { findRecord, type SavedPlant } from '@/services/savedLists';
+import type { PlantRecordView } from '@/services/plantData';
+import { savedPlants } from '@/services/savedLists';
 
 export default function PlantDetailScreen() {
   const colors = usePalette();
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
-  const [record, setRecord] = useState<SavedPlant | undefined>();
+  const [record, setRecord] = useState<PlantRecordView | undefined>();
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<string | undefined>();
 
@@ -29,7 +29,7 @@ export default function PlantDetailScreen() {
       setLoading(true);
       setFailure(undefined);
       try {
-        const found = await findRecord<SavedPlant>(CacheStore.SAVED_PLANTS_KEY, id);
+        const found = await savedPlants.find(id);
         if (cancelled) return;
         if (found === null) setFailure('No saved plants found.');
         else if (found === undefined) setFailure('Plant not found in local storage.');
@@ -68,9 +68,7 @@ export default function PlantDetailScreen() {
       );
     }
     if (record) {
-      const uri = typeof record.localImageUri === 'string' ? record.localImageUri : undefined;
-      // The photo goes last so that a result field of the same name cannot replace it.
-      return <PlantDetail {...plantDetailFields(record.plantData)} imageUrl={{ uri }} />;
+      return <PlantDetail {...record.plant} imageUrl={{ uri: record.photoUri }} />;
     }
     return (
       <View style={styles.centered}>
