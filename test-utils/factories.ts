@@ -1,5 +1,6 @@
-// Realistic, complete records for tests. Each factory returns a fresh object; pass
-// overrides to change or (with undefined) blank out a field.
+// Realistic, complete records for tests, typed by the app's result types and checked
+// against the functions' schema (tests/resultShapes.test.ts). Each factory returns a
+// fresh object; pass overrides to change or (with undefined) blank out a field.
 import type { DiagnosisData } from '@/services/diagnosisData';
 import type { PlantData } from '@/services/plantData';
 import type { SavedDiagnosis, SavedPlant } from '@/services/savedLists';
