@@ -1,16 +1,17 @@
+import type { IconSymbolName } from '@/components/IconSymbol';
 import type { DiseaseSeverity, DiseaseType } from '@/services/diagnosisData';
 
 export interface DiseaseSeverityInfo {
   level: DiseaseSeverity;
   color: string;
-  icon: string;
+  icon: IconSymbolName;
   description: string;
 }
 
 export interface DiseaseTypeInfo {
   type: DiseaseType;
   color: string;
-  icon: string;
+  icon: IconSymbolName;
   description: string;
 }
 
@@ -51,7 +52,7 @@ export const DISEASE_TYPE_INFO: Record<DiseaseType, DiseaseTypeInfo> = {
 export interface BadgeInfo {
   label: string;
   color: string;
-  icon: string;
+  icon: IconSymbolName;
   description: string;
 }
 

@@ -14,7 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CenteredHeader } from '@/components/CenteredHeader';
-import { IconSymbol } from '@/components/IconSymbol';
+import { IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
 import { LocalImage } from '@/components/LocalImage';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
@@ -180,7 +180,7 @@ export default function DiseaseDetailScreen() {
 
   const iconLine = (
     key: string,
-    icon: string,
+    icon: IconSymbolName,
     iconColor: string,
     text: string,
     textColor = colors.text,
