@@ -22,7 +22,7 @@ import { type Palette, translucent } from '@/constants/Colors';
 import { MIN_ICON_CONTRAST, over, readableOn } from '@/constants/contrast';
 import { severityBadge, typeBadge, type BadgeInfo } from '@/constants/diseaseTables';
 import { usePalette } from '@/hooks/useColorScheme';
-import { logger } from '@/services/logger';
+import { useSavedRecord, type SavedRecordTexts } from '@/hooks/useSavedRecord';
 import type { DiagnosisRecordView } from '@/services/diagnosisData';
 import { savedDiagnoses } from '@/services/savedLists';
 
@@ -70,62 +70,19 @@ function Card({ title, colors, children, style }: { title: string; colors: Palet
   );
 }
 
+const TEXTS: SavedRecordTexts = {
+  nothingStored: 'No saved diagnoses found.',
+  notFound: 'Diagnosis not found in local storage.',
+  failed: 'Failed to load diagnosis data.',
+  logMessage: 'Failed to load diagnosis data from storage:',
+};
+
 export default function DiseaseDetailScreen() {
   const colors = usePalette();
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
-  const { width } = useWindowDimensions();
-  const pageWidth = Math.max(width - 2 * SIDE_MARGIN, 1);
-
-  const [record, setRecord] = useState<DiagnosisRecordView | undefined>();
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | undefined>();
-  const [currentPhoto, setCurrentPhoto] = useState(0);
-  const pager = useRef<ScrollView>(null);
-
-  useEffect(() => {
-    if (!id) return;
-    let current = true;
-    const fetchDiagnosisData = async () => {
-      setLoading(true);
-      setFailure(undefined);
-      try {
-        const found = await savedDiagnoses.find(id);
-        if (!current) return;
-        setRecord(found ?? undefined);
-        setCurrentPhoto(0);
-        if (found === null) setFailure('No saved diagnoses found.');
-        else if (found === undefined) setFailure('Diagnosis not found in local storage.');
-      } catch (error) {
-        if (!current) return;
-        logger.error('Failed to load diagnosis data from storage:', error);
-        setFailure('Failed to load diagnosis data.');
-      } finally {
-        if (current) setLoading(false);
-      }
-    };
-    void fetchDiagnosisData();
-    return () => {
-      current = false;
-    };
-  }, [id]);
-
-  const photos = record?.photoUris ?? [];
-
-  // A new window width moves the pages: keep the same photo in view.
-  useEffect(() => {
-    pager.current?.scrollTo({ x: currentPhoto * pageWidth, animated: false });
-    // Only a width change repositions; scrolling itself sets currentPhoto.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [pageWidth]);
-
-  const handleScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      setCurrentPhoto(pageAt(event.nativeEvent.contentOffset.x, pageWidth, photos.length));
-    },
-    [pageWidth, photos.length],
-  );
+  const { record, loading, failure } = useSavedRecord(id, savedDiagnoses.find, TEXTS);
 
   const goBack = () => {
     if (router.canGoBack()) router.back();
@@ -157,6 +114,32 @@ export default function DiseaseDetailScreen() {
       </ThemedView>
     );
   }
+
+  // Drawn anew after every load (the loading view stands in between), so each record
+  // opens on its first photo.
+  return <DiagnosisDetail record={record} colors={colors} onBack={goBack} />;
+}
+
+function DiagnosisDetail({ record, colors, onBack }: { record: DiagnosisRecordView; colors: Palette; onBack: () => void }) {
+  const { width } = useWindowDimensions();
+  const pageWidth = Math.max(width - 2 * SIDE_MARGIN, 1);
+  const [currentPhoto, setCurrentPhoto] = useState(0);
+  const pager = useRef<ScrollView>(null);
+  const photos = record.photoUris;
+
+  // A new window width moves the pages: keep the same photo in view.
+  useEffect(() => {
+    pager.current?.scrollTo({ x: currentPhoto * pageWidth, animated: false });
+    // Only a width change repositions; scrolling itself sets currentPhoto.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pageWidth]);
+
+  const handleScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      setCurrentPhoto(pageAt(event.nativeEvent.contentOffset.x, pageWidth, photos.length));
+    },
+    [pageWidth, photos.length],
+  );
 
   const d = record.diagnosis;
   const severity = severityBadge(d.severity);
@@ -196,7 +179,7 @@ export default function DiseaseDetailScreen() {
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: colors.background }]} edges={['top', 'left', 'right']}>
-      <CenteredHeader title="Disease Diagnosis" color={colors.activeGreen} onBack={goBack} />
+      <CenteredHeader title="Disease Diagnosis" color={colors.activeGreen} onBack={onBack} />
 
       <ScrollView contentContainerStyle={styles.content}>
         <View>

@@ -1,5 +1,4 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,44 +8,22 @@ import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { readableOn } from '@/constants/contrast';
 import { usePalette } from '@/hooks/useColorScheme';
-import { logger } from '@/services/logger';
-import type { PlantRecordView } from '@/services/plantData';
+import { useSavedRecord, type SavedRecordTexts } from '@/hooks/useSavedRecord';
 import { savedPlants } from '@/services/savedLists';
+
+const TEXTS: SavedRecordTexts = {
+  nothingStored: 'No saved plants found.',
+  notFound: 'Plant not found in local storage.',
+  failed: 'Failed to load plant data.',
+  logMessage: 'Failed to load plant data from storage:',
+};
 
 export default function PlantDetailScreen() {
   const colors = usePalette();
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
-  const [record, setRecord] = useState<PlantRecordView | undefined>();
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | undefined>();
-
-  useEffect(() => {
-    if (!id) return;
-    let cancelled = false;
-    const fetchPlantData = async () => {
-      setLoading(true);
-      setFailure(undefined);
-      try {
-        const found = await savedPlants.find(id);
-        if (cancelled) return;
-        if (found === null) setFailure('No saved plants found.');
-        else if (found === undefined) setFailure('Plant not found in local storage.');
-        setRecord(found ?? undefined);
-      } catch (error) {
-        if (cancelled) return;
-        logger.error('Failed to load plant data from storage:', error);
-        setFailure('Failed to load plant data.');
-      } finally {
-        if (!cancelled) setLoading(false);
-      }
-    };
-    void fetchPlantData();
-    return () => {
-      cancelled = true;
-    };
-  }, [id]);
+  const { record, loading, failure } = useSavedRecord(id, savedPlants.find, TEXTS);
 
   // Opened straight at its address there is nothing to go back to: go home instead.
   const handleBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
