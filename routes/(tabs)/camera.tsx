@@ -9,6 +9,7 @@ import { IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
 import { LocalImage } from '@/components/LocalImage';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
+import { useBackOr } from '@/hooks/useBackOr';
 import { usePalette } from '@/hooks/useColorScheme';
 import { hasSeenCameraTips, markCameraTipsSeen } from '@/services/flags';
 import { compressImage, launchImageGallery } from '@/services/imageAcquisition';
@@ -113,10 +114,7 @@ export default function CustomCameraScreen() {
   }, [previewShown, rereadPermission]);
 
   // Back to the screen the camera was opened from (the tab bar keeps its history).
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
+  const goBack = useBackOr('/');
 
   const toggleInfoModal = async () => {
     if (tipsShown) {

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -21,6 +21,7 @@ import { ThemedView } from '@/components/ThemedView';
 import { type Palette, translucent } from '@/constants/Colors';
 import { MIN_ICON_CONTRAST, over, readableOn } from '@/constants/contrast';
 import { severityBadge, typeBadge, type BadgeInfo } from '@/constants/diseaseTables';
+import { useBackOr } from '@/hooks/useBackOr';
 import { usePalette } from '@/hooks/useColorScheme';
 import { useSavedRecord, type SavedRecordTexts } from '@/hooks/useSavedRecord';
 import type { DiagnosisRecordView } from '@/services/diagnosisData';
@@ -79,15 +80,11 @@ const TEXTS: SavedRecordTexts = {
 
 export default function DiseaseDetailScreen() {
   const colors = usePalette();
-  const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
   const { record, loading, failure } = useSavedRecord(id, savedDiagnoses.find, TEXTS);
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/diagnoses');
-  };
+  const goBack = useBackOr('/diagnoses');
 
   // Without an id there is nothing to load: the failure view below shows.
   if (loading && id) {

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { PlantDetail } from '@/components/PlantDetail';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { readableOn } from '@/constants/contrast';
+import { useBackOr } from '@/hooks/useBackOr';
 import { usePalette } from '@/hooks/useColorScheme';
 import { useSavedRecord, type SavedRecordTexts } from '@/hooks/useSavedRecord';
 import { savedPlants } from '@/services/savedLists';
@@ -20,13 +21,11 @@ const TEXTS: SavedRecordTexts = {
 
 export default function PlantDetailScreen() {
   const colors = usePalette();
-  const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
   const { record, loading, failure } = useSavedRecord(id, savedPlants.find, TEXTS);
 
-  // Opened straight at its address there is nothing to go back to: go home instead.
-  const handleBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const handleBack = useBackOr('/');
 
   const renderContent = () => {
     if (loading) {
