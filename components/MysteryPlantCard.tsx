@@ -46,10 +46,12 @@ export function MysteryPlantCard() {
 
   useEffect(() => {
     let shown = true;
-    // loadStreakData: once per card, beside the plant load.
-    void getStreakData().then((record) => {
+    // Once per card, beside the plant load.
+    const loadStreakData = async () => {
+      const record = await getStreakData();
       if (shown) setStreak(record);
-    });
+    };
+    void loadStreakData();
     return () => {
       shown = false;
     };

@@ -72,31 +72,34 @@ export default function CustomCameraScreen() {
 
   const isDiagnosis = () => mode === 'disease-diagnosis';
 
-  // checkPermission: asks only while undecided; a refusal is sent to the settings instead.
+  // Asks only while undecided; a refusal is sent to the settings instead.
   useEffect(() => {
     if (status === undefined) return;
     let cancelled = false;
-    (async () => {
+    const checkPermission = async () => {
       if (status === 'not-determined') await requestPermission();
       if (!cancelled) setPermissionChecked(true);
-    })().catch(() => undefined);
+    };
+    checkPermission().catch(() => undefined);
     return () => {
       cancelled = true;
     };
   }, [status, requestPermission]);
 
-  // checkAndShowFirstTimeTips: at most once per creation of the screen.
+  // At most once per creation of the screen.
   useEffect(() => {
     if (status !== 'granted' || tipsChecked || tipsCheckRunning.current) return;
     tipsCheckRunning.current = true;
-    hasSeenCameraTips()
-      .then(
-        (seen) => {
-          if (!seen) setTipsShown(true);
-        },
-        (error: unknown) => logger.error('Failed to check camera tips status', error),
-      )
-      .finally(() => setTipsChecked(true));
+    const checkAndShowFirstTimeTips = () =>
+      hasSeenCameraTips()
+        .then(
+          (seen) => {
+            if (!seen) setTipsShown(true);
+          },
+          (error: unknown) => logger.error('Failed to check camera tips status', error),
+        )
+        .finally(() => setTipsChecked(true));
+    void checkAndShowFirstTimeTips();
   }, [status, tipsChecked]);
 
   // Every visit opens on the live view, and a camera that failed to start is tried again.

@@ -71,6 +71,9 @@ function Card({ title, colors, children, style }: { title: string; colors: Palet
   );
 }
 
+// The record is read afresh each time the screen opens, and again for a new id.
+const fetchDiagnosisData = savedDiagnoses.find;
+
 const TEXTS: SavedRecordTexts = {
   nothingStored: 'No saved diagnoses found.',
   notFound: 'Diagnosis not found in local storage.',
@@ -82,7 +85,7 @@ export default function DiseaseDetailScreen() {
   const colors = usePalette();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
-  const { record, loading, failure } = useSavedRecord(id, savedDiagnoses.find, TEXTS);
+  const { record, loading, failure } = useSavedRecord(id, fetchDiagnosisData, TEXTS);
 
   const goBack = useBackOr('/diagnoses');
 

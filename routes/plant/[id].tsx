@@ -12,6 +12,9 @@ import { usePalette } from '@/hooks/useColorScheme';
 import { useSavedRecord, type SavedRecordTexts } from '@/hooks/useSavedRecord';
 import { savedPlants } from '@/services/savedLists';
 
+// The record is read afresh each time the screen opens, and again for a new id.
+const fetchPlantData = savedPlants.find;
+
 const TEXTS: SavedRecordTexts = {
   nothingStored: 'No saved plants found.',
   notFound: 'Plant not found in local storage.',
@@ -23,7 +26,7 @@ export default function PlantDetailScreen() {
   const colors = usePalette();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
-  const { record, loading, failure } = useSavedRecord(id, savedPlants.find, TEXTS);
+  const { record, loading, failure } = useSavedRecord(id, fetchPlantData, TEXTS);
 
   const handleBack = useBackOr('/');
 
