@@ -71,7 +71,7 @@ export type IconSymbolName = keyof typeof MAPPING;
  * The glyph drawn for a symbol. A name the table lacks can still arrive at run time
  * (a value read from storage and cast); it draws a help glyph instead of failing.
  */
-export function glyphFor(name: string): GlyphName {
+function glyphFor(name: string): GlyphName {
   return Object.prototype.hasOwnProperty.call(MAPPING, name) ? MAPPING[name as IconSymbolName] : 'help-outline';
 }
 

@@ -56,7 +56,7 @@ export interface BadgeInfo {
   description: string;
 }
 
-export const UNKNOWN_BADGE_COLOR = '#9E9E9E';
+const UNKNOWN_BADGE_COLOR = '#9E9E9E';
 
 // Stored records come from outside the app's control: a value the table lacks (another
 // word, other letter case, absent, not a text) gets a grey badge instead of failing.
