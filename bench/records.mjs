@@ -1,5 +1,6 @@
 // Realistic saved records for the bench, shaped like the backend's answers (the same
 // fields and sizes as test-utils/factories.ts), each one a little different.
+// tests/resultShapes.test.ts checks them against the functions' schema.
 export const WEB_DOCUMENTS = 'idb://fernquill/documents/';
 
 export function uuid(prefix, n) {
@@ -19,6 +20,7 @@ export function plantData(n) {
   return {
     common_name: `${common} ${n}`,
     scientific_name: scientific,
+    name: common,
     description: 'A climbing evergreen with large, glossy leaves that split and perforate as they mature.',
     confidence_level: 50 + (n % 50) + 0.5,
     possible_matches: [

@@ -1,14 +1,14 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Palette, translucent } from '@/constants/Colors';
 import { MIN_ICON_CONTRAST, over, readableOn } from '@/constants/contrast';
 import { severityBadge, typeBadge } from '@/constants/diseaseTables';
+import { decodeSavedDiagnosis } from '@/services/diagnosisData';
 import type { SavedDiagnosis } from '@/services/savedLists';
 
 import { IconSymbol } from './IconSymbol';
 import { LocalImage } from './LocalImage';
-import { calendarDate, fieldsOf, listTexts, shownText } from './storedValues';
 
 export interface DiagnosisItemProps {
   item: SavedDiagnosis;
@@ -22,12 +22,11 @@ const QUARANTINE_COLOR = '#FF5722';
 
 function DiagnosisItemView({ item, colors, isManageMode, isSelected, onSelectItem }: DiagnosisItemProps) {
   // Stored records are not trusted to be whole: each line shows what it can.
-  const d = fieldsOf(item.diagnosisData);
+  const { photoUris, diagnosis: d, savedOn } = useMemo(() => decodeSavedDiagnosis(item), [item]);
   const severity = severityBadge(d.severity);
   const type = typeBadge(d.disease_type);
-  const affected = listTexts(d.affected_parts)?.join(', ');
-  const confidence = shownText(d.confidence_level);
-  const firstPhoto = Array.isArray(item.localImageUris) ? item.localImageUris[0] : undefined;
+  // Affected parts that are no list leave out the line.
+  const affected = d.affected_parts?.join(', ');
   const rowBackground = isSelected ? over(translucent(colors.activeGreen), colors.card) : colors.card;
   const quarantineText = readableOn(rowBackground, QUARANTINE_COLOR);
   const quarantineIcon = readableOn(rowBackground, QUARANTINE_COLOR, MIN_ICON_CONTRAST);
@@ -51,11 +50,11 @@ function DiagnosisItemView({ item, colors, isManageMode, isSelected, onSelectIte
           {isSelected && <IconSymbol name="checkmark" size={14} color={readableOn(colors.activeGreen, 'white', MIN_ICON_CONTRAST)} />}
         </View>
       )}
-      <LocalImage uri={typeof firstPhoto === 'string' ? firstPhoto : undefined} style={styles.thumbnail} />
+      <LocalImage uri={photoUris[0]} style={styles.thumbnail} />
       <View style={styles.body}>
         <View style={styles.titleLine}>
           <Text numberOfLines={1} style={[styles.title, { color: colors.text }]} testID="diagnosis-title">
-            {shownText(d.disease_name)}
+            {d.disease_name}
           </Text>
           <View style={[styles.badge, { backgroundColor: severity.color }]} testID="severity-badge">
             <Text style={[styles.badgeText, { color: readableOn(severity.color, 'white') }]}>{severity.label}</Text>
@@ -70,10 +69,10 @@ function DiagnosisItemView({ item, colors, isManageMode, isSelected, onSelectIte
           </Text>
         )}
         <View style={styles.metaLine}>
-          <Text style={[styles.meta, { color: colors.text }]}>{`${confidence}% confidence`}</Text>
-          <Text style={[styles.meta, { color: colors.text }]}>{calendarDate(item.timestamp)}</Text>
+          <Text style={[styles.meta, { color: colors.text }]}>{`${d.confidence_level.shown}% confidence`}</Text>
+          <Text style={[styles.meta, { color: colors.text }]}>{savedOn}</Text>
         </View>
-        {d.quarantine_needed === true && (
+        {d.quarantine_needed && (
           <View style={styles.quarantine}>
             <IconSymbol name="exclamationmark.triangle.fill" size={14} color={quarantineIcon} />
             <Text style={[styles.meta, { color: quarantineText }]}>Quarantine Recommended</Text>

@@ -65,6 +65,7 @@ const MAPPING = {
   waveform: 'graphic-eq',
 } as const satisfies Record<string, GlyphName>;
 
+/** A symbol name of the table: a name that is not in it fails the typecheck. */
 export type IconSymbolName = keyof typeof MAPPING;
 type UsedGlyph = (typeof MAPPING)[IconSymbolName] | 'help-outline';
 
@@ -131,9 +132,12 @@ export const IconGlyphs = createIconSet(
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
 );
 
-/** The glyph drawn for a symbol; unknown names (e.g. from stored data) fall back to a help glyph. */
+/**
+ * The glyph drawn for a symbol. A name the table lacks can still arrive at run time
+ * (a value read from storage and cast); it draws a help glyph instead of failing.
+ */
 export function glyphFor(name: string): UsedGlyph {
-  return (MAPPING as Record<string, UsedGlyph>)[name] ?? 'help-outline';
+  return Object.prototype.hasOwnProperty.call(MAPPING, name) ? MAPPING[name as IconSymbolName] : 'help-outline';
 }
 
 export function IconSymbol({
@@ -142,7 +146,7 @@ export function IconSymbol({
   color,
   style,
 }: {
-  name: IconSymbolName | (string & {});
+  name: IconSymbolName;
   size?: number;
   color: string | OpaqueColorValue;
   style?: StyleProp<TextStyle>;

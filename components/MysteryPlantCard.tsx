@@ -2,11 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated, { interpolate, useAnimatedStyle, useSharedValue, withSpring, type WithSpringConfig } from 'react-native-reanimated';
 
-import { listTexts } from '@/components/storedValues';
 import { ThemedText } from '@/components/ThemedText';
 import { readableOn } from '@/constants/contrast';
 import { usePalette } from '@/hooks/useColorScheme';
 import { mediumImpact } from '@/services/platform/haptics';
+import { fieldsOf, nonEmptyText, optionalList, optionalText } from '@/services/storedValues';
 import { useMysteryPlant, type MysteryPlant } from '@/state/mysteryPlant';
 import { getStreakData, updateStreakForToday, type StreakData } from '@/state/streak';
 
@@ -18,13 +18,19 @@ const CARD_HEIGHT = 500;
 // duration, so that form is used.
 export const FLIP_SPRING: WithSpringConfig = { duration: 800, dampingRatio: 0.8 };
 
-const textOr = (value: unknown, fallback: string) => (typeof value === 'string' && value !== '' ? value : fallback);
-
-function originLine(plant: MysteryPlant | undefined): string | null {
+/** What the card shows of the day's plant (an answer kept as it came, or none): each field or its fallback. */
+function shownPlant(plant: MysteryPlant | undefined) {
+  const fields = fieldsOf(plant);
   // A single text in place of the list is no valid answer: the line is left out.
-  const origin = listTexts(plant?.origin);
-  if (!origin || origin.length === 0) return null;
-  return `\nNative to: ${origin.join(', ')}`;
+  const origin = optionalList(fields.origin);
+  const imageUrl = nonEmptyText(fields.image_url);
+  return {
+    name: optionalText(fields.common_name) ?? 'Aloe Vera',
+    scientificName: optionalText(fields.scientific_name) ?? 'Aloe barbadensis miller',
+    description: optionalText(fields.description) ?? 'A fascinating plant with unique characteristics.',
+    originLine: origin ? `\nNative to: ${origin.join(', ')}` : null,
+    picture: imageUrl ? { uri: imageUrl } : PACKAGED_PICTURE,
+  };
 }
 
 /** The day's mystery plant on a card that turns over to reveal it; a reveal counts the streak. */
@@ -40,10 +46,12 @@ export function MysteryPlantCard() {
 
   useEffect(() => {
     let shown = true;
-    // loadStreakData: once per card, beside the plant load.
-    void getStreakData().then((record) => {
+    // Once per card, beside the plant load.
+    const loadStreakData = async () => {
+      const record = await getStreakData();
       if (shown) setStreak(record);
-    });
+    };
+    void loadStreakData();
     return () => {
       shown = false;
     };
@@ -97,10 +105,7 @@ export function MysteryPlantCard() {
     );
   }
 
-  const name = textOr(plant?.common_name, 'Aloe Vera');
-  const imageUrl = plant?.image_url;
-  const picture = typeof imageUrl === 'string' && imageUrl !== '' ? { uri: imageUrl } : PACKAGED_PICTURE;
-  const origin = originLine(plant);
+  const { name, scientificName, description, originLine: origin, picture } = shownPlant(plant);
   const showBadge = typeof streak?.currentStreak === 'number' && streak.currentStreak > 0;
 
   return (
@@ -164,11 +169,11 @@ export function MysteryPlantCard() {
               {name}
             </ThemedText>
             <Text style={[styles.scientific, { color: colors.text }]}>
-              {textOr(plant?.scientific_name, 'Aloe barbadensis miller')}
+              {scientificName}
             </Text>
             <Text style={[styles.heading, { color: colors.activeGreen }]}>About this plant</Text>
             <Text style={[styles.body, { color: colors.text }]}>
-              {textOr(plant?.description, 'A fascinating plant with unique characteristics.')}
+              {description}
             </Text>
             {origin !== null && <Text style={[styles.origin, { color: colors.text }]}>{origin}</Text>}
             <Text style={[styles.foot, { color: colors.text }]}>Tap to flip back 🔄</Text>

@@ -3,14 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LocalImage } from '@/components/LocalImage';
 import { ThemedText } from '@/components/ThemedText';
-import { listTexts } from '@/components/storedValues';
 import type { Palette } from '@/constants/Colors';
 import { readableOn } from '@/constants/contrast';
 import { usePalette } from '@/hooks/useColorScheme';
-import type { PlantData } from '@/services/plantData';
+import type { CareGuideView, PlantView } from '@/services/plantData';
 
-// Stored results are the backend's answer unchanged; every field is read defensively
-// so a malformed part costs only its own section.
+// The view of one stored result, decoded (decodePlantData): a part that is missing or
+// of another kind costs only its own section, which says "Not available".
 
 export type PlantDetailTab = 'identify' | 'care' | 'learn';
 
@@ -20,71 +19,22 @@ const TABS: { key: PlantDetailTab; label: string; emoji: string }[] = [
   { key: 'learn', label: 'Learn', emoji: '📚' },
 ];
 
-/** The result fields the view reads, as inputs of the same name. */
-export const PLANT_DETAIL_FIELDS = [
-  'common_name',
-  'scientific_name',
-  'description',
-  'confidence_level',
-  'possible_matches',
-  'toxicity',
-  'care_guide',
-  'health',
-  'characteristics',
-  'propagation_methods',
-  'lookalikes',
-  'fun_fact',
-  'symbolism',
-  'seasonal_info',
-  'conservation_status',
-] as const;
-
-type FieldName = (typeof PLANT_DETAIL_FIELDS)[number];
-
-// Typed loosely on purpose: a stored result may hold any kind in any field.
-export type PlantDetailProps = { imageUrl: { uri: string | undefined } } & Partial<Record<FieldName, unknown>>;
-
-/** The view's inputs from a stored result; anything that is not an object gives none. */
-export function plantDetailFields(plantData: PlantData | unknown): Partial<Record<FieldName, unknown>> {
-  if (!isDict(plantData)) return {};
-  const fields: Partial<Record<FieldName, unknown>> = {};
-  for (const name of PLANT_DETAIL_FIELDS) fields[name] = plantData[name];
-  return fields;
-}
-
-type Dict = Record<string, unknown>;
+/** The photo, then every field of the decoded result as an input of the same name. */
+export type PlantDetailProps = PlantView & { imageUrl: { uri: string | undefined } };
 
 const NOT_AVAILABLE = 'Not available';
-
-function isDict(value: unknown): value is Dict {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A value "shown as it comes", made safe to render: objects show nothing. */
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (Array.isArray(value)) return joined(listTexts(value) ?? []);
-  return '';
-}
 
 /** A list of texts as shown: its entries in list order, empty ones included. */
 const joined = (entries: string[]) => entries.join(', ');
 
-/** An optional list: its entries only when it is a list that has some. */
-function optionalList(value: unknown): string[] | undefined {
-  const entries = listTexts(value);
-  return entries && entries.length > 0 ? entries : undefined;
-}
-
-/** An optional text: shown only when there (not absent, not empty). */
-function optionalText(value: unknown): string | undefined {
-  const text = asText(value);
-  return text === '' ? undefined : text;
-}
-
-/** An expected number and its "%": when the number is absent its place stays empty. */
-const percent = (value: unknown) => `${asText(value)}%`;
+const CARE_LINES: [label: string, field: keyof CareGuideView][] = [
+  ['Light: ', 'light'],
+  ['Water: ', 'watering'],
+  ['Soil: ', 'soil'],
+  ['Temperature: ', 'temperature'],
+  ['Humidity: ', 'humidity'],
+  ['Fertilizing: ', 'fertilizing'],
+];
 
 /** Bar colour for a confidence percentage: low, middling, high. */
 export function getConfidenceColor(confidence: number, colors: Palette): string {
@@ -143,16 +93,14 @@ export function PlantDetail(props: PlantDetailProps) {
 
   const renderIdentifyTab = () => {
     const { description, confidence_level, possible_matches, lookalikes, characteristics } = props;
-    const level = typeof confidence_level === 'number' && Number.isFinite(confidence_level) ? confidence_level : undefined;
-    const matches = Array.isArray(possible_matches) ? possible_matches.filter(isDict) : [];
-    const similar = optionalList(lookalikes);
+    const level = confidence_level.value;
     return (
       <>
         <Section id="description" title="📝 Description" colors={colors}>
-          <Body>{asText(description)}</Body>
+          <Body>{description}</Body>
         </Section>
         <Section id="confidence" title="🎯 Confidence Level" colors={colors}>
-          <Body>{percent(confidence_level)}</Body>
+          <Body>{`${confidence_level.shown}%`}</Body>
           <View testID="confidence-track" style={[styles.track, { backgroundColor: colors.icon }]}>
             <View
               testID="confidence-fill"
@@ -166,26 +114,26 @@ export function PlantDetail(props: PlantDetailProps) {
             />
           </View>
         </Section>
-        {matches.length > 0 && (
+        {possible_matches && (
           <Section id="matches" title="🤔 Other Possible Matches" colors={colors}>
-            {matches.map((match, index) => (
+            {possible_matches.map((match, index) => (
               <Body key={index}>
-                <Label>{`- ${asText(match.common_name)}`}</Label>
+                <Label>{`- ${match.common_name}`}</Label>
                 {'\n'}
-                <Text style={styles.italic}>{asText(match.scientific_name)}</Text>
+                <Text style={styles.italic}>{match.scientific_name}</Text>
                 {'\n'}
-                {`Confidence: ${percent(match.confidence_score)}`}
+                {`Confidence: ${match.confidence_score.shown}%`}
               </Body>
             ))}
           </Section>
         )}
-        {similar !== undefined && (
+        {lookalikes && (
           <Section id="lookalikes" title="👀 Similar Plants" colors={colors}>
-            <Body>{`Be careful not to confuse with: ${joined(similar)}`}</Body>
+            <Body>{`Be careful not to confuse with: ${joined(lookalikes)}`}</Body>
           </Section>
         )}
         <Section id="family" title="🧬 Plant Family" colors={colors}>
-          {isDict(characteristics) ? <Body>{asText(characteristics.plant_family)}</Body> : <Unavailable />}
+          {characteristics ? <Body>{characteristics.plant_family}</Body> : <Unavailable />}
         </Section>
       </>
     );
@@ -193,27 +141,16 @@ export function PlantDetail(props: PlantDetailProps) {
 
   const renderCareTab = () => {
     const { care_guide, health, propagation_methods } = props;
-    const pests = isDict(health) ? listTexts(health.common_pests) : undefined;
-    const diseases = isDict(health) ? listTexts(health.common_diseases) : undefined;
-    const propagation = listTexts(propagation_methods);
-    const careLines: [string, string][] = [
-      ['Light: ', 'light'],
-      ['Water: ', 'watering'],
-      ['Soil: ', 'soil'],
-      ['Temperature: ', 'temperature'],
-      ['Humidity: ', 'humidity'],
-      ['Fertilizing: ', 'fertilizing'],
-    ];
     return (
       <>
         <Section id="care-guide" title="💧 Care Guide" colors={colors}>
-          {isDict(care_guide) ? (
+          {care_guide ? (
             <Body>
-              {careLines.map(([label, field], index) => (
+              {CARE_LINES.map(([label, field], index) => (
                 <Fragment key={field}>
                   {index > 0 && '\n'}
                   <Label>{label}</Label>
-                  {asText(care_guide[field])}
+                  {care_guide[field]}
                 </Fragment>
               ))}
             </Body>
@@ -222,20 +159,20 @@ export function PlantDetail(props: PlantDetailProps) {
           )}
         </Section>
         <Section id="health" title="🏥 Health & Maintenance" colors={colors}>
-          {pests !== undefined && diseases !== undefined ? (
+          {health ? (
             <Body>
               <Label>Common Pests: </Label>
-              {pests.length > 0 ? joined(pests) : 'None known'}
+              {health.common_pests.length > 0 ? joined(health.common_pests) : 'None known'}
               {'\n'}
               <Label>Common Diseases: </Label>
-              {diseases.length > 0 ? joined(diseases) : 'None known'}
+              {health.common_diseases.length > 0 ? joined(health.common_diseases) : 'None known'}
             </Body>
           ) : (
             <Unavailable />
           )}
         </Section>
         <Section id="propagation" title="🌿 Propagation" colors={colors}>
-          {propagation !== undefined ? <Body>{joined(propagation)}</Body> : <Unavailable />}
+          {propagation_methods ? <Body>{joined(propagation_methods)}</Body> : <Unavailable />}
         </Section>
       </>
     );
@@ -243,21 +180,11 @@ export function PlantDetail(props: PlantDetailProps) {
 
   const renderLearnTab = () => {
     const { toxicity, characteristics, seasonal_info, conservation_status, symbolism, fun_fact } = props;
-    const toxicParts = isDict(toxicity) ? listTexts(toxicity.toxic_parts) : undefined;
-    const nativeTo = isDict(characteristics) ? listTexts(characteristics.native_to) : undefined;
-    const disclaimer = isDict(toxicity) ? optionalText(toxicity.disclaimer) : undefined;
-    const hardiness = isDict(characteristics) ? optionalText(characteristics.hardiness_zone) : undefined;
-    const seasonal = isDict(seasonal_info) ? seasonal_info : undefined;
-    const bloom = seasonal && optionalList(seasonal.bloom_season);
-    const fruiting = seasonal && optionalList(seasonal.fruiting_season);
-    const viewing = seasonal && optionalText(seasonal.best_viewing_time);
-    const conservation = optionalText(conservation_status);
-    const symbol = optionalText(symbolism);
-    const fact = optionalText(fun_fact);
+    const nativeTo = characteristics?.native_to;
     return (
       <>
         <Section id="safety" title="⚠️ Safety Information" colors={colors}>
-          {isDict(toxicity) && toxicParts !== undefined ? (
+          {toxicity ? (
             <Body>
               <Label>Humans: </Label>
               {toxicity.is_toxic_to_humans ? 'Toxic' : 'Non-toxic'}
@@ -266,21 +193,21 @@ export function PlantDetail(props: PlantDetailProps) {
               {toxicity.is_toxic_to_pets ? 'Toxic' : 'Non-toxic'}
               {'\n'}
               <Label>Severity: </Label>
-              {asText(toxicity.severity)}
+              {toxicity.severity}
               {'\n'}
-              {toxicParts.length > 0 && (
+              {toxicity.toxic_parts.length > 0 && (
                 <>
                   <Label>Toxic Parts: </Label>
-                  {joined(toxicParts)}
+                  {joined(toxicity.toxic_parts)}
                   {'\n'}
                 </>
               )}
               <Label>Symptoms: </Label>
-              {asText(toxicity.symptoms)}
-              {disclaimer !== undefined && (
+              {toxicity.symptoms}
+              {toxicity.disclaimer !== undefined && (
                 <>
                   {'\n\n'}
-                  <Text style={styles.disclaimer}>{disclaimer}</Text>
+                  <Text style={styles.disclaimer}>{toxicity.disclaimer}</Text>
                 </>
               )}
             </Body>
@@ -289,21 +216,21 @@ export function PlantDetail(props: PlantDetailProps) {
           )}
         </Section>
         <Section id="characteristics" title="🌱 Plant Characteristics" colors={colors}>
-          {isDict(characteristics) && nativeTo !== undefined ? (
+          {characteristics && nativeTo ? (
             <Body>
               <Label>Native to: </Label>
               {joined(nativeTo)}
               {'\n'}
               <Label>Growth Habit: </Label>
-              {asText(characteristics.growth_habit)}
+              {characteristics.growth_habit}
               {'\n'}
               <Label>Mature Size: </Label>
-              {asText(characteristics.mature_size)}
-              {hardiness !== undefined && (
+              {characteristics.mature_size}
+              {characteristics.hardiness_zone !== undefined && (
                 <>
                   {'\n'}
                   <Label>Hardiness Zone: </Label>
-                  {hardiness}
+                  {characteristics.hardiness_zone}
                 </>
               )}
             </Body>
@@ -311,45 +238,45 @@ export function PlantDetail(props: PlantDetailProps) {
             <Unavailable />
           )}
         </Section>
-        {seasonal && (
+        {seasonal_info && (
           <Section id="seasonal" title="🗓️ Seasonal Information" colors={colors}>
             <Body>
-              {bloom !== undefined && (
+              {seasonal_info.bloom_season && (
                 <>
                   <Label>Bloom Season: </Label>
-                  {joined(bloom)}
+                  {joined(seasonal_info.bloom_season)}
                   {'\n'}
                 </>
               )}
-              {fruiting !== undefined && (
+              {seasonal_info.fruiting_season && (
                 <>
                   <Label>Fruiting Season: </Label>
-                  {joined(fruiting)}
+                  {joined(seasonal_info.fruiting_season)}
                   {'\n'}
                 </>
               )}
-              {viewing !== undefined && (
+              {seasonal_info.best_viewing_time !== undefined && (
                 <>
                   <Label>Best Viewing Time: </Label>
-                  {viewing}
+                  {seasonal_info.best_viewing_time}
                 </>
               )}
             </Body>
           </Section>
         )}
-        {conservation !== undefined && (
+        {conservation_status !== undefined && (
           <Section id="conservation" title="🌍 Conservation Status" colors={colors}>
-            <Body>{conservation}</Body>
+            <Body>{conservation_status}</Body>
           </Section>
         )}
-        {symbol !== undefined && (
+        {symbolism !== undefined && (
           <Section id="symbolism" title="💡 Symbolism" colors={colors}>
-            <Body>{symbol}</Body>
+            <Body>{symbolism}</Body>
           </Section>
         )}
-        {fact !== undefined && (
+        {fun_fact !== undefined && (
           <Section id="fun-fact" title="🎉 Fun Fact" colors={colors}>
-            <Body>{fact}</Body>
+            <Body>{fun_fact}</Body>
           </Section>
         )}
       </>
@@ -360,8 +287,8 @@ export function PlantDetail(props: PlantDetailProps) {
     <View style={styles.container}>
       <LocalImage testID="plant-photo" uri={imageUrl?.uri} style={styles.photo} resizeMode="cover" />
       <View style={[styles.card, { backgroundColor: colors.card, shadowColor: colors.shadow }]}>
-        <ThemedText type="title">{asText(common_name)}</ThemedText>
-        <Text style={[styles.scientific, { color: colors.icon }]}>{asText(scientific_name)}</Text>
+        <ThemedText type="title">{common_name}</ThemedText>
+        <Text style={[styles.scientific, { color: colors.icon }]}>{scientific_name}</Text>
       </View>
       <View accessibilityRole="tablist" style={[styles.tabBar, { backgroundColor: colors.background }]}>
         {TABS.map(renderTabButton)}

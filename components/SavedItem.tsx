@@ -1,22 +1,10 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LocalImage } from '@/components/LocalImage';
 import type { Palette } from '@/constants/Colors';
+import { decodeSavedPlant, plantTitle } from '@/services/plantData';
 import type { SavedPlant } from '@/services/savedLists';
-
-import { calendarDate, fieldsOf, shownText } from './storedValues';
-
-/** The record's title: the first name that is there, else "Unknown Plant". */
-export function savedPlantTitle(item: SavedPlant): string {
-  const data = fieldsOf(item.plantData);
-  return shownText(data.common_name) || shownText(data.scientific_name) || shownText(data.name) || 'Unknown Plant';
-}
-
-/** The scientific name when there, else the local calendar date the record was saved. */
-export function savedPlantSubtitle(item: SavedPlant): string {
-  return shownText(fieldsOf(item.plantData).scientific_name) || calendarDate(item.timestamp);
-}
 
 export interface SavedItemProps {
   item: SavedPlant;
@@ -27,7 +15,10 @@ export interface SavedItemProps {
 }
 
 function SavedItemView({ item, colors, isManageMode, isSelected, onSelectItem }: SavedItemProps) {
-  const title = savedPlantTitle(item);
+  const { photoUri, plant, savedOn } = useMemo(() => decodeSavedPlant(item), [item]);
+  const title = plantTitle(plant);
+  // The scientific name when there, else the day the record was saved.
+  const subtitle = plant.scientific_name || savedOn;
   const selected = isManageMode && isSelected;
   return (
     <Pressable
@@ -55,13 +46,13 @@ function SavedItemView({ item, colors, isManageMode, isSelected, onSelectItem }:
           {isSelected && <Text style={[styles.checkmark, { color: colors.listItemBackground }]}>✓</Text>}
         </View>
       )}
-      <LocalImage uri={typeof item.localImageUri === 'string' ? item.localImageUri : undefined} style={styles.thumbnail} />
+      <LocalImage uri={photoUri} style={styles.thumbnail} />
       <View style={styles.texts}>
         <Text style={[styles.title, { color: colors.listItemText }]} numberOfLines={2}>
           {title}
         </Text>
         <Text style={[styles.subtitle, { color: colors.listItemSubText }]} numberOfLines={2}>
-          {savedPlantSubtitle(item)}
+          {subtitle}
         </Text>
       </View>
     </Pressable>

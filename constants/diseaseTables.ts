@@ -1,16 +1,17 @@
+import type { IconSymbolName } from '@/components/IconSymbol';
 import type { DiseaseSeverity, DiseaseType } from '@/services/diagnosisData';
 
 export interface DiseaseSeverityInfo {
   level: DiseaseSeverity;
   color: string;
-  icon: string;
+  icon: IconSymbolName;
   description: string;
 }
 
 export interface DiseaseTypeInfo {
   type: DiseaseType;
   color: string;
-  icon: string;
+  icon: IconSymbolName;
   description: string;
 }
 
@@ -51,31 +52,32 @@ export const DISEASE_TYPE_INFO: Record<DiseaseType, DiseaseTypeInfo> = {
 export interface BadgeInfo {
   label: string;
   color: string;
-  icon: string;
+  icon: IconSymbolName;
   description: string;
-  known: boolean;
 }
 
-export const UNKNOWN_BADGE_COLOR = '#9E9E9E';
+const UNKNOWN_BADGE_COLOR = '#9E9E9E';
 
-// Stored records come from outside the app's control: an unexpected value (another
+// Stored records come from outside the app's control: a value the table lacks (another
 // word, other letter case, absent, not a text) gets a grey badge instead of failing.
-function unknownBadge(value: unknown): BadgeInfo {
-  const text = typeof value === 'string' && value.trim() !== '' ? value.toUpperCase() : 'UNKNOWN';
-  return { label: text, color: UNKNOWN_BADGE_COLOR, icon: 'questionmark.circle', description: 'Unknown severity', known: false };
+function unknownBadge(value: string | undefined, description: string): BadgeInfo {
+  const label = value !== undefined && value.trim() !== '' ? value.toUpperCase() : 'UNKNOWN';
+  return { label, color: UNKNOWN_BADGE_COLOR, icon: 'questionmark.circle', description };
 }
 
-const hasRow = <T extends object>(table: T, value: unknown): value is keyof T =>
-  typeof value === 'string' && Object.prototype.hasOwnProperty.call(table, value);
+const hasRow = <T extends object>(table: T, value: string | undefined): value is keyof T & string =>
+  value !== undefined && Object.prototype.hasOwnProperty.call(table, value);
 
-export function severityBadge(value: unknown): BadgeInfo {
-  if (!hasRow(DISEASE_SEVERITY_INFO, value)) return unknownBadge(value);
+/** The severity badge for a stored result's `severity` (as decoded: a text or undefined). */
+export function severityBadge(value: string | undefined): BadgeInfo {
+  if (!hasRow(DISEASE_SEVERITY_INFO, value)) return unknownBadge(value, 'Unknown severity');
   const row = DISEASE_SEVERITY_INFO[value];
-  return { label: row.level.toUpperCase(), color: row.color, icon: row.icon, description: row.description, known: true };
+  return { label: row.level.toUpperCase(), color: row.color, icon: row.icon, description: row.description };
 }
 
-export function typeBadge(value: unknown): BadgeInfo {
-  if (!hasRow(DISEASE_TYPE_INFO, value)) return { ...unknownBadge(value), description: 'Unknown cause' };
+/** The type badge for a stored result's `disease_type` (as decoded: a text or undefined). */
+export function typeBadge(value: string | undefined): BadgeInfo {
+  if (!hasRow(DISEASE_TYPE_INFO, value)) return unknownBadge(value, 'Unknown cause');
   const row = DISEASE_TYPE_INFO[value];
-  return { label: row.type.toUpperCase(), color: row.color, icon: row.icon, description: row.description, known: true };
+  return { label: row.type.toUpperCase(), color: row.color, icon: row.icon, description: row.description };
 }

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { IconSymbol } from '@/components/IconSymbol';
 import { LinkRows, RowsHeading, SettingsRow } from '@/components/LinkRows';
 import { ThemedView } from '@/components/ThemedView';
+import { useBackOr } from '@/hooks/useBackOr';
 import { usePalette } from '@/hooks/useColorScheme';
 import { createBackup, restoreBackup, type BackupProgress, type RestoreProgress } from '@/services/backup';
 import { showMessage } from '@/services/platform/alerts';
@@ -26,7 +26,7 @@ function progressText(job: Job): string {
 
 export default function SettingsScreen() {
   const colors = usePalette();
-  const router = useRouter();
+  const goBack = useBackOr('/');
   const [job, setJob] = useState<Job | null>(null);
 
   const handleBackup = async () => {
@@ -47,7 +47,7 @@ export default function SettingsScreen() {
     <ThemedView style={styles.screen}>
       <SafeAreaView edges={['top']} style={styles.screen}>
         <View style={styles.header}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Go back" hitSlop={10} onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Go back" hitSlop={10} onPress={goBack}>
             <IconSymbol name="chevron.left" size={24} color={colors.activeGreen} />
           </Pressable>
           <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>

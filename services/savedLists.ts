@@ -1,21 +1,29 @@
 import { CacheStore } from '@/constants/CacheStore';
 
-import type { DiagnosisData } from './diagnosisData';
-import type { PlantData } from './plantData';
+import { decodeSavedDiagnosis, type DiagnosisData, type DiagnosisRecordView } from './diagnosisData';
+import { decodeSavedPlant, type PlantData, type PlantRecordView } from './plantData';
 import { exclusive } from './platform/keyLock';
 import { keyValueStore } from './platform/keyValueStore';
+
+// The saved records as the app writes them, members in this order. The lists keep the
+// records read back exactly as stored and write them back unchanged; what a view shows
+// of one goes through its decoder (decodeSavedPlant, decodeSavedDiagnosis), as a stored
+// record need not be whole.
+
+/** A result as stored: the backend's answer with every field it sent, known or not. */
+export type StoredResult<T> = T & { [field: string]: unknown };
 
 export interface SavedPlant {
   id: string;
   localImageUri: string;
-  plantData: PlantData;
+  plantData: StoredResult<PlantData>;
   timestamp: string;
 }
 
 export interface SavedDiagnosis {
   id: string;
   localImageUris: string[];
-  diagnosisData: DiagnosisData;
+  diagnosisData: StoredResult<DiagnosisData>;
   timestamp: string;
 }
 
@@ -147,6 +155,9 @@ export const savedPlants = {
   append: (record: SavedPlant) => appendToList(CacheStore.SAVED_PLANTS_KEY, record),
   rewrite: (shown: SavedPlant[], removedIds: Iterable<string>, knownIds: Iterable<string>) =>
     rewriteList(CacheStore.SAVED_PLANTS_KEY, shown, removedIds, knownIds, { keepEntriesWithoutId: true }),
+  /** The first saved plant with this id, decoded for its views. */
+  find: async (id: string): Promise<Found<PlantRecordView>> =>
+    decodeFound(await findRecord(CacheStore.SAVED_PLANTS_KEY, id), decodeSavedPlant),
 };
 
 export const savedDiagnoses = {
@@ -154,6 +165,9 @@ export const savedDiagnoses = {
   append: (record: SavedDiagnosis) => appendToList(CacheStore.DISEASE_DIAGNOSES_KEY, record),
   rewrite: (shown: SavedDiagnosis[], removedIds: Iterable<string>, knownIds: Iterable<string>) =>
     rewriteList(CacheStore.DISEASE_DIAGNOSES_KEY, shown, removedIds, knownIds),
+  /** The first saved diagnosis with this id, decoded; a list holding entries that are no records fails. */
+  find: async (id: string): Promise<Found<DiagnosisRecordView>> =>
+    decodeFound(await findRecord(CacheStore.DISEASE_DIAGNOSES_KEY, id, { onlyRecords: true }), decodeSavedDiagnosis),
 };
 
 /**
@@ -161,16 +175,22 @@ export const savedDiagnoses = {
  * With `onlyRecords`, a list holding any entry that is not an object (a number, a
  * text, null, a list) fails as a stored text that is not a list of records.
  */
-export async function findRecord<T extends { id: string }>(
+async function findRecord(
   key: ListKey,
   id: string,
   { onlyRecords = false }: { onlyRecords?: boolean } = {},
-): Promise<T | null | undefined> {
-  const list = await readList<T>(key);
+): Promise<Record<string, unknown> | null | undefined> {
+  const list = await readList<unknown>(key);
   if (list === null) return null;
   if (onlyRecords && !list.every(isRecordEntry)) throw new StoredListError(`The list stored under ${key} holds entries that are not records`);
-  return list.find((record) => isRecordEntry(record) && record.id === id);
+  return list.find((record): record is Record<string, unknown> => isRecordEntry(record) && record.id === id);
 }
+
+/** What a find gives: the record decoded, null when nothing is stored, undefined when no record has the id. */
+export type Found<T> = T | null | undefined;
+
+const decodeFound = <T>(found: Record<string, unknown> | null | undefined, decode: (entry: unknown) => T): Found<T> =>
+  found ? decode(found) : found;
 
 /** The text stored under a list's key, exactly as stored; null when nothing is. */
 export function readListText(key: ListKey): Promise<string | null> {

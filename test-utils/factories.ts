@@ -1,5 +1,6 @@
-// Realistic, complete records for tests. Each factory returns a fresh object; pass
-// overrides to change or (with undefined) blank out a field.
+// Realistic, complete records for tests, typed by the app's result types and checked
+// against the functions' schema (tests/resultShapes.test.ts). Each factory returns a
+// fresh object; pass overrides to change or (with undefined) blank out a field.
 import type { DiagnosisData } from '@/services/diagnosisData';
 import type { PlantData } from '@/services/plantData';
 import type { SavedDiagnosis, SavedPlant } from '@/services/savedLists';
@@ -19,6 +20,7 @@ export function makePlantData(overrides: Partial<PlantData> = {}): PlantData {
   return {
     common_name: 'Swiss Cheese Plant',
     scientific_name: 'Monstera deliciosa',
+    name: 'Swiss Cheese Plant',
     description: 'A climbing evergreen with large, glossy leaves that split and perforate as they mature.',
     confidence_level: 92.5,
     possible_matches: [

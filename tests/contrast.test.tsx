@@ -7,7 +7,7 @@ import * as RN from 'react-native';
 import { DiagnosisItem } from '@/components/DiagnosisItem';
 import { ManagedListHeader } from '@/components/ManagedListHeader';
 import { MysteryPlantCard } from '@/components/MysteryPlantCard';
-import { PlantDetail, plantDetailFields } from '@/components/PlantDetail';
+import { PlantDetail } from '@/components/PlantDetail';
 import { Colors } from '@/constants/Colors';
 import { contrastRatio, over, PALETTE_COLOURS, readableOn } from '@/constants/contrast';
 import { DISEASE_SEVERITY_INFO, DISEASE_TYPE_INFO } from '@/constants/diseaseTables';
@@ -15,6 +15,7 @@ import DiseaseDetailScreen from '@/routes/disease/[id]';
 import PlantDetailScreen from '@/routes/plant/[id]';
 import CollectionScreen from '@/routes/(tabs)/collection';
 import type { DiagnosisData } from '@/services/diagnosisData';
+import { decodePlantData } from '@/services/plantData';
 import { lowContrast } from '@/test-utils/contrastAudit';
 import { makeDiagnosisData, makePlantData, makeSavedDiagnosis } from '@/test-utils/factories';
 
@@ -151,7 +152,7 @@ describe.each(SCHEMES)('in the %s scheme', (scheme) => {
   });
 
   it('the selected plant detail tab', () => {
-    render(<PlantDetail {...plantDetailFields(makePlantData())} imageUrl={{ uri: undefined }} />);
+    render(<PlantDetail {...decodePlantData(makePlantData())} imageUrl={{ uri: undefined }} />);
     expect(lowContrast(screen.UNSAFE_root, colors.background)).toEqual([]);
   });
 

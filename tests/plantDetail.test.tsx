@@ -41,6 +41,9 @@ async function openResult(plantData: unknown) {
   return record;
 }
 
+/** Top-level fields to change in a complete result, to any value a stored one may hold. */
+type Changes = Partial<Record<keyof PlantData, unknown>>;
+
 const showTab = (tab: Tab) => fireEvent.press(screen.getByTestId(`tab-${tab}`));
 
 let error: jest.SpyInstance;
@@ -109,7 +112,7 @@ describe('a complete result', () => {
 
 describe('empty lists and optional fields', () => {
   const base = makePlantData();
-  it.each<[string, Partial<PlantData>, Tab, string, string | null]>([
+  it.each<[string, Changes, Tab, string, string | null]>([
     ['no possible matches', { possible_matches: [] }, 'identify', 'matches', null],
     ['absent possible matches', { possible_matches: undefined }, 'identify', 'matches', null],
     ['no lookalikes', { lookalikes: [] }, 'identify', 'lookalikes', null],
@@ -158,7 +161,7 @@ describe('lists holding empty texts', () => {
   const base = makePlantData();
   // A list shows every entry joined with ", ", an empty text as an empty entry;
   // "None known" and the leaving out of a line or card go by the number of entries.
-  it.each<[string, Partial<PlantData>, Tab, string, string | null]>([
+  it.each<[string, Changes, Tab, string, string | null]>([
     ['pests and diseases with an empty text', { health: { common_pests: [''], common_diseases: ['a', '', 'b'] } }, 'care', 'health',
       '🏥 Health & MaintenanceCommon Pests: \nCommon Diseases: a, , b'],
     ['propagation with empty texts', { propagation_methods: ['', 'Seeds', ''] }, 'care', 'propagation', '🌿 Propagation, Seeds, '],
@@ -179,8 +182,8 @@ describe('lists holding empty texts', () => {
     ],
     ['a bloom season of one empty text', { seasonal_info: { bloom_season: [''] } }, 'learn', 'seasonal', '🗓️ Seasonal InformationBloom Season: \n'],
     // Entries that are no texts are left out; a number shows as it comes.
-    ['entries of other kinds', { lookalikes: [null, 'Ivy', 7, {}] as never }, 'identify', 'lookalikes', '👀 Similar PlantsBe careful not to confuse with: Ivy, 7'],
-    ['a list of nothing but other kinds', { lookalikes: [null, {}] as never }, 'identify', 'lookalikes', null],
+    ['entries of other kinds', { lookalikes: [null, 'Ivy', 7, {}] }, 'identify', 'lookalikes', '👀 Similar PlantsBe careful not to confuse with: Ivy, 7'],
+    ['a list of nothing but other kinds', { lookalikes: [null, {}] }, 'identify', 'lookalikes', null],
   ])('%s', async (_label, overrides, tab, id, text) => {
     await openResult({ ...base, ...overrides });
     showTab(tab);

@@ -51,20 +51,26 @@ describe('routes', () => {
   });
 });
 
-describe('settings back button', () => {
+// Each screen's back control goes one step back, or, opened with no history, to the
+// screen it is normally opened from.
+describe.each([
+  ['settings', '/settings', () => screen.getByLabelText('Go back'), '/'],
+  ['the plant detail', `/plant/${ID}`, () => screen.getByLabelText('Go back'), '/'],
+  ['the disease detail', `/disease/${ID}`, () => screen.getByText('Go Back'), '/diagnoses'],
+])('the back control of %s', (_label, url, control, fallback) => {
   it('goes back one step', async () => {
     const rendered = await openApp('/collection');
-    await act(() => router.push('/settings'));
-    fireEvent.press(screen.getByLabelText('Go back'));
+    await act(() => router.push(url));
+    fireEvent.press(control());
     await act(async () => {});
     expect(rendered.getPathname()).toBe('/collection');
   });
 
-  it('goes home when opened with no history', async () => {
-    const direct = await openApp('/settings');
-    fireEvent.press(screen.getByLabelText('Go back'));
+  it(`goes to ${fallback} when opened with no history`, async () => {
+    const direct = await openApp(url);
+    fireEvent.press(control());
     await act(async () => {});
-    expect(direct.getPathname()).toBe('/');
+    expect(direct.getPathname()).toBe(fallback);
   });
 });
 

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render } from '@testing-library/react-native';
 import * as RN from 'react-native';
 
-import { IconGlyphs, IconSymbol } from '@/components/IconSymbol';
+import { IconGlyphs, IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
 import { Colors, translucent } from '@/constants/Colors';
 import { useColorScheme } from '@/hooks/useColorScheme';
 import { useThemeColor } from '@/hooks/useThemeColor';
@@ -55,11 +55,19 @@ describe('IconSymbol', () => {
     expect(b.size).toBe(30);
   });
 
-  it.each(['tree', 'camera.rotate', 'exclamationmark.triangle.fill', 'waveform', 'some.unknown.name'])(
-    'draws a real glyph for %s',
-    (name) => {
-      const { name: glyph } = glyphOf(<IconSymbol name={name} color="red" />);
-      expect(Object.keys(MaterialIcons.glyphMap)).toContain(glyph);
-    },
-  );
+  it.each(['tree', 'camera.rotate', 'exclamationmark.triangle.fill', 'waveform'] as const)('draws a real glyph for %s', (name) => {
+    const { name: glyph } = glyphOf(<IconSymbol name={name} color="red" />);
+    expect(Object.keys(MaterialIcons.glyphMap)).toContain(glyph);
+  });
+
+  // Names outside the table fail the typecheck, but one may still arrive at run time
+  // (a value read from storage); it draws the help glyph.
+  it.each(['some.unknown.name', 'constructor', ''])('draws the help glyph for the unknown name %p', (name) => {
+    expect(glyphOf(<IconSymbol name={name as IconSymbolName} color="red" />).name).toBe('help-outline');
+  });
+
+  it('takes only the names of its table', () => {
+    // @ts-expect-error a misspelt "chevron.left": the typecheck fails should this compile.
+    expect(glyphOf(<IconSymbol name="chevron.lfet" color="red" />).name).toBe('help-outline');
+  });
 });

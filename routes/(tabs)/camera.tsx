@@ -8,6 +8,7 @@ import { IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
 import { LocalImage } from '@/components/LocalImage';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
+import { useBackOr } from '@/hooks/useBackOr';
 import { usePalette } from '@/hooks/useColorScheme';
 import { hasSeenCameraTips, markCameraTipsSeen } from '@/services/flags';
 import { compressImage, launchImageGallery } from '@/services/imageAcquisition';
@@ -63,31 +64,34 @@ export default function CustomCameraScreen() {
 
   const isDiagnosis = () => mode === 'disease-diagnosis';
 
-  // checkPermission: asks only while undecided; a refusal is sent to the settings instead.
+  // Asks only while undecided; a refusal is sent to the settings instead.
   useEffect(() => {
     if (status === undefined) return;
     let cancelled = false;
-    (async () => {
+    const checkPermission = async () => {
       if (status === 'not-determined') await requestPermission();
       if (!cancelled) setPermissionChecked(true);
-    })().catch(() => undefined);
+    };
+    checkPermission().catch(() => undefined);
     return () => {
       cancelled = true;
     };
   }, [status, requestPermission]);
 
-  // checkAndShowFirstTimeTips: at most once per creation of the screen.
+  // At most once per creation of the screen.
   useEffect(() => {
     if (status !== 'granted' || tipsChecked || tipsCheckRunning.current) return;
     tipsCheckRunning.current = true;
-    hasSeenCameraTips()
-      .then(
-        (seen) => {
-          if (!seen) setTipsShown(true);
-        },
-        (error: unknown) => logger.error('Failed to check camera tips status', error),
-      )
-      .finally(() => setTipsChecked(true));
+    const checkAndShowFirstTimeTips = () =>
+      hasSeenCameraTips()
+        .then(
+          (seen) => {
+            if (!seen) setTipsShown(true);
+          },
+          (error: unknown) => logger.error('Failed to check camera tips status', error),
+        )
+        .finally(() => setTipsChecked(true));
+    void checkAndShowFirstTimeTips();
   }, [status, tipsChecked]);
 
   // Every visit opens on the live view, and a camera that failed to start is tried again.
@@ -105,10 +109,7 @@ export default function CustomCameraScreen() {
   }, [previewShown, rereadPermission]);
 
   // Back to the screen the camera was opened from (the tab bar keeps its history).
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
+  const goBack = useBackOr('/');
 
   const toggleInfoModal = async () => {
     if (tipsShown) {

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -14,18 +14,18 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CenteredHeader } from '@/components/CenteredHeader';
-import { IconSymbol } from '@/components/IconSymbol';
+import { IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
 import { LocalImage } from '@/components/LocalImage';
 import { ThemedText } from '@/components/ThemedText';
-import { fieldsOf, listTexts, shownText, type Fields } from '@/components/storedValues';
 import { ThemedView } from '@/components/ThemedView';
-import { CacheStore } from '@/constants/CacheStore';
 import { type Palette, translucent } from '@/constants/Colors';
 import { MIN_ICON_CONTRAST, over, readableOn } from '@/constants/contrast';
 import { severityBadge, typeBadge, type BadgeInfo } from '@/constants/diseaseTables';
+import { useBackOr } from '@/hooks/useBackOr';
 import { usePalette } from '@/hooks/useColorScheme';
-import { logger } from '@/services/logger';
-import { findRecord, type SavedDiagnosis } from '@/services/savedLists';
+import { useSavedRecord, type SavedRecordTexts } from '@/hooks/useSavedRecord';
+import type { DiagnosisRecordView } from '@/services/diagnosisData';
+import { savedDiagnoses } from '@/services/savedLists';
 
 const SIDE_MARGIN = 20;
 const PAGE_HEIGHT = 250;
@@ -35,9 +35,10 @@ const WARNINGS_EDGE = '#D32F2F';
 const DISCLAIMER =
   'This diagnosis is for informational purposes only. For valuable plants or severe cases, consult a plant pathologist or agricultural extension service.';
 
-// A stored result is shown field by field: a field of the wrong kind empties only
-// its own line or card. A list shows one line (or tag) per entry, empty texts too.
-const textsOf = (value: unknown): string[] => listTexts(value) ?? [];
+// A stored result is shown field by field: a needed list of the wrong kind shows as
+// an empty one, emptying only its own card. A list shows one line (or tag) per entry,
+// empty texts too.
+const entriesOf = (list: string[] | undefined): string[] => list ?? [];
 
 /** Only the first character changes: the rest stays as sent. */
 const capitalise = (text: string) => (text ? text.charAt(0).toUpperCase() + text.slice(1) : '');
@@ -70,68 +71,23 @@ function Card({ title, colors, children, style }: { title: string; colors: Palet
   );
 }
 
+// The record is read afresh each time the screen opens, and again for a new id.
+const fetchDiagnosisData = savedDiagnoses.find;
+
+const TEXTS: SavedRecordTexts = {
+  nothingStored: 'No saved diagnoses found.',
+  notFound: 'Diagnosis not found in local storage.',
+  failed: 'Failed to load diagnosis data.',
+  logMessage: 'Failed to load diagnosis data from storage:',
+};
+
 export default function DiseaseDetailScreen() {
   const colors = usePalette();
-  const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
-  const { width } = useWindowDimensions();
-  const pageWidth = Math.max(width - 2 * SIDE_MARGIN, 1);
+  const { record, loading, failure } = useSavedRecord(id, fetchDiagnosisData, TEXTS);
 
-  const [record, setRecord] = useState<SavedDiagnosis | undefined>();
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | undefined>();
-  const [currentPhoto, setCurrentPhoto] = useState(0);
-  const pager = useRef<ScrollView>(null);
-
-  useEffect(() => {
-    if (!id) return;
-    let current = true;
-    const fetchDiagnosisData = async () => {
-      setLoading(true);
-      setFailure(undefined);
-      try {
-        const found = await findRecord<SavedDiagnosis>(CacheStore.DISEASE_DIAGNOSES_KEY, id, { onlyRecords: true });
-        if (!current) return;
-        setRecord(found ?? undefined);
-        setCurrentPhoto(0);
-        if (found === null) setFailure('No saved diagnoses found.');
-        else if (found === undefined) setFailure('Diagnosis not found in local storage.');
-      } catch (error) {
-        if (!current) return;
-        logger.error('Failed to load diagnosis data from storage:', error);
-        setFailure('Failed to load diagnosis data.');
-      } finally {
-        if (current) setLoading(false);
-      }
-    };
-    void fetchDiagnosisData();
-    return () => {
-      current = false;
-    };
-  }, [id]);
-
-  const uris: unknown = record?.localImageUris;
-  const photos = Array.isArray(uris) ? uris.filter((uri): uri is string => typeof uri === 'string') : [];
-
-  // A new window width moves the pages: keep the same photo in view.
-  useEffect(() => {
-    pager.current?.scrollTo({ x: currentPhoto * pageWidth, animated: false });
-    // Only a width change repositions; scrolling itself sets currentPhoto.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [pageWidth]);
-
-  const handleScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      setCurrentPhoto(pageAt(event.nativeEvent.contentOffset.x, pageWidth, photos.length));
-    },
-    [pageWidth, photos.length],
-  );
-
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/diagnoses');
-  };
+  const goBack = useBackOr('/diagnoses');
 
   // Without an id there is nothing to load: the failure view below shows.
   if (loading && id) {
@@ -159,35 +115,55 @@ export default function DiseaseDetailScreen() {
     );
   }
 
-  const d = fieldsOf(record.diagnosisData);
+  // Drawn anew after every load (the loading view stands in between), so each record
+  // opens on its first photo.
+  return <DiagnosisDetail record={record} colors={colors} onBack={goBack} />;
+}
+
+function DiagnosisDetail({ record, colors, onBack }: { record: DiagnosisRecordView; colors: Palette; onBack: () => void }) {
+  const { width } = useWindowDimensions();
+  const pageWidth = Math.max(width - 2 * SIDE_MARGIN, 1);
+  const [currentPhoto, setCurrentPhoto] = useState(0);
+  const pager = useRef<ScrollView>(null);
+  const photos = record.photoUris;
+
+  // A new window width moves the pages: keep the same photo in view.
+  useEffect(() => {
+    pager.current?.scrollTo({ x: currentPhoto * pageWidth, animated: false });
+    // Only a width change repositions; scrolling itself sets currentPhoto.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pageWidth]);
+
+  const handleScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      setCurrentPhoto(pageAt(event.nativeEvent.contentOffset.x, pageWidth, photos.length));
+    },
+    [pageWidth, photos.length],
+  );
+
+  const d = record.diagnosis;
   const severity = severityBadge(d.severity);
   const type = typeBadge(d.disease_type);
-  const scientificName = shownText(d.scientific_name);
-  const confidence = shownText(d.confidence_level);
-  const treatments = fieldsOf(d.treatment_options);
-  const organic = textsOf(treatments.organic);
-  const chemical = textsOf(treatments.chemical);
-  const immediate = textsOf(d.immediate_actions);
-  const warnings = textsOf(d.warnings);
-  const alternatives = Array.isArray(d.possible_alternatives)
-    ? d.possible_alternatives.filter((entry): entry is Fields => !!entry && typeof entry === 'object')
-    : [];
-  const contagious = d.contagious === true;
-  const quarantine = d.quarantine_needed === true;
+  const organic = entriesOf(d.treatment_options?.organic);
+  const chemical = entriesOf(d.treatment_options?.chemical);
+  const immediate = entriesOf(d.immediate_actions);
+  const warnings = entriesOf(d.warnings);
+  const alternatives = d.possible_alternatives ?? [];
+  const { contagious, quarantine_needed: quarantine } = d;
 
   // Texts and icons keep their colours where these are readable on the card, else
   // take the nearest palette colour that is.
   const onCard = (color: string) => readableOn(colors.card, color);
   const assessment: [string, string, string][] = [
     ['Severity', severity.description, onCard(severity.color)],
-    ['Prognosis', capitalise(shownText(d.prognosis)), colors.text],
+    ['Prognosis', capitalise(d.prognosis), colors.text],
     ['Contagious', contagious ? 'Yes' : 'No', onCard(contagious ? colors.danger : colors.success)],
     ['Quarantine', quarantine ? 'Recommended' : 'Not needed', onCard(quarantine ? colors.danger : colors.success)],
   ];
 
   const iconLine = (
     key: string,
-    icon: string,
+    icon: IconSymbolName,
     iconColor: string,
     text: string,
     textColor = colors.text,
@@ -203,7 +179,7 @@ export default function DiseaseDetailScreen() {
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: colors.background }]} edges={['top', 'left', 'right']}>
-      <CenteredHeader title="Disease Diagnosis" color={colors.activeGreen} onBack={goBack} />
+      <CenteredHeader title="Disease Diagnosis" color={colors.activeGreen} onBack={onBack} />
 
       <ScrollView contentContainerStyle={styles.content}>
         <View>
@@ -248,10 +224,10 @@ export default function DiseaseDetailScreen() {
         <View style={[styles.card, styles.summary, { backgroundColor: colors.card }]} testID="summary-card">
           <View style={styles.summaryTop}>
             <View style={styles.summaryNames}>
-              <Text style={[styles.diseaseName, { color: colors.text }]}>{shownText(d.disease_name)}</Text>
-              {scientificName !== '' && (
+              <Text style={[styles.diseaseName, { color: colors.text }]}>{d.disease_name}</Text>
+              {d.scientific_name !== undefined && (
                 <Text style={[styles.scientificName, { color: colors.text }]} testID="scientific-name">
-                  {scientificName}
+                  {d.scientific_name}
                 </Text>
               )}
             </View>
@@ -260,7 +236,7 @@ export default function DiseaseDetailScreen() {
               <Badge info={type} testID="type-badge" />
             </View>
           </View>
-          <ThemedText>{`Confidence: ${confidence}%`}</ThemedText>
+          <ThemedText>{`Confidence: ${d.confidence_level.shown}%`}</ThemedText>
         </View>
 
         <Card title="📊 Assessment" colors={colors}>
@@ -277,12 +253,12 @@ export default function DiseaseDetailScreen() {
         </Card>
 
         <Card title="🔍 Observed Symptoms" colors={colors}>
-          {textsOf(d.symptoms_observed).map((symptom, i) => iconLine(`s${i}`, 'circle.fill', colors.activeGreen, symptom))}
+          {entriesOf(d.symptoms_observed).map((symptom, i) => iconLine(`s${i}`, 'circle.fill', colors.activeGreen, symptom))}
         </Card>
 
         <Card title="🌿 Affected Plant Parts" colors={colors}>
           <View style={styles.tags}>
-            {textsOf(d.affected_parts).map((part, i) => (
+            {entriesOf(d.affected_parts).map((part, i) => (
               <View key={`p${i}`} style={[styles.tag, { backgroundColor: translucent(colors.activeGreen) }]} testID="list-line">
                 <Text style={[styles.tagText, { color: readableOn(tagBackground, colors.activeGreen) }]}>{part}</Text>
               </View>
@@ -320,21 +296,21 @@ export default function DiseaseDetailScreen() {
             </View>
           )}
           <Text style={[styles.duration, { color: colors.text, backgroundColor: colors.treatmentBg }]}>
-            {`Expected treatment duration: ${shownText(d.treatment_duration)}`}
+            {`Expected treatment duration: ${d.treatment_duration}`}
           </Text>
         </Card>
 
         <Card title="🛡️ Prevention Tips" colors={colors}>
-          {textsOf(d.prevention_tips).map((tip, i) => iconLine(`t${i}`, 'checkmark.circle.fill', colors.success, tip))}
+          {entriesOf(d.prevention_tips).map((tip, i) => iconLine(`t${i}`, 'checkmark.circle.fill', colors.success, tip))}
         </Card>
 
         {alternatives.length > 0 && (
           <Card title="🤔 Other Possible Diagnoses" colors={colors}>
             {alternatives.map((alternative, i) => (
               <View key={`alt${i}`} style={[styles.alternative, { backgroundColor: colors.alternativeBg }]}>
-                <ThemedText type="defaultSemiBold">{shownText(alternative.disease_name)}</ThemedText>
-                <ThemedText>{`${shownText(alternative.confidence_score)}% confidence`}</ThemedText>
-                <ThemedText>{`Key difference: ${shownText(alternative.key_differentiator)}`}</ThemedText>
+                <ThemedText type="defaultSemiBold">{alternative.disease_name}</ThemedText>
+                <ThemedText>{`${alternative.confidence_score.shown}% confidence`}</ThemedText>
+                <ThemedText>{`Key difference: ${alternative.key_differentiator}`}</ThemedText>
               </View>
             ))}
           </Card>

@@ -1,55 +1,34 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useLocalSearchParams } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { IconSymbol } from '@/components/IconSymbol';
-import { PlantDetail, plantDetailFields } from '@/components/PlantDetail';
+import { PlantDetail } from '@/components/PlantDetail';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
-import { CacheStore } from '@/constants/CacheStore';
 import { readableOn } from '@/constants/contrast';
+import { useBackOr } from '@/hooks/useBackOr';
 import { usePalette } from '@/hooks/useColorScheme';
-import { logger } from '@/services/logger';
-import { findRecord, type SavedPlant } from '@/services/savedLists';
+import { useSavedRecord, type SavedRecordTexts } from '@/hooks/useSavedRecord';
+import { savedPlants } from '@/services/savedLists';
+
+// The record is read afresh each time the screen opens, and again for a new id.
+const fetchPlantData = savedPlants.find;
+
+const TEXTS: SavedRecordTexts = {
+  nothingStored: 'No saved plants found.',
+  notFound: 'Plant not found in local storage.',
+  failed: 'Failed to load plant data.',
+  logMessage: 'Failed to load plant data from storage:',
+};
 
 export default function PlantDetailScreen() {
   const colors = usePalette();
-  const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
-  const [record, setRecord] = useState<SavedPlant | undefined>();
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | undefined>();
+  const { record, loading, failure } = useSavedRecord(id, fetchPlantData, TEXTS);
 
-  useEffect(() => {
-    if (!id) return;
-    let cancelled = false;
-    const fetchPlantData = async () => {
-      setLoading(true);
-      setFailure(undefined);
-      try {
-        const found = await findRecord<SavedPlant>(CacheStore.SAVED_PLANTS_KEY, id);
-        if (cancelled) return;
-        if (found === null) setFailure('No saved plants found.');
-        else if (found === undefined) setFailure('Plant not found in local storage.');
-        setRecord(found ?? undefined);
-      } catch (error) {
-        if (cancelled) return;
-        logger.error('Failed to load plant data from storage:', error);
-        setFailure('Failed to load plant data.');
-      } finally {
-        if (!cancelled) setLoading(false);
-      }
-    };
-    void fetchPlantData();
-    return () => {
-      cancelled = true;
-    };
-  }, [id]);
-
-  // Opened straight at its address there is nothing to go back to: go home instead.
-  const handleBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const handleBack = useBackOr('/');
 
   const renderContent = () => {
     if (loading) {
@@ -68,9 +47,7 @@ export default function PlantDetailScreen() {
       );
     }
     if (record) {
-      const uri = typeof record.localImageUri === 'string' ? record.localImageUri : undefined;
-      // The photo goes last so that a result field of the same name cannot replace it.
-      return <PlantDetail {...plantDetailFields(record.plantData)} imageUrl={{ uri }} />;
+      return <PlantDetail {...record.plant} imageUrl={{ uri: record.photoUri }} />;
     }
     return (
       <View style={styles.centered}>

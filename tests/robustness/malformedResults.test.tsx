@@ -7,11 +7,12 @@ import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { DiagnosisItem } from '@/components/DiagnosisItem';
-import { PlantDetail, plantDetailFields } from '@/components/PlantDetail';
+import { PlantDetail } from '@/components/PlantDetail';
 import { SavedItem } from '@/components/SavedItem';
 import { CacheStore } from '@/constants/CacheStore';
 import { Colors } from '@/constants/Colors';
 import DiseaseDetailScreen from '@/routes/disease/[id]';
+import { decodePlantData } from '@/services/plantData';
 import type { SavedDiagnosis, SavedPlant } from '@/services/savedLists';
 import { makeDiagnosisData, makePlantData, makeSavedDiagnosis, makeSavedPlant } from '@/test-utils/factories';
 
@@ -138,7 +139,7 @@ describe('a malformed identification result', () => {
   it('renders all three tabs of the plant detail, each intact section with its content', () => {
     fc.assert(
       fc.property(plants, ({ data, touched }) => {
-        render(<PlantDetail {...plantDetailFields(data)} imageUrl={{ uri: 'file:///doc/plant.jpeg' }} />);
+        render(<PlantDetail {...decodePlantData(data)} imageUrl={{ uri: 'file:///doc/plant.jpeg' }} />);
         for (const [tab, sections] of Object.entries(TABS)) {
           fireEvent.press(screen.getByTestId(`tab-${tab}`));
           for (const [section, field, text] of sections) {
@@ -162,7 +163,7 @@ describe('a malformed identification result', () => {
     ['an empty list', []],
     ['a list holding a result', [makePlantData()]],
   ])('renders the plant detail for a result that is %s', (_, data) => {
-    render(<PlantDetail {...plantDetailFields(data)} imageUrl={{ uri: undefined }} />);
+    render(<PlantDetail {...decodePlantData(data)} imageUrl={{ uri: undefined }} />);
     for (const tab of Object.keys(TABS)) {
       fireEvent.press(screen.getByTestId(`tab-${tab}`));
       for (const [section] of TABS[tab]) expect(screen.getByTestId(`section-${section}`)).toBeTruthy();
