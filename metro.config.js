@@ -1,4 +1,4 @@
-// Expo's Metro configuration with four additions.
+// Expo's Metro configuration with five additions.
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -16,8 +16,12 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 // The backend client's packages each pin their own copy of tslib (2.8.1), and each
 // copy would ship; they all take the project's one (2.9.1, the same helpers).
 const projectPackage = path.join(__dirname, 'package.json');
+// The backend client's realtime part, which the app never uses, is left out (see
+// services/realtimeUnused.ts).
+const realtimeUnused = path.join(__dirname, 'services', 'realtimeUnused.ts');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@supabase/realtime-js') return { type: 'sourceFile', filePath: realtimeUnused };
   const from = moduleName === 'tslib' ? { ...context, originModulePath: projectPackage } : context;
   return (resolveRequest ?? context.resolveRequest)(from, moduleName, platform);
 };
