@@ -1,5 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
-
 import kvStore from 'expo-sqlite/kv-store';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'node:path';

@@ -1,5 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
-
 import { Camera } from 'expo-camera';
 import * as ImagePicker from 'expo-image-picker';
 import * as Linking from 'expo-linking';
@@ -8,8 +6,6 @@ import { Stack } from 'expo-router/stack';
 import kvStore from 'expo-sqlite/kv-store';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
-import type { PinchGesture } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { useExactParams } from '@/hooks/useExactParams';
 import TabLayout from '@/routes/(tabs)/_layout';
@@ -202,13 +198,25 @@ describe('CustomCameraScreen, capture', () => {
     expect(fakeCamera.capture).toHaveBeenCalledWith(expect.objectContaining({ shutterSound: true }));
   });
 
-  it('zooms with a pinch, within the camera range', async () => {
+  it('zooms with a pinch, within the camera range, and leaves one finger to the controls', async () => {
     await openCamera();
-    const pinch = getByGestureTestId('camera-pinch');
-    act(() => fireGestureHandler<PinchGesture>(pinch, [{ scale: 1 }, { scale: 1.4 }, { scale: 1.4 }]));
+    const surface = screen.getByTestId('camera-pinch');
+    const fingers = (gap: number) => ({ nativeEvent: { touches: [{ pageX: 100, pageY: 300 }, { pageX: 100 + gap, pageY: 300 }] } });
+    const pinch = (...gaps: number[]) =>
+      act(() => {
+        for (const gap of gaps) fireEvent(surface, 'responderMove', fingers(gap));
+        fireEvent(surface, 'responderRelease', { nativeEvent: { touches: [] } });
+      });
+    // One finger is not a pinch: the view does not take the touch from the controls.
+    expect(surface.props.onStartShouldSetResponderCapture({ nativeEvent: { touches: [{ pageX: 1, pageY: 1 }] } })).toBe(false);
+    expect(surface.props.onStartShouldSetResponderCapture(fingers(50))).toBe(true);
+    // Fingers 100 apart spread to 140: the zoom grows by (1.4 - 1) × 0.5.
+    pinch(100, 140);
     expect(fakeCamera.current?.props.zoom).toBeCloseTo(0.2);
-    act(() => fireGestureHandler<PinchGesture>(pinch, [{ scale: 1 }, { scale: 0.1 }]));
+    pinch(100, 10);
     expect(fakeCamera.current?.props.zoom).toBe(0);
+    pinch(10, 1000);
+    expect(fakeCamera.current?.props.zoom).toBe(1);
   });
 
   it('reviews the re-encoded photo and hands its URI to Home', async () => {

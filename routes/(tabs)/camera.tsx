@@ -1,7 +1,6 @@
 import { useFocusEffect, useIsFocused, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
@@ -18,6 +17,7 @@ import { useAppIsActive } from '@/services/platform/appState';
 import {
   CameraPreview,
   useBackCameraAvailable,
+  usePinch,
   useCameraPermissionStatus,
   type CameraPreviewHandle,
 } from '@/services/platform/camera';
@@ -168,10 +168,7 @@ export default function CustomCameraScreen() {
   };
 
   // Each step of a pinch scales the zoom by how much the fingers moved since the last one.
-  const pinch = Gesture.Pinch()
-    .withTestId('camera-pinch')
-    .runOnJS(true)
-    .onChange((event) => setZoom((current) => clampZoom(current + (event.scaleChange - 1) * PINCH_SENSITIVITY)));
+  const pinch = usePinch((scaleChange) => setZoom((current) => clampZoom(current + (scaleChange - 1) * PINCH_SENSITIVITY)));
 
   const control = (icon: IconSymbolName, label: string, onPress: () => void, size = 30) => (
     <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={12} onPress={onPress} style={styles.control}>
@@ -200,8 +197,7 @@ export default function CustomCameraScreen() {
       );
     }
     return (
-      <GestureDetector gesture={pinch}>
-        <View style={StyleSheet.absoluteFill} collapsable={false}>
+        <View testID="camera-pinch" style={StyleSheet.absoluteFill} collapsable={false} {...pinch}>
           {previewShown && (
             <CameraPreview
               ref={cameraRef}
@@ -228,7 +224,6 @@ export default function CustomCameraScreen() {
             </View>
           </SafeAreaView>
         </View>
-      </GestureDetector>
     );
   };
 
@@ -315,10 +310,10 @@ export default function CustomCameraScreen() {
   }
 
   return (
-    <GestureHandlerRootView style={styles.camera}>
+    <View style={styles.camera}>
       {capturedPhoto ? renderPicture(capturedPhoto) : renderCamera()}
       {renderInfoModal()}
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

@@ -1,6 +1,6 @@
 import { Camera, CameraView, useCameraPermissions } from 'expo-camera';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type GestureResponderEvent, type ViewProps } from 'react-native';
 
 /** The app's names for the camera permission; the platform says "undetermined". */
 export type CameraPermissionStatus = 'granted' | 'not-determined' | 'denied' | 'restricted';
@@ -122,3 +122,35 @@ export const CameraPreview = forwardRef<CameraPreviewHandle, CameraPreviewProps>
     />
   );
 });
+
+type Touches = readonly { pageX: number; pageY: number }[];
+const spread = (touches: Touches) => Math.hypot(touches[0].pageX - touches[1].pageX, touches[0].pageY - touches[1].pageY);
+
+/**
+ * Touch handlers for a view over the preview that report a two-finger pinch: each
+ * move calls `onPinch` with how much the fingers' distance grew (>1) or shrank (<1)
+ * since the last move. One finger is left to the controls over the preview; a second
+ * one makes the view take the gesture from them. React Native's own responder system,
+ * so no gesture library ships for this one gesture.
+ */
+export function usePinch(onPinch: (scaleChange: number) => void): ViewProps {
+  const last = useRef<number | undefined>(undefined);
+  const pinching = (event: GestureResponderEvent) => event.nativeEvent.touches.length >= 2;
+  const end = () => {
+    last.current = undefined;
+  };
+  return {
+    onStartShouldSetResponderCapture: pinching,
+    onMoveShouldSetResponderCapture: pinching,
+    onResponderTerminationRequest: () => false,
+    onResponderMove: (event) => {
+      const { touches } = event.nativeEvent;
+      if (touches.length < 2) return end();
+      const distance = spread(touches);
+      if (last.current && distance > 0) onPinch(distance / last.current);
+      last.current = distance;
+    },
+    onResponderRelease: end,
+    onResponderTerminate: end,
+  };
+}
