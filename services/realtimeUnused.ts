@@ -8,8 +8,6 @@ import type { RealtimeClient as Realtime } from '@supabase/realtime-js';
 const unavailable = () => new Error('Realtime channels are not part of this app');
 
 export class RealtimeClient implements Pick<Realtime, 'setAuth' | 'channel' | 'getChannels' | 'removeChannel' | 'removeAllChannels'> {
-  constructor(_url: string, _options?: unknown) {}
-
   async setAuth(_token?: string | null): Promise<void> {}
 
   channel(): never {
