@@ -3,10 +3,45 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// The phone's native capabilities are reached through services/platform/ only: one
+// module per capability, with its browser twin. The router and the status bar are
+// the screens' own.
+const NATIVE_MODULES = {
+  patterns: [
+    {
+      group: ['expo-*', '!expo-router', '!expo-router/*', '!expo-status-bar', '@react-native-async-storage/*', 'lottie-react-native', '@lottiefiles/*'],
+      message: 'Native modules are used through services/platform/ only.',
+    },
+  ],
+};
+// Each stored key belongs to the module that owns it (the saved lists have their own
+// read and find), never to a screen.
+const STORAGE_KEYS = {
+  paths: [{ name: '@/constants/CacheStore', message: 'Screens read stored records through the module that owns the key.' }],
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'e2e/.dist/*', 'e2e/.artifacts/*', 'supabase/*', 'server/*', '.standin-data/*', 'coverage/*', 'public/*'],
+  },
+  {
+    files: ['routes/**', 'components/**', 'hooks/**', 'services/**', 'state/**', 'constants/**'],
+    ignores: ['services/platform/**'],
+    rules: { 'no-restricted-imports': ['error', NATIVE_MODULES] },
+  },
+  {
+    files: ['routes/**', 'components/**'],
+    rules: {
+      'no-restricted-imports': ['error', { ...NATIVE_MODULES, ...STORAGE_KEYS }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(SAVED_PLANTS_KEY|DISEASE_DIAGNOSES_KEY|HAS_PROMPTED_REVIEW|mystery_plant_cache|@viewedWelcome|@fernquill:.*)$/]',
+          message: 'Screens read stored records through the module that owns the key.',
+        },
+      ],
+    },
   },
   {
     // jest.mock factories must require lazily.

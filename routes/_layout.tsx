@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { DarkTheme, DefaultTheme, router, ThemeProvider } from 'expo-router';
 import { Stack } from 'expo-router/stack';
 import { StatusBar } from 'expo-status-bar';
@@ -13,7 +12,8 @@ import { useColorScheme } from '@/hooks/useColorScheme';
 import { buildSettings, releaseProfile } from '@/services/config';
 import { hasViewedWelcome } from '@/services/flags';
 import { logger } from '@/services/logger';
-import { prepareAnimations } from '@/services/platform/animations';
+import { useAppFonts } from '@/services/platform/fonts';
+import { prepareAnimations } from '@/services/platform/waitAnimation';
 import { hideSplash, holdSplash } from '@/services/platform/splash';
 import { releaseProblems } from '@/services/releaseCheck';
 
@@ -60,7 +60,7 @@ function RefusedStart({ problems }: { problems: string[] }) {
 
 function AppRoot() {
   const colorScheme = useColorScheme();
-  const [fontLoaded, fontError] = useFonts(FONTS);
+  const [fontLoaded, fontError] = useAppFonts(FONTS);
   const [decision, setDecision] = useState<WelcomeDecision>('undecided');
   const redirected = useRef(false);
 

@@ -1,4 +1,3 @@
-import Constants from 'expo-constants';
 
 import { CacheStore } from '@/constants/CacheStore';
 
@@ -18,6 +17,7 @@ import {
 } from './backupFormat';
 import { readEntry, readEntryText, readZipDirectory, ZipFormatError, ZipWriter, type Pause, type ZipEntry } from './backupZip';
 import { logger } from './logger';
+import { appVersion } from './platform/appInfo';
 import { pickBackupFile } from './platform/documentPicking';
 import type { PickedFile } from './platform/documentPicking.types';
 import * as files from './platform/files';
@@ -103,7 +103,6 @@ function throttled<P extends { done: number; total: number }>(report: (progress:
   };
 }
 
-const appVersion = () => Constants.expoConfig?.version ?? 'unknown';
 const plantPhotos = (record: SavedPlant) => [record.localImageUri];
 const diagnosisPhotos = (record: SavedDiagnosis) => record.localImageUris;
 

@@ -1,5 +1,6 @@
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+
+import { devServerHost } from './platform/appInfo';
 
 // Build settings. Expo writes each `process.env.EXPO_PUBLIC_*` value into the bundle
 // of every build (metro.config.js makes a change of value transform the code again),
@@ -56,7 +57,7 @@ export function resolveSettings(values: typeof given): BuildSettings {
  */
 function backendUrl(configured: string): string {
   if (!__DEV__ || Platform.OS === 'web') return configured;
-  const devHost = Constants.expoConfig?.hostUri?.split(':')[0];
+  const devHost = devServerHost();
   if (!devHost) return configured;
   return configured.replace(/^(https?:\/\/)(127\.0\.0\.1|localhost)(?=[:/]|$)/, `$1${devHost}`);
 }

@@ -10,7 +10,7 @@ import { MysteryPlantCard } from '@/components/MysteryPlantCard';
 import { PlantDiseaseDiagnosisCard } from '@/components/PlantDiseaseDiagnosisCard';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
-import { WaitAnimation } from '@/components/WaitAnimation';
+import { WaitAnimation } from '@/services/platform/waitAnimation';
 import { usePalette } from '@/hooks/useColorScheme';
 import { useExactParams } from '@/hooks/useExactParams';
 import { handlePlantIdentificationWorkflow } from '@/services/identificationWorkflow';
