@@ -10,7 +10,7 @@ import { IconSymbol } from './IconSymbol';
 // it is the control, so TalkBack stops once. On the web a button role would draw a
 // <button> inside the tab's link, a control nested in a control, so it has none there.
 const ROLE = Platform.OS === 'web' ? undefined : 'button';
-export function CustomFloatingButton({ colors }: { focused: boolean; colors: Palette }) {
+export function CustomFloatingButton({ colors }: { colors: Palette }) {
   return (
     <View
       accessibilityRole={ROLE}

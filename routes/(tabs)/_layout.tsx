@@ -36,7 +36,7 @@ export default function TabLayout() {
           title: 'Camera',
           tabBarLabel: () => null,
           tabBarAccessibilityLabel: 'Open Camera',
-          tabBarIcon: ({ focused }) => <CustomFloatingButton focused={focused} colors={colors} />,
+          tabBarIcon: () => <CustomFloatingButton colors={colors} />,
           // The camera fills the display: no tab bar while it is shown.
           tabBarStyle: { display: 'none' },
         }}
