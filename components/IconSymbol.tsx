@@ -136,7 +136,7 @@ export const IconGlyphs = createIconSet(
  * The glyph drawn for a symbol. A name the table lacks can still arrive at run time
  * (a value read from storage and cast); it draws a help glyph instead of failing.
  */
-export function glyphFor(name: string): UsedGlyph {
+function glyphFor(name: string): UsedGlyph {
   return Object.prototype.hasOwnProperty.call(MAPPING, name) ? MAPPING[name as IconSymbolName] : 'help-outline';
 }
 

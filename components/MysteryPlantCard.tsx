@@ -16,7 +16,7 @@ const CARD_HEIGHT = 500;
 // Reanimated takes either a duration with a damping ratio or a physical stiffness;
 // with a duration it derives the stiffness itself. The turn is specified by its
 // duration, so that form is used.
-export const FLIP_SPRING: WithSpringConfig = { duration: 800, dampingRatio: 0.8 };
+const FLIP_SPRING: WithSpringConfig = { duration: 800, dampingRatio: 0.8 };
 
 /** What the card shows of the day's plant (an answer kept as it came, or none): each field or its fallback. */
 function shownPlant(plant: MysteryPlant | undefined) {

@@ -39,7 +39,7 @@ export const BACKUP_MESSAGES = {
   restoreFailed: 'The restore could not be finished. Nothing was changed.',
 };
 
-export const restoredMessage = (plants: number, diagnoses: number) => `Restored ${plants} plants and ${diagnoses} diagnoses.`;
+const restoredMessage = (plants: number, diagnoses: number) => `Restored ${plants} plants and ${diagnoses} diagnoses.`;
 
 export interface BackupProgress {
   step: 'preparing' | 'photos' | 'finishing';

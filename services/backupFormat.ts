@@ -67,8 +67,6 @@ export function isDiagnosisRecord(value: unknown): value is SavedDiagnosis {
   );
 }
 
-export const photoUrisOfPlant = (record: SavedPlant): string[] => [record.localImageUri];
-export const photoUrisOfDiagnosis = (record: SavedDiagnosis): string[] => record.localImageUris;
 
 export type ManifestCheck = { ok: true; manifest: BackupManifest } | { ok: false; reason: 'not-a-backup' | 'newer' };
 

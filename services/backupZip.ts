@@ -28,7 +28,7 @@ export interface ZipEntry {
 export type Pause = () => Promise<void>;
 const noPause: Pause = async () => {};
 
-export const CHUNK_BYTES = 256 * 1024;
+const CHUNK_BYTES = 256 * 1024;
 // Deflating a long list text in slices keeps each step short.
 const TEXT_SLICE_BYTES = 1024 * 1024;
 

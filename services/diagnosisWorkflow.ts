@@ -7,7 +7,7 @@ import { newUuid } from './platform/uuid';
 import { savedDiagnoses, type SavedDiagnosis } from './savedLists';
 import type { WorkflowCallbacks } from './workflow';
 
-export const DIAGNOSIS_FUNCTION = 'disease-diagnosis';
+const DIAGNOSIS_FUNCTION = 'disease-diagnosis';
 export const DIAGNOSIS_FAILURE_MESSAGE = 'An error occurred during plant disease diagnosis. Please try again.';
 
 /** One photo prepared for a diagnosis run. */
