@@ -9,7 +9,15 @@ const globals = require('globals');
 const NATIVE_MODULES = {
   patterns: [
     {
-      group: ['expo-*', '!expo-router', '!expo-router/*', '!expo-status-bar', '@react-native-async-storage/*', 'lottie-react-native', '@lottiefiles/*'],
+      group: [
+        'expo-*',
+        '!expo-router',
+        '!expo-router/*',
+        '!expo-status-bar',
+        '@react-native-async-storage/*',
+        'lottie-react-native',
+        '@lottiefiles/*',
+      ],
       message: 'Native modules are used through services/platform/ only.',
     },
   ],
@@ -37,7 +45,8 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         {
-          selector: 'Literal[value=/^(SAVED_PLANTS_KEY|DISEASE_DIAGNOSES_KEY|HAS_PROMPTED_REVIEW|mystery_plant_cache|@viewedWelcome|@fernquill:.*)$/]',
+          selector:
+            'Literal[value=/^(SAVED_PLANTS_KEY|DISEASE_DIAGNOSES_KEY|HAS_PROMPTED_REVIEW|mystery_plant_cache|@viewedWelcome|@fernquill:.*)$/]',
           message: 'Screens read stored records through the module that owns the key.',
         },
       ],

@@ -38,7 +38,10 @@ jest.mock('expo-camera', () => require('./test-utils/fakeCamera').fakeCameraModu
 jest.mock('expo-image-picker', () => require('./test-utils/fakeImageLibrary').fakeImagePickerModule);
 jest.mock('expo-image-manipulator', () => require('./test-utils/fakeImageLibrary').fakeImageManipulatorModule);
 jest.mock('expo-store-review', () => require('./test-utils/fakeImageLibrary').fakeStoreReviewModule);
-jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), ...require('./test-utils/fakeLinking').fakeLinkingModule }));
+jest.mock('expo-linking', () => ({
+  ...jest.requireActual('expo-linking'),
+  ...require('./test-utils/fakeLinking').fakeLinkingModule,
+}));
 
 // The app config as app.config.ts makes it (the build settings are EXPO_PUBLIC_* variables).
 jest.mock('expo-constants', () => {
@@ -47,19 +50,37 @@ jest.mock('expo-constants', () => {
   return { __esModule: true, default: constants, ...constants };
 });
 
-jest.mock('expo-crypto', () => ({
-  randomUUID: jest.fn(() => require('node:crypto').randomUUID()),
-}) satisfies Pick<typeof Crypto, 'randomUUID'>);
+jest.mock(
+  'expo-crypto',
+  () =>
+    ({
+      randomUUID: jest.fn(() => require('node:crypto').randomUUID()),
+    }) satisfies Pick<typeof Crypto, 'randomUUID'>,
+);
 
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
-  hideAsync: jest.fn(() => Promise.resolve()),
-}) satisfies Pick<typeof SplashScreen, 'preventAutoHideAsync' | 'hideAsync'>);
+jest.mock(
+  'expo-splash-screen',
+  () =>
+    ({
+      preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+      hideAsync: jest.fn(() => Promise.resolve()),
+    }) satisfies Pick<typeof SplashScreen, 'preventAutoHideAsync' | 'hideAsync'>,
+);
 
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy', Rigid: 'rigid', Soft: 'soft' } as typeof Haptics.ImpactFeedbackStyle,
-}) satisfies Pick<typeof Haptics, 'impactAsync' | 'ImpactFeedbackStyle'>);
+jest.mock(
+  'expo-haptics',
+  () =>
+    ({
+      impactAsync: jest.fn(() => Promise.resolve()),
+      ImpactFeedbackStyle: {
+        Light: 'light',
+        Medium: 'medium',
+        Heavy: 'heavy',
+        Rigid: 'rigid',
+        Soft: 'soft',
+      } as typeof Haptics.ImpactFeedbackStyle,
+    }) satisfies Pick<typeof Haptics, 'impactAsync' | 'ImpactFeedbackStyle'>,
+);
 
 jest.mock('lottie-react-native', () => {
   const { View } = require('react-native');

@@ -22,7 +22,10 @@ function assetNames(dir) {
   if (!existsSync(map)) return {};
   return Object.fromEntries(
     Object.values(JSON.parse(readFileSync(map, 'utf8'))).flatMap((asset) =>
-      asset.fileHashes.map((hash) => [hash, `${asset.httpServerLocation.replace(/^\/assets\/?/, '')}/${asset.name}.${asset.type}`]),
+      asset.fileHashes.map((hash) => [
+        hash,
+        `${asset.httpServerLocation.replace(/^\/assets\/?/, '')}/${asset.name}.${asset.type}`,
+      ]),
     ),
   );
 }
@@ -30,7 +33,10 @@ function assetNames(dir) {
 export function measureAndroid(dir) {
   const bundle = files(join(dir, '_expo', 'static', 'js', 'android')).filter((file) => file.endsWith('.hbc'));
   const names = assetNames(dir);
-  const assets = files(join(dir, 'assets')).map((file) => ({ file: names[relative(join(dir, 'assets'), file)] ?? relative(dir, file), bytes: statSync(file).size }));
+  const assets = files(join(dir, 'assets')).map((file) => ({
+    file: names[relative(join(dir, 'assets'), file)] ?? relative(dir, file),
+    bytes: statSync(file).size,
+  }));
   return {
     hbc: bundle.reduce((sum, file) => sum + statSync(file).size, 0),
     assets: assets.reduce((sum, asset) => sum + asset.bytes, 0),
@@ -41,11 +47,15 @@ export function measureAndroid(dir) {
 
 export function exportAndroid() {
   rmSync(APP_ANDROID, { recursive: true, force: true });
-  execFileSync(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'android', '--dump-assetmap', '--output-dir', APP_ANDROID], {
-    cwd: ROOT,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', NODE_ENV: 'production' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  execFileSync(
+    join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'android', '--dump-assetmap', '--output-dir', APP_ANDROID],
+    {
+      cwd: ROOT,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', NODE_ENV: 'production' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
 }
 
 export function benchAndroid() {
@@ -57,7 +67,12 @@ export function benchAndroid() {
     ['build', 'Hermes bundle', 'assets (files)', 'together'],
     [`bare template (${TEMPLATE})`, kb(bare.hbc), `${kb(bare.assets)} (${bare.assetFiles})`, kb(bare.hbc + bare.assets)],
     ['Fernquill', kb(app.hbc), `${kb(app.assets)} (${app.assetFiles})`, kb(app.hbc + app.assets)],
-    ['ratio (target ≤ 1.3×)', ratio(app.hbc, bare.hbc), ratio(app.assets, bare.assets), ratio(app.hbc + app.assets, bare.hbc + bare.assets)],
+    [
+      'ratio (target ≤ 1.3×)',
+      ratio(app.hbc, bare.hbc),
+      ratio(app.assets, bare.assets),
+      ratio(app.hbc + app.assets, bare.hbc + bare.assets),
+    ],
   ]);
   console.log(`\nLargest assets of Fernquill's export:\n`);
   table([['asset', 'size'], ...app.largest.map((asset) => [asset.file, kb(asset.bytes)])]);

@@ -119,7 +119,11 @@ async function measureCount(browser, browserSession, baseUrl, count, folder, pho
   let zipPath;
   try {
     await source.page.evaluate(([key, value]) => localStorage.setItem(key, value), ['SAVED_PLANTS_KEY', text]);
-    await seedPhotos(source.page, photoPath, records.map((r) => r.localImageUri.slice(WEB_DOCUMENTS.length)));
+    await seedPhotos(
+      source.page,
+      photoPath,
+      records.map((r) => r.localImageUri.slice(WEB_DOCUMENTS.length)),
+    );
     await source.page.goto(baseUrl + '/settings');
     const button = source.page.getByText('Back up plants and diagnoses', { exact: true });
     await button.waitFor();
@@ -167,7 +171,9 @@ async function measureCount(browser, browserSession, baseUrl, count, folder, pho
 const mb = (bytes) => (Number.isNaN(bytes) ? 'n/a' : `${(bytes / 1024 / 1024).toFixed(1)} MB`);
 
 export async function benchBackup(browser, baseUrl, { counts = [500, 5000], runs = 1 } = {}) {
-  console.log(`\n## 5. Backup and restore (${runs === 1 ? 'one run' : `median of ${runs} runs`} each, Chromium, web build, ${PHOTO_BYTES / 1024} KB photos)\n`);
+  console.log(
+    `\n## 5. Backup and restore (${runs === 1 ? 'one run' : `median of ${runs} runs`} each, Chromium, web build, ${PHOTO_BYTES / 1024} KB photos)\n`,
+  );
   const folder = mkdtempSync(join(tmpdir(), 'fernquill-bench-backup-'));
   const browserSession = await browser.newBrowserCDPSession();
   try {
@@ -175,13 +181,22 @@ export async function benchBackup(browser, baseUrl, { counts = [500, 5000], runs
     const results = [];
     for (const count of counts) {
       const samples = [];
-      for (let run = 0; run < runs; run++) samples.push(await measureCount(browser, browserSession, baseUrl, count, folder, photoPath));
+      for (let run = 0; run < runs; run++)
+        samples.push(await measureCount(browser, browserSession, baseUrl, count, folder, photoPath));
       const pick = (step, field) => median(samples.map((s) => s[step][field]));
       results.push({
         count,
         zipBytes: samples[0].zipBytes,
-        backup: { time: pick('backup', 'time'), heapPeak: pick('backup', 'heapPeak'), rendererPeak: pick('backup', 'rendererPeak') },
-        restore: { time: pick('restore', 'time'), heapPeak: pick('restore', 'heapPeak'), rendererPeak: pick('restore', 'rendererPeak') },
+        backup: {
+          time: pick('backup', 'time'),
+          heapPeak: pick('backup', 'heapPeak'),
+          rendererPeak: pick('backup', 'rendererPeak'),
+        },
+        restore: {
+          time: pick('restore', 'time'),
+          heapPeak: pick('restore', 'heapPeak'),
+          rendererPeak: pick('restore', 'rendererPeak'),
+        },
       });
     }
     const [small, large] = [results[0], results[results.length - 1]];
@@ -189,14 +204,24 @@ export async function benchBackup(browser, baseUrl, { counts = [500, 5000], runs
     rows.push(['backup file', ...results.map((r) => mb(r.zipBytes)), ratio(large.zipBytes, small.zipBytes)]);
     for (const step of ['backup', 'restore']) {
       rows.push([`${step}: time`, ...results.map((r) => ms(r[step].time)), ratio(large[step].time, small[step].time)]);
-      rows.push([`${step}: JS heap peak`, ...results.map((r) => mb(r[step].heapPeak)), ratio(large[step].heapPeak, small[step].heapPeak)]);
-      rows.push([`${step}: renderer peak RSS`, ...results.map((r) => mb(r[step].rendererPeak)), ratio(large[step].rendererPeak, small[step].rendererPeak)]);
+      rows.push([
+        `${step}: JS heap peak`,
+        ...results.map((r) => mb(r[step].heapPeak)),
+        ratio(large[step].heapPeak, small[step].heapPeak),
+      ]);
+      rows.push([
+        `${step}: renderer peak RSS`,
+        ...results.map((r) => mb(r[step].rendererPeak)),
+        ratio(large[step].rendererPeak, small[step].rendererPeak),
+      ]);
     }
     // Bounded memory: ten times the plants and photos may not need twice the heap.
     const met = ['backup', 'restore'].every((step) => large[step].heapPeak <= 2 * small[step].heapPeak);
     rows.push(['JS heap peak ≤ 2× (bounded)', ...results.map(() => ''), verdict(met)]);
     table(rows);
-    console.log('(backup: tap → download offered; restore: file handed to the picker → the alert "Restored N plants and 0 diagnoses.")');
+    console.log(
+      '(backup: tap → download offered; restore: file handed to the picker → the alert "Restored N plants and 0 diagnoses.")',
+    );
     return { results, met };
   } finally {
     await browserSession.detach();

@@ -117,7 +117,13 @@ export function benchBundle({ dist = DIST, top = 12 } = {}) {
     for (const [source, bytes] of app.sources) packages.set(packageOf(source), (packages.get(packageOf(source)) ?? 0) + bytes);
     const byBytes = (a, b) => b[1] - a[1];
     console.log(`\nLargest packages (raw bytes of generated code):\n`);
-    table([['package', 'raw', 'share'], ...[...packages].sort(byBytes).slice(0, top).map(([name, bytes]) => [name, kb(bytes), `${((100 * bytes) / app.raw).toFixed(1)} %`])]);
+    table([
+      ['package', 'raw', 'share'],
+      ...[...packages]
+        .sort(byBytes)
+        .slice(0, top)
+        .map(([name, bytes]) => [name, kb(bytes), `${((100 * bytes) / app.raw).toFixed(1)} %`]),
+    ]);
     console.log(`\nLargest modules:\n`);
     table([
       ['module', 'raw'],

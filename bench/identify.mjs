@@ -54,13 +54,10 @@ async function measure(browser, baseUrl, backendUrl, count, runs) {
   try {
     await page.goto(baseUrl + '/');
     const { records, files } = savedPlants(count);
-    await page.evaluate(
-      (text) => {
-        localStorage.setItem('@viewedWelcome', 'true');
-        localStorage.setItem('SAVED_PLANTS_KEY', text);
-      },
-      JSON.stringify(records),
-    );
+    await page.evaluate((text) => {
+      localStorage.setItem('@viewedWelcome', 'true');
+      localStorage.setItem('SAVED_PLANTS_KEY', text);
+    }, JSON.stringify(records));
     await seedPhotos(page, join(FIXTURES, 'plant.jpg'), files);
     const samples = [];
     for (let run = 0; run <= runs; run++) {
@@ -83,7 +80,9 @@ export async function benchIdentify(browser, baseUrl, backendUrl, { base = 20, c
   const small = await measure(browser, baseUrl, backendUrl, base, runs);
   const large = await measure(browser, baseUrl, backendUrl, count, runs);
   const rows = [['step', `${base} saved`, `${count} saved`, `${count} ÷ ${base}`]];
-  STEPS.forEach(([label], i) => rows.push([label, ms(small.steps[i]), ms(large.steps[i]), ratio(large.steps[i], small.steps[i])]));
+  STEPS.forEach(([label], i) =>
+    rows.push([label, ms(small.steps[i]), ms(large.steps[i]), ratio(large.steps[i], small.steps[i])]),
+  );
   rows.push(['total: answer → detail drawn', ms(small.total), ms(large.total), ratio(large.total, small.total)]);
   table(rows);
   const met = large.total <= 100;

@@ -84,7 +84,9 @@ async function measureKind(browser, baseUrl, kind, count, runs) {
 
 export async function benchLists(browser, baseUrl, { counts = [20, 200, 2000], runs = 5 } = {}) {
   console.log(`\n## 1. Saved-list scale (median of ${runs} runs each, Chromium, web build)\n`);
-  const rows = [['screen', ...counts.map((c) => `${c} records`), ...counts.slice(1).map((c) => `${c} ÷ ${counts[0]}`), 'target ≤ 3×']];
+  const rows = [
+    ['screen', ...counts.map((c) => `${c} records`), ...counts.slice(1).map((c) => `${c} ÷ ${counts[0]}`), 'target ≤ 3×'],
+  ];
   const figures = {};
   let allMet = true;
   for (const kind of KINDS) {

@@ -28,7 +28,9 @@ function browserPath() {
   } catch (error) {
     if (process.getuid?.() !== 0) throw error;
     console.log('Installing Chromium from Debian packages...');
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null', { stdio: 'inherit' });
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null', {
+      stdio: 'inherit',
+    });
     return chromiumPath();
   }
 }
@@ -46,7 +48,8 @@ async function main() {
     const backend = await startStandIn();
     const browser = await chromium.launch({ executablePath: browserPath(), args: LAUNCH_ARGS });
     try {
-      if (only.has('lists')) summary.push(['saved-list scale: 2,000 ≤ 3× 20', (await benchLists(browser, build.url, { runs })).met]);
+      if (only.has('lists'))
+        summary.push(['saved-list scale: 2,000 ≤ 3× 20', (await benchLists(browser, build.url, { runs })).met]);
       if (only.has('identify'))
         summary.push(['identification overhead ≤ 100 ms', (await benchIdentify(browser, build.url, backend.url, { runs })).met]);
     } finally {
@@ -73,7 +76,10 @@ async function main() {
     const backend = await startStandIn();
     const browser = await chromium.launch({ executablePath: browserPath(), args: LAUNCH_ARGS });
     try {
-      summary.push(['start-up ≤ 1.3× bare template', (await benchStartup(browser, build.url, backend.url, { runs: startupRuns })).met]);
+      summary.push([
+        'start-up ≤ 1.3× bare template',
+        (await benchStartup(browser, build.url, backend.url, { runs: startupRuns })).met,
+      ]);
     } finally {
       await browser.close();
       await build.close();

@@ -132,7 +132,19 @@ export async function benchStandIn({ runs = 5 } = {}) {
       if (!answer.ok || answer.text !== again.text) mismatched += 1;
     }
 
-    const rows = [['', 'single', `${CONCURRENCY} at once: p50`, 'p95', 'p50 ÷ single', 'p95 ÷ single', 'all done in', 'peak memory', 'peak ÷ single']];
+    const rows = [
+      [
+        '',
+        'single',
+        `${CONCURRENCY} at once: p50`,
+        'p95',
+        'p50 ÷ single',
+        'p95 ÷ single',
+        'all done in',
+        'peak memory',
+        'peak ÷ single',
+      ],
+    ];
     for (const [label, result] of [
       ['upload 300 KB', uploads],
       ['invoke identify_plant_v2', invokes],
@@ -156,7 +168,9 @@ export async function benchStandIn({ runs = 5 } = {}) {
     console.log(
       `\nuploads lost: ${lostUploads}, corrupted on read-back: ${corrupted}; answers failed or differing: ${mismatched} — ${verdict(met)}`,
     );
-    console.log(`(peak memory: the stand-in's VmHWM, reset before each measurement; single = peak while serving one request at a time)`);
+    console.log(
+      `(peak memory: the stand-in's VmHWM, reset before each measurement; single = peak while serving one request at a time)`,
+    );
     return { met, lostUploads, corrupted, mismatched };
   } finally {
     standIn.stop();

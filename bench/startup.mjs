@@ -81,7 +81,12 @@ export async function benchStartup(browser, appUrl, backendUrl, { runs = 9 } = {
     for (let run = 0; run <= runs; run++) {
       const order = run % 2 ? ['bare', 'app'] : ['app', 'bare'];
       for (const name of order) {
-        const result = await measureOnce(browser, BUILDS[name], name === 'app' ? appUrl : bare.url, name === 'app' ? backendUrl : undefined);
+        const result = await measureOnce(
+          browser,
+          BUILDS[name],
+          name === 'app' ? appUrl : bare.url,
+          name === 'app' ? backendUrl : undefined,
+        );
         if (run > 0) samples[name].push(result);
       }
     }

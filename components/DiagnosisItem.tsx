@@ -47,7 +47,9 @@ function DiagnosisItemView({ item, colors, isManageMode, isSelected, onSelectIte
             { borderColor: colors.activeGreen, backgroundColor: isSelected ? colors.activeGreen : 'transparent' },
           ]}
         >
-          {isSelected && <IconSymbol name="checkmark" size={14} color={readableOn(colors.activeGreen, 'white', MIN_ICON_CONTRAST)} />}
+          {isSelected && (
+            <IconSymbol name="checkmark" size={14} color={readableOn(colors.activeGreen, 'white', MIN_ICON_CONTRAST)} />
+          )}
         </View>
       )}
       <LocalImage uri={photoUris[0]} style={styles.thumbnail} />

@@ -42,10 +42,13 @@ export function SettingsRow({
       accessibilityState={disabled ? { disabled } : undefined}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.row, disabled && styles.disabled]}>
+      style={[styles.row, disabled && styles.disabled]}
+    >
       <IconSymbol name={icon} size={30} color={readableOn(colors.background, color, MIN_ICON_CONTRAST)} />
       <Text style={[styles.text, { color: colors.text }]}>{text}</Text>
-      {chevron && <IconSymbol name="chevron.right" size={18} color={readableOn(colors.background, '#999999', MIN_ICON_CONTRAST)} />}
+      {chevron && (
+        <IconSymbol name="chevron.right" size={18} color={readableOn(colors.background, '#999999', MIN_ICON_CONTRAST)} />
+      )}
     </Pressable>
   );
 }

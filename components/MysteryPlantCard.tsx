@@ -1,6 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Animated, { interpolate, useAnimatedStyle, useSharedValue, withSpring, type WithSpringConfig } from 'react-native-reanimated';
+import Animated, {
+  interpolate,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  type WithSpringConfig,
+} from 'react-native-reanimated';
 
 import { ThemedText } from '@/components/ThemedText';
 import { readableOn } from '@/constants/contrast';
@@ -168,13 +174,9 @@ export function MysteryPlantCard() {
             <ThemedText type="title" style={[styles.centredText, { color: colors.activeGreen }]}>
               {name}
             </ThemedText>
-            <Text style={[styles.scientific, { color: colors.text }]}>
-              {scientificName}
-            </Text>
+            <Text style={[styles.scientific, { color: colors.text }]}>{scientificName}</Text>
             <Text style={[styles.heading, { color: colors.activeGreen }]}>About this plant</Text>
-            <Text style={[styles.body, { color: colors.text }]}>
-              {description}
-            </Text>
+            <Text style={[styles.body, { color: colors.text }]}>{description}</Text>
             {origin !== null && <Text style={[styles.origin, { color: colors.text }]}>{origin}</Text>}
             <Text style={[styles.foot, { color: colors.text }]}>Tap to flip back 🔄</Text>
           </ScrollView>

@@ -38,9 +38,7 @@ function SavedItemView({ item, colors, isManageMode, isSelected, onSelectItem }:
           testID="saved-item-checkbox"
           style={[
             styles.checkbox,
-            isSelected
-              ? { backgroundColor: colors.activeGreen, borderColor: colors.activeGreen }
-              : { borderColor: colors.icon },
+            isSelected ? { backgroundColor: colors.activeGreen, borderColor: colors.activeGreen } : { borderColor: colors.icon },
           ]}
         >
           {isSelected && <Text style={[styles.checkmark, { color: colors.listItemBackground }]}>✓</Text>}

@@ -28,10 +28,7 @@ describe('disease diagnosis in the browser', () => {
 
     const pickFromLibrary = async (button: string, fixture: string) => {
       await text(button).click();
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        text('Upload from Gallery').click(),
-      ]);
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), text('Upload from Gallery').click()]);
       await chooser.setFiles(join(FIXTURES, fixture));
     };
 
@@ -106,7 +103,11 @@ describe('disease diagnosis in the browser', () => {
 
     // Home, then the Diagnoses tab.
     await label('Back').click();
-    await page.getByRole('tab', { name: 'Diagnoses' }).or(page.getByRole('link', { name: 'Diagnoses' })).first().click();
+    await page
+      .getByRole('tab', { name: 'Diagnoses' })
+      .or(page.getByRole('link', { name: 'Diagnoses' }))
+      .first()
+      .click();
     await page.waitForURL('**/diagnoses');
     await page.locator(`[data-testid="diagnosis-row-${id}"]`).waitFor();
     await session.checkAccessibility('Diagnoses');
@@ -121,7 +122,10 @@ describe('disease diagnosis in the browser', () => {
     await session.checkAccessibility('Diagnoses, empty');
 
     expect(session.dialogs).toEqual([
-      { type: 'confirm', message: expect.stringContaining('Are you sure you want to delete 1 diagnosis(es)? This action cannot be undone.') },
+      {
+        type: 'confirm',
+        message: expect.stringContaining('Are you sure you want to delete 1 diagnosis(es)? This action cannot be undone.'),
+      },
     ]);
     expect(JSON.parse((await session.storage())[KEY])).toEqual([]);
     expect((await session.webFiles()).filter((name) => name.startsWith('disease_image_'))).toEqual([]);

@@ -103,7 +103,9 @@ const animationsDone = (page: Page) =>
 async function axeViolations(page: Page): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
   return page.evaluate(async (rules) => {
-    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe;
+    const axe = (
+      window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }
+    ).axe;
     const result = await axe.run(document, { runOnly: { type: 'rule', values: rules }, resultTypes: ['violations'] });
     return result.violations.map(({ id, help, nodes }) => ({
       id,
@@ -115,7 +117,9 @@ async function axeViolations(page: Page): Promise<AxeViolation[]> {
 
 function describeViolations(where: string, scheme: string, violations: AxeViolation[]): string {
   const lines = violations.flatMap((v) =>
-    v.nodes.map((node) => `  ${v.id} (${v.help}) at ${node.target.join(' ')}: ${(node.failureSummary ?? '').replace(/\s+/g, ' ')}`),
+    v.nodes.map(
+      (node) => `  ${v.id} (${v.help}) at ${node.target.join(' ')}: ${(node.failureSummary ?? '').replace(/\s+/g, ' ')}`,
+    ),
   );
   return `${where}, ${scheme} scheme:\n${lines.join('\n')}`;
 }
@@ -134,7 +138,9 @@ afterAll(async () => {
 export async function newSession(options: SessionOptions = {}): Promise<Session> {
   const state = readState();
   const colorScheme = options.colorScheme ?? 'light';
-  const context = await (await browser()).newContext({
+  const context = await (
+    await browser()
+  ).newContext({
     colorScheme,
     viewport: options.viewport ?? { width: 412, height: 915 },
     permissions: ['camera'],

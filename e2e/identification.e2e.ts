@@ -133,7 +133,10 @@ describe('identification in the browser', () => {
 
   it.each([
     ['a web address', 'https://example.com/photo.jpg'],
-    ['an SVG data: URI declared as a PNG', `data:image/png;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')}`],
+    [
+      'an SVG data: URI declared as a PNG',
+      `data:image/png;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')}`,
+    ],
   ])('refuses a hand-over URI from outside the app: %s', async (_label, uri) => {
     session = await newSession({ allowConsoleErrors: [/^Error preparing captured image for processing:/] });
     const { page } = session;

@@ -5,7 +5,10 @@ module.exports = {
   testEnvironment: 'node',
   transform: {
     // Only strip types and convert modules: functions handed to the page must keep their syntax.
-    '\\.[jt]sx?$': ['babel-jest', { presets: ['@babel/preset-typescript'], plugins: ['@babel/plugin-transform-modules-commonjs'] }],
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      { presets: ['@babel/preset-typescript'], plugins: ['@babel/plugin-transform-modules-commonjs'] },
+    ],
   },
   globalSetup: '<rootDir>/globalSetup.ts',
   globalTeardown: '<rootDir>/globalTeardown.ts',

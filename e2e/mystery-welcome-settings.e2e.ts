@@ -16,7 +16,9 @@ async function faceShown(s: Session): Promise<string | null> {
     const card = document.querySelector('[data-testid="mystery-plant-card"]') as HTMLElement;
     const box = card.getBoundingClientRect();
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return hit?.closest('[data-testid="mystery-plant-front"], [data-testid="mystery-plant-back"]')?.getAttribute('data-testid') ?? null;
+    return (
+      hit?.closest('[data-testid="mystery-plant-front"], [data-testid="mystery-plant-back"]')?.getAttribute('data-testid') ?? null
+    );
   });
 }
 
@@ -27,10 +29,19 @@ async function cardReady(s: Session) {
 
 /** The colour of an element's CSS property as #rrggbb. */
 async function colourOf(s: Session, selector: string, property: 'color' | 'background-color') {
-  return s.page.locator(selector).first().evaluate((element, prop) => {
-    const rgb = getComputedStyle(element).getPropertyValue(prop).match(/\d+/g)!.slice(0, 3).map(Number);
-    return '#' + rgb.map((n) => n.toString(16).padStart(2, '0')).join('').toUpperCase();
-  }, property);
+  return s.page
+    .locator(selector)
+    .first()
+    .evaluate((element, prop) => {
+      const rgb = getComputedStyle(element).getPropertyValue(prop).match(/\d+/g)!.slice(0, 3).map(Number);
+      return (
+        '#' +
+        rgb
+          .map((n) => n.toString(16).padStart(2, '0'))
+          .join('')
+          .toUpperCase()
+      );
+    }, property);
 }
 
 describe('welcome, mystery plant and settings in the browser', () => {
@@ -140,7 +151,12 @@ describe('welcome, mystery plant and settings in the browser', () => {
     expect(await colourOf(session, '[data-testid="mystery-plant-card"]', 'background-color')).toBe('#151718');
     expect(await colourOf(session, 'text=Fernquill', 'color')).toBe('#76B947');
     const homeTab = session.page.getByRole('tab', { name: 'Home' }).or(session.page.getByRole('link', { name: 'Home' }));
-    expect(await homeTab.first().locator('text=Home').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(118, 185, 71)');
+    expect(
+      await homeTab
+        .first()
+        .locator('text=Home')
+        .evaluate((e) => getComputedStyle(e).color),
+    ).toBe('rgb(118, 185, 71)');
     expect(await colourOf(session, '[data-testid="camera-tab-button"]', 'background-color')).toBe('#76B947');
     expect(await colourOf(session, '[data-testid="tab-bar-background"]', 'background-color')).toBe('#151718');
 

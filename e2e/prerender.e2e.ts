@@ -24,7 +24,10 @@ describe('pages rendered ahead of time', () => {
       await page.goto(baseUrl + '/');
       const preloaded = await page.$$eval('link[rel="preload"][as="font"]', (links) => links.map((l) => l.getAttribute('href')));
       expect(preloaded).toEqual(
-        expect.arrayContaining([expect.stringMatching(/SpaceMono-Regular\.[0-9a-f]+\.ttf$/), expect.stringMatching(/MaterialIcons\.[0-9a-f]+\.ttf$/)]),
+        expect.arrayContaining([
+          expect.stringMatching(/SpaceMono-Regular\.[0-9a-f]+\.ttf$/),
+          expect.stringMatching(/MaterialIcons\.[0-9a-f]+\.ttf$/),
+        ]),
       );
     } finally {
       await browser.close();

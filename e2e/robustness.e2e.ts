@@ -58,7 +58,10 @@ describe('stored data that is not ours, in the browser', () => {
   });
 
   it('shows "Retry" for a diagnoses text that is not a list, and leaves it alone', async () => {
-    session = await newSession({ storage: { DISEASE_DIAGNOSES_KEY: '{"not": "a list"}' }, allowConsoleErrors: [/Failed to load saved diagnoses/] });
+    session = await newSession({
+      storage: { DISEASE_DIAGNOSES_KEY: '{"not": "a list"}' },
+      allowConsoleErrors: [/Failed to load saved diagnoses/],
+    });
     await session.open('/diagnoses');
     await session.page.getByText('Failed to load saved diagnoses.').waitFor();
     await session.page.getByText('Retry').waitFor();

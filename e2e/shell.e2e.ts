@@ -20,7 +20,11 @@ describe('app shell in the browser', () => {
     await session.open('/');
     await session.page.getByText('Fernquill', { exact: true }).first().waitFor();
     for (const tab of ['Home', 'Collection', 'Diagnoses', 'More']) {
-      await session.page.getByRole('tab', { name: tab }).or(session.page.getByRole('link', { name: tab })).first().waitFor();
+      await session.page
+        .getByRole('tab', { name: tab })
+        .or(session.page.getByRole('link', { name: tab }))
+        .first()
+        .waitFor();
     }
     await session.page.getByLabel('Open Camera').first().waitFor();
     expect(new URL(session.page.url()).pathname).toBe('/');

@@ -37,7 +37,8 @@ describe('the wait animation of the exported build', () => {
       return pixels?.some((value) => value !== 0) ?? false;
     });
     expect(wasm).toEqual([{ url: expect.stringMatching(new RegExp(`^${baseUrl}/`)), status: 200, type: 'application/wasm' }]);
-    const ours = (url: string) => url.startsWith(`${baseUrl}/`) || url.startsWith(`${BUILD_BACKEND}/`) || /^(data|blob):/.test(url);
+    const ours = (url: string) =>
+      url.startsWith(`${baseUrl}/`) || url.startsWith(`${BUILD_BACKEND}/`) || /^(data|blob):/.test(url);
     expect(requests.filter((url) => !ours(url))).toEqual([]);
   });
 });

@@ -53,7 +53,9 @@ function RefusedStart({ problems }: { problems: string[] }) {
       {problems.map((problem) => (
         <ThemedText key={problem}>{problem}</ThemedText>
       ))}
-      <ThemedText>It is a production build made without the project&apos;s backend settings. Build it again with them set.</ThemedText>
+      <ThemedText>
+        It is a production build made without the project&apos;s backend settings. Build it again with them set.
+      </ThemedText>
     </ThemedView>
   );
 }

@@ -42,8 +42,7 @@ const DIAGNOSIS_STEPS: readonly DiagnosisStep[] = [
 ];
 
 /** The label under a photo: its step's title without the "Step n: " prefix. */
-const photoLabelOf = (position: number) =>
-  DIAGNOSIS_STEPS[position]?.title.replace(`Step ${position + 1}: `, '') ?? '';
+const photoLabelOf = (position: number) => DIAGNOSIS_STEPS[position]?.title.replace(`Step ${position + 1}: `, '') ?? '';
 
 const LINE_NOT_REACHED = '#E0E0E0';
 const REMOVE_COLOR = '#FF3B30';
@@ -217,7 +216,9 @@ export default function DiseaseDiagnosisScreen() {
               style={[styles.actionButton, { backgroundColor: colors.activeGreen }]}
             >
               <IconSymbol name="camera.fill" size={22} color={iconOnAccent} />
-              <ThemedText style={[styles.actionText, { color: onAccent }]}>{heldCount === 0 ? 'Start Diagnosis' : 'Add Next Photo'}</ThemedText>
+              <ThemedText style={[styles.actionText, { color: onAccent }]}>
+                {heldCount === 0 ? 'Start Diagnosis' : 'Add Next Photo'}
+              </ThemedText>
             </Pressable>
           ) : (
             <Pressable

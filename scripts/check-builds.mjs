@@ -59,7 +59,10 @@ const elements = (xml, name) => [...xml.matchAll(new RegExp(`<${name}\\b([^>]*?)
 /** Manifests of the linked Android libraries: their sources' and those of their prebuilt AARs in node_modules. */
 function libraryManifests(project) {
   const autolinking = join(project, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js');
-  const run = (...args) => JSON.parse(execFileSync('node', [autolinking, ...args, '--platform', 'android', '--json'], { cwd: project, encoding: 'utf8' }));
+  const run = (...args) =>
+    JSON.parse(
+      execFileSync('node', [autolinking, ...args, '--platform', 'android', '--json'], { cwd: project, encoding: 'utf8' }),
+    );
   const dirs = new Set();
   const aars = [];
   for (const module of run('resolve').modules) {
@@ -68,7 +71,12 @@ function libraryManifests(project) {
       const pub = p.publication;
       if (pub?.repository) {
         const repo = join(dirname(p.sourceDir), pub.repository, ...pub.groupId.split('.'), pub.artifactId, pub.version);
-        if (existsSync(repo)) aars.push(...readdirSync(repo).filter((n) => n.endsWith('.aar')).map((n) => join(repo, n)));
+        if (existsSync(repo))
+          aars.push(
+            ...readdirSync(repo)
+              .filter((n) => n.endsWith('.aar'))
+              .map((n) => join(repo, n)),
+          );
       }
     }
   }
@@ -111,10 +119,15 @@ function mergedPermissions(appXml, libraries) {
 function prebuildAndCheck(work) {
   const project = join(work, 'project');
   mkdirSync(project);
-  for (const item of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'plugins']) cpSync(join(ROOT, item), join(project, item), { recursive: true });
+  for (const item of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'plugins'])
+    cpSync(join(ROOT, item), join(project, item), { recursive: true });
   symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
   const started = Date.now();
-  execFileSync(EXPO, ['prebuild', '--platform', 'android', '--no-install'], { cwd: project, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync(EXPO, ['prebuild', '--platform', 'android', '--no-install'], {
+    cwd: project,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   console.log(`      (Android prebuild in ${((Date.now() - started) / 1000).toFixed(0)} s)`);
 
   const appXml = readFileSync(join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
@@ -136,9 +149,14 @@ function prebuildAndCheck(work) {
   check(opensScheme, 'an intent filter opens the "fernquill" scheme');
 
   const gradleProperties = readFileSync(join(project, 'android', 'gradle.properties'), 'utf8');
-  check(/^expo\.camera\.barcode-scanner-enabled=false$/m.test(gradleProperties), "the camera's barcode scanner is left out of the build");
   check(
-    elements(appXml, 'meta-data').some((m) => m['android:name'] === 'com.google.mlkit.vision.DEPENDENCIES' && m['tools:node'] === 'remove'),
+    /^expo\.camera\.barcode-scanner-enabled=false$/m.test(gradleProperties),
+    "the camera's barcode scanner is left out of the build",
+  );
+  check(
+    elements(appXml, 'meta-data').some(
+      (m) => m['android:name'] === 'com.google.mlkit.vision.DEPENDENCIES' && m['tools:node'] === 'remove',
+    ),
     'no ML Kit barcode module is downloaded at install',
   );
 }
@@ -158,7 +176,10 @@ try {
     exportApp(build.platform, dir, build.url);
     const text = bundleText(dir, build.platform);
     const others = builds.filter((other) => other !== build && text.includes(other.url)).map((other) => other.url);
-    check(text.includes(build.url) && others.length === 0, `${build.platform} export ${index + 1} carries its own backend address ${build.url}${others.length ? ` (also: ${others.join(', ')})` : ''}`);
+    check(
+      text.includes(build.url) && others.length === 0,
+      `${build.platform} export ${index + 1} carries its own backend address ${build.url}${others.length ? ` (also: ${others.join(', ')})` : ''}`,
+    );
     if (build.platform === 'android') {
       const hbc = filesUnder(dir).filter((file) => file.endsWith('.hbc'));
       check(hbc.length === 1, 'the Android export holds one Hermes bytecode bundle');

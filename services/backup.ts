@@ -1,4 +1,3 @@
-
 import { CacheStore } from '@/constants/CacheStore';
 
 import {
@@ -119,7 +118,11 @@ async function allExist(uris: string[]): Promise<boolean> {
  * whole records whose photos have safe names and are all on the phone. The stored
  * text goes in as it is unless a record had to be left out.
  */
-async function restorableList<T>(text: string | null, isRecord: (value: unknown) => value is T, photosOf: (record: T) => string[]) {
+async function restorableList<T>(
+  text: string | null,
+  isRecord: (value: unknown) => value is T,
+  photosOf: (record: T) => string[],
+) {
   if (text == null || text === '') return { text: '[]', records: [] as T[], leftOut: 0 };
   let list: unknown;
   try {
@@ -136,7 +139,11 @@ async function restorableList<T>(text: string | null, isRecord: (value: unknown)
     }),
   );
   const records = list.filter((_, index) => keep[index]) as T[];
-  return { text: records.length === list.length ? text : JSON.stringify(records), records, leftOut: list.length - records.length };
+  return {
+    text: records.length === list.length ? text : JSON.stringify(records),
+    records,
+    leftOut: list.length - records.length,
+  };
 }
 
 /**
@@ -157,7 +164,8 @@ export async function createBackup(onProgress: (progress: BackupProgress) => voi
     // 2. The records a restore can bring back.
     const plants = await restorableList(plantsText, isPlantRecord, plantPhotos);
     const diagnoses = await restorableList(diagnosesText, isDiagnosisRecord, diagnosisPhotos);
-    if (plants.records.length + diagnoses.records.length === 0) return { status: 'empty', message: BACKUP_MESSAGES.nothingToBackUp };
+    if (plants.records.length + diagnoses.records.length === 0)
+      return { status: 'empty', message: BACKUP_MESSAGES.nothingToBackUp };
     if (plants.leftOut + diagnoses.leftOut > 0) {
       logger.warn('Records left out of the backup (unreadable, or a photo is missing):', plants.leftOut + diagnoses.leftOut);
     }
@@ -204,7 +212,10 @@ export async function createBackup(onProgress: (progress: BackupProgress) => voi
   } catch (error) {
     logger.error('Backup failed:', error);
     await sink?.discard().catch(() => undefined);
-    return { status: 'failed', message: error instanceof UnreadableListError ? BACKUP_MESSAGES.backupUnreadable : BACKUP_MESSAGES.backupFailed };
+    return {
+      status: 'failed',
+      message: error instanceof UnreadableListError ? BACKUP_MESSAGES.backupUnreadable : BACKUP_MESSAGES.backupFailed,
+    };
   } finally {
     running = false;
   }
@@ -245,7 +256,8 @@ async function checkBackup(source: ByteSource, pause: Pause): Promise<CheckedBac
   }
 
   const manifest = checkManifest(await entryText(source, entries.get(MANIFEST_ENTRY), MAX_MANIFEST_BYTES, pause));
-  if (!manifest.ok) throw new BackupFileError(manifest.reason === 'newer' ? BACKUP_MESSAGES.newerVersion : BACKUP_MESSAGES.notABackup);
+  if (!manifest.ok)
+    throw new BackupFileError(manifest.reason === 'newer' ? BACKUP_MESSAGES.newerVersion : BACKUP_MESSAGES.notABackup);
 
   const plants = decodeList(await entryText(source, entries.get(PLANTS_ENTRY), MAX_LIST_BYTES, pause), isPlantRecord);
   const diagnoses = decodeList(await entryText(source, entries.get(DIAGNOSES_ENTRY), MAX_LIST_BYTES, pause), isDiagnosisRecord);
@@ -325,7 +337,9 @@ export async function restoreBackup(onProgress: (progress: RestoreProgress) => v
     // stored record's photo, say) is never overwritten but numbered.
     const documents = files.documentDirectory();
     const wanted = [...plants.flatMap(plantPhotos), ...diagnoses.flatMap(diagnosisPhotos)].map(photoFileName);
-    const present = await Promise.all([...new Set(wanted)].map(async (name) => ((await files.exists(documents + name)) ? name : null)));
+    const present = await Promise.all(
+      [...new Set(wanted)].map(async (name) => ((await files.exists(documents + name)) ? name : null)),
+    );
     const taken = new Set(present.filter((name): name is string => name !== null));
     const freeName = async (name: string) => {
       let n = 0;
@@ -395,7 +409,10 @@ export async function restoreBackup(onProgress: (progress: RestoreProgress) => v
     await removeFiles(written);
     if (error instanceof BackupFileError) return { status: 'refused', message: error.message };
     if (error instanceof ZipFormatError) return { status: 'refused', message: BACKUP_MESSAGES.notABackup };
-    return { status: 'failed', message: error instanceof UnreadableListError ? BACKUP_MESSAGES.storedUnreadable : BACKUP_MESSAGES.restoreFailed };
+    return {
+      status: 'failed',
+      message: error instanceof UnreadableListError ? BACKUP_MESSAGES.storedUnreadable : BACKUP_MESSAGES.restoreFailed,
+    };
   } finally {
     source?.close();
     await picked?.discard();

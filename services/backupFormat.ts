@@ -52,7 +52,13 @@ const isPhotoUri = (value: unknown): value is string => typeof value === 'string
 
 /** Whether a stored value has the shape of a saved plant: an id, a time and a photo URI. */
 export function isPlantRecord(value: unknown): value is SavedPlant {
-  return isObject(value) && typeof value.id === 'string' && value.id !== '' && typeof value.timestamp === 'string' && isPhotoUri(value.localImageUri);
+  return (
+    isObject(value) &&
+    typeof value.id === 'string' &&
+    value.id !== '' &&
+    typeof value.timestamp === 'string' &&
+    isPhotoUri(value.localImageUri)
+  );
 }
 
 /** Likewise for a saved diagnosis and its list of photo URIs. */
@@ -67,7 +73,6 @@ export function isDiagnosisRecord(value: unknown): value is SavedDiagnosis {
   );
 }
 
-
 export type ManifestCheck = { ok: true; manifest: BackupManifest } | { ok: false; reason: 'not-a-backup' | 'newer' };
 
 /** Reads manifest.json: a known format version, or why not. */
@@ -78,7 +83,12 @@ export function checkManifest(text: string): ManifestCheck {
   } catch {
     return { ok: false, reason: 'not-a-backup' };
   }
-  if (!isObject(value) || typeof value.formatVersion !== 'number' || !Number.isInteger(value.formatVersion) || value.formatVersion < 1) {
+  if (
+    !isObject(value) ||
+    typeof value.formatVersion !== 'number' ||
+    !Number.isInteger(value.formatVersion) ||
+    value.formatVersion < 1
+  ) {
     return { ok: false, reason: 'not-a-backup' };
   }
   if (value.formatVersion > BACKUP_FORMAT_VERSION) return { ok: false, reason: 'newer' };

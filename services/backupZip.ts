@@ -86,7 +86,7 @@ export class ZipWriter {
   async addFile(name: string, source: ByteSource): Promise<void> {
     const entry = new ZipPassThrough(name);
     this.zip.add(entry);
-    for (let offset = 0; offset < source.size; ) {
+    for (let offset = 0; offset < source.size;) {
       const chunk = await source.read(offset, Math.min(CHUNK_BYTES, source.size - offset));
       if (chunk.length === 0) throw new Error(`${name} ended early`);
       offset += chunk.length;
@@ -269,7 +269,12 @@ export async function readEntry(
 }
 
 /** An entry's whole content as text; refused above `maxBytes` (a small file can inflate hugely). */
-export async function readEntryText(source: ByteSource, entry: ZipEntry, maxBytes: number, pause: Pause = noPause): Promise<string> {
+export async function readEntryText(
+  source: ByteSource,
+  entry: ZipEntry,
+  maxBytes: number,
+  pause: Pause = noPause,
+): Promise<string> {
   if (entry.size > maxBytes) throw damaged(`${entry.name} is too large`);
   const chunks: Uint8Array[] = [];
   await readEntry(source, entry, (chunk) => void chunks.push(chunk), pause);

@@ -23,7 +23,9 @@ const SIGNATURES: [readonly (number | null)[], AcceptedImageType][] = [
 
 /** The accepted type that a photo's first bytes announce, if any. */
 export function imageTypeOfHead(bytes: Uint8Array): AcceptedImageType | undefined {
-  const match = SIGNATURES.find(([signature]) => bytes.length >= signature.length && signature.every((byte, i) => byte === null || bytes[i] === byte));
+  const match = SIGNATURES.find(
+    ([signature]) => bytes.length >= signature.length && signature.every((byte, i) => byte === null || bytes[i] === byte),
+  );
   return match?.[1];
 }
 

@@ -10,9 +10,7 @@ export interface ImageType {
 }
 
 /** The only types a type read from a name can give. */
-export type NamedImageType =
-  | { extension: 'jpeg'; contentType: 'image/jpeg' }
-  | { extension: 'png'; contentType: 'image/png' };
+export type NamedImageType = { extension: 'jpeg'; contentType: 'image/jpeg' } | { extension: 'png'; contentType: 'image/png' };
 
 const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'gif']);
 

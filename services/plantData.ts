@@ -143,7 +143,14 @@ export interface PlantView {
   fun_fact: Optional<string>;
 }
 
-const CARE_FIELDS = ['light', 'watering', 'soil', 'temperature', 'humidity', 'fertilizing'] as const satisfies (keyof CareGuide)[];
+const CARE_FIELDS = [
+  'light',
+  'watering',
+  'soil',
+  'temperature',
+  'humidity',
+  'fertilizing',
+] as const satisfies (keyof CareGuide)[];
 
 const decodeMatch = (match: Fields): MatchView => ({
   common_name: shownText(match.common_name),

@@ -7,7 +7,10 @@ import type { RealtimeClient as Realtime } from '@supabase/realtime-js';
 // stays out of the phone's bundle.
 const unavailable = () => new Error('Realtime channels are not part of this app');
 
-export class RealtimeClient implements Pick<Realtime, 'setAuth' | 'channel' | 'getChannels' | 'removeChannel' | 'removeAllChannels'> {
+export class RealtimeClient implements Pick<
+  Realtime,
+  'setAuth' | 'channel' | 'getChannels' | 'removeChannel' | 'removeAllChannels'
+> {
   async setAuth(_token?: string | null): Promise<void> {}
 
   channel(): never {

@@ -182,7 +182,8 @@ async function findRecord(
 ): Promise<Record<string, unknown> | null | undefined> {
   const list = await readList<unknown>(key);
   if (list === null) return null;
-  if (onlyRecords && !list.every(isRecordEntry)) throw new StoredListError(`The list stored under ${key} holds entries that are not records`);
+  if (onlyRecords && !list.every(isRecordEntry))
+    throw new StoredListError(`The list stored under ${key} holds entries that are not records`);
   return list.find((record): record is Record<string, unknown> => isRecordEntry(record) && record.id === id);
 }
 

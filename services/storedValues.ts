@@ -37,8 +37,7 @@ export type Needed<T> = T | undefined;
 /** An optional part: undefined when it is not there (absent, empty, or of another kind). */
 export type Optional<T> = T | undefined;
 
-export const isFields = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isFields = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** An object's members, or none when the value is not an object. */
 export const fieldsOf = (value: unknown): Fields => (isFields(value) ? value : {});

@@ -68,7 +68,8 @@ export function lowContrast(root: ReactTestInstance, background: string): Contra
     if (opacity < 0.05) return;
     const shown = drawn(color, opacity, backdrop);
     const ratio = contrastRatio(shown, backdrop);
-    if (ratio < minimum) findings.push({ what, color: shown, background: backdrop, ratio: Math.round(ratio * 100) / 100, minimum });
+    if (ratio < minimum)
+      findings.push({ what, color: shown, background: backdrop, ratio: Math.round(ratio * 100) / 100, minimum });
   };
 
   const visit = (node: ReactTestInstance | string, backdrop: string, opacity: number, text: TextStyle | null) => {

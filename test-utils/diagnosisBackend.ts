@@ -40,7 +40,11 @@ export function installFakeDiagnosisBackend(): FakeDiagnosisBackend {
     const upload = url.pathname.match(/^\/storage\/v1\/object\/temp-scans\/(.+)$/);
     if (upload && init?.method === 'POST') {
       const body = init.body as ArrayBuffer | Uint8Array;
-      uploads.push({ name: decodeURIComponent(upload[1]), contentType: headers.get('content-type'), byteLength: body.byteLength });
+      uploads.push({
+        name: decodeURIComponent(upload[1]),
+        contentType: headers.get('content-type'),
+        byteLength: body.byteLength,
+      });
       if (uploads.length === failingUpload) {
         return json(400, { statusCode: '500', error: 'Internal', message: 'Bucket unavailable' });
       }

@@ -66,7 +66,9 @@ let pictureCount = 0;
 let mostAtOnce = 0;
 
 const androidProps = (props: CameraViewProps) =>
-  Object.fromEntries(Object.entries(props).filter(([name]) => (ANDROID_PROPS as readonly string[]).includes(name))) as Partial<CameraViewProps>;
+  Object.fromEntries(
+    Object.entries(props).filter(([name]) => (ANDROID_PROPS as readonly string[]).includes(name)),
+  ) as Partial<CameraViewProps>;
 
 const getCameraPermissionsAsync = fakeFn(async () => permission);
 const requestCameraPermissionsAsync = fakeFn(async () => {
@@ -158,7 +160,10 @@ export const fakeCamera = {
   /** Takes a photo: a JPEG file in the cache's Camera folder, as the Android module writes it. */
   capture: fakeFn(async (options: PictureOptions): Promise<Picture> => {
     pictureCount += 1;
-    const uri = fakeFs.put(`${CACHE_DIR}Camera/4a1c2e7b-0000-4000-8000-${String(pictureCount).padStart(12, '0')}.jpg`, JPEG_BASE64);
+    const uri = fakeFs.put(
+      `${CACHE_DIR}Camera/4a1c2e7b-0000-4000-8000-${String(pictureCount).padStart(12, '0')}.jpg`,
+      JPEG_BASE64,
+    );
     return { uri, width: 4032, height: 3024, format: 'jpg', ...(options.base64 ? { base64: JPEG_BASE64 } : {}) };
   }),
   reset() {

@@ -16,17 +16,29 @@ export function pickNext(name: string, base64: string) {
 }
 
 export const fakeDocumentPickerModule = {
-  getDocumentAsync: jest.fn(async (options?: DocumentPicker.DocumentPickerOptions): Promise<DocumentPicker.DocumentPickerResult> => {
-    const picked = next;
-    next = null;
-    if (!picked) return { canceled: true, assets: null };
-    const extension = picked.name.includes('.') ? picked.name.split('.').pop() : '';
-    const uri =
-      options?.copyToCacheDirectory === false ? `content://com.android.externalstorage.documents/document/primary%3A${picked.name}` : `${CACHE_DIR}DocumentPicker/${randomUUID()}.${extension}`;
-    fakeFs.files.set(uri, picked.base64);
-    return {
-      canceled: false,
-      assets: [{ uri, name: picked.name, size: Buffer.from(picked.base64, 'base64').length, mimeType: 'application/zip', lastModified: Date.now() }],
-    };
-  }),
+  getDocumentAsync: jest.fn(
+    async (options?: DocumentPicker.DocumentPickerOptions): Promise<DocumentPicker.DocumentPickerResult> => {
+      const picked = next;
+      next = null;
+      if (!picked) return { canceled: true, assets: null };
+      const extension = picked.name.includes('.') ? picked.name.split('.').pop() : '';
+      const uri =
+        options?.copyToCacheDirectory === false
+          ? `content://com.android.externalstorage.documents/document/primary%3A${picked.name}`
+          : `${CACHE_DIR}DocumentPicker/${randomUUID()}.${extension}`;
+      fakeFs.files.set(uri, picked.base64);
+      return {
+        canceled: false,
+        assets: [
+          {
+            uri,
+            name: picked.name,
+            size: Buffer.from(picked.base64, 'base64').length,
+            mimeType: 'application/zip',
+            lastModified: Date.now(),
+          },
+        ],
+      };
+    },
+  ),
 } satisfies Pick<typeof DocumentPicker, 'getDocumentAsync'>;

@@ -113,7 +113,8 @@ class FakeFile {
   }
 
   create(options: { overwrite?: boolean; intermediates?: boolean } = {}): void {
-    if (this.exists && !options.overwrite) throw new Error('Unable to create file or directory: file already exists or could not be created');
+    if (this.exists && !options.overwrite)
+      throw new Error('Unable to create file or directory: file already exists or could not be created');
     if (!options.intermediates && !directoryExists(parentOf(this.uri))) {
       throw new Error('Unable to create file or directory: file already exists or could not be created');
     }
@@ -127,7 +128,8 @@ class FakeFile {
   open(mode: `${ExpoFileSystem.FileMode}` = 'rw'): FakeFileHandle {
     if (!this.exists) {
       // RandomAccessFile in "r" needs the file; the write modes create it in an existing folder.
-      if (mode === 'r' || !directoryExists(parentOf(this.uri))) throw new Error(`${this.uri}: open failed: ENOENT (No such file or directory)`);
+      if (mode === 'r' || !directoryExists(parentOf(this.uri)))
+        throw new Error(`${this.uri}: open failed: ENOENT (No such file or directory)`);
       store(this.uri, new Uint8Array(0));
     }
     if (mode === 'wt') store(this.uri, new Uint8Array(0));
@@ -154,7 +156,8 @@ class FakeDirectory {
       if (!options.overwrite) throw new Error(`Unable to create file or directory: ${this.uri} already exists`);
       this.delete();
     }
-    if (!options.intermediates && !directoryExists(parentOf(this.uri))) throw new Error(`Unable to create file or directory: ${this.uri}`);
+    if (!options.intermediates && !directoryExists(parentOf(this.uri)))
+      throw new Error(`Unable to create file or directory: ${this.uri}`);
     directories.add(this.uri);
   }
 
@@ -179,7 +182,9 @@ export const fakeExpoFileSystemModule = {
   FileMode: { ReadWrite: 'rw', ReadOnly: 'r', WriteOnly: 'w', Append: 'wa', Truncate: 'wt' },
 } satisfies {
   // The members the app uses, checked against the module's own types.
-  File: new (...uris: (string | FakeFile | FakeDirectory)[]) => Pick<RealFile, 'uri' | 'name' | 'exists' | 'size' | 'create' | 'delete' | 'open'>;
+  File: new (
+    ...uris: (string | FakeFile | FakeDirectory)[]
+  ) => Pick<RealFile, 'uri' | 'name' | 'exists' | 'size' | 'create' | 'delete' | 'open'>;
   Directory: new (...uris: (string | FakeFile | FakeDirectory)[]) => Pick<RealDirectory, 'uri' | 'exists' | 'create' | 'delete'>;
   Paths: Record<'cache' | 'document', Pick<RealDirectory, 'uri' | 'exists' | 'create' | 'delete'>>;
   FileMode: { [K in keyof typeof ExpoFileSystem.FileMode]: `${(typeof ExpoFileSystem.FileMode)[K]}` };

@@ -23,7 +23,13 @@ export interface LibraryPhoto {
 
 type Permission = ImagePickerModule.MediaLibraryPermissionResponse;
 const permissionOf = (granted: boolean): Permission =>
-  ({ status: granted ? 'granted' : 'denied', granted, canAskAgain: true, expires: 'never', accessPrivileges: granted ? 'all' : 'none' }) as Permission;
+  ({
+    status: granted ? 'granted' : 'denied',
+    granted,
+    canAskAgain: true,
+    expires: 'never',
+    accessPrivileges: granted ? 'all' : 'none',
+  }) as Permission;
 
 let libraryPermission = permissionOf(true);
 let nextPick: LibraryPhoto | 'cancel' = 'cancel';
@@ -59,11 +65,13 @@ function pickedAsset(photo: LibraryPhoto, options: ImagePickerModule.ImagePicker
 
 export const fakeImagePickerModule = {
   requestMediaLibraryPermissionsAsync: fakeFn(async (_writeOnly?: boolean) => libraryPermission),
-  launchImageLibraryAsync: fakeFn(async (options: ImagePickerModule.ImagePickerOptions = {}): Promise<ImagePickerModule.ImagePickerResult> => {
-    const pick = nextPick;
-    if (pick === 'cancel') return { canceled: true, assets: null };
-    return { canceled: false, assets: [pickedAsset(pick, options)] };
-  }),
+  launchImageLibraryAsync: fakeFn(
+    async (options: ImagePickerModule.ImagePickerOptions = {}): Promise<ImagePickerModule.ImagePickerResult> => {
+      const pick = nextPick;
+      if (pick === 'cancel') return { canceled: true, assets: null };
+      return { canceled: false, assets: [pickedAsset(pick, options)] };
+    },
+  ),
 } satisfies Pick<typeof ImagePickerModule, 'requestMediaLibraryPermissionsAsync' | 'launchImageLibraryAsync'>;
 
 export const fakeImagePicker = {
@@ -84,14 +92,16 @@ export const fakeImagePicker = {
  * The re-encoder reads the source file (failing when it is not there) and writes a
  * new file under a fresh name in the cache's ImageManipulator folder: ".jpg" for JPEG.
  */
-const save = fakeFn(async (source: string, options: ImageManipulatorModule.SaveOptions = {}): Promise<ImageManipulatorModule.ImageResult> => {
-  const content = fakeFs.files.get(source);
-  if (content === undefined) throw new Error(`Could not load the image: ${source}`);
-  const format = options.format ?? 'jpeg';
-  const bytes = format === 'jpeg' ? JPEG_BASE64 : content;
-  const uri = fakeFs.put(`${CACHE_DIR}ImageManipulator/${freshName()}.${format === 'jpeg' ? 'jpg' : format}`, bytes);
-  return { uri, width: 1200, height: 900, ...(options.base64 ? { base64: bytes } : {}) };
-});
+const save = fakeFn(
+  async (source: string, options: ImageManipulatorModule.SaveOptions = {}): Promise<ImageManipulatorModule.ImageResult> => {
+    const content = fakeFs.files.get(source);
+    if (content === undefined) throw new Error(`Could not load the image: ${source}`);
+    const format = options.format ?? 'jpeg';
+    const bytes = format === 'jpeg' ? JPEG_BASE64 : content;
+    const uri = fakeFs.put(`${CACHE_DIR}ImageManipulator/${freshName()}.${format === 'jpeg' ? 'jpg' : format}`, bytes);
+    return { uri, width: 1200, height: 900, ...(options.base64 ? { base64: bytes } : {}) };
+  },
+);
 
 function manipulate(source: string) {
   return {
@@ -108,8 +118,9 @@ export const fakeImageManipulatorModule = {
   ImageManipulator: { manipulate: fakeFn(manipulate) },
 };
 // The calls the app makes have the module's own argument and result types.
-const manipulateType: (source: string) => { renderAsync: () => Promise<{ saveAsync: ImageManipulatorModule.ImageRef['saveAsync'] }> } =
-  fakeImageManipulatorModule.ImageManipulator.manipulate;
+const manipulateType: (source: string) => {
+  renderAsync: () => Promise<{ saveAsync: ImageManipulatorModule.ImageRef['saveAsync'] }>;
+} = fakeImageManipulatorModule.ImageManipulator.manipulate;
 void manipulateType;
 
 /** Each save of a re-encoded image: (source URI, save options). */

@@ -38,7 +38,8 @@ function createStore(name: string, limits: Limits) {
     if (typeof value !== 'string') throw new TypeError(`${name}: values must be texts`);
     if (utf8Bytes(value) > limits.writableValueBytes) throw new Error(`${name}: string or blob too big`);
     const previous = data.get(key);
-    const after = total() - (previous === undefined ? 0 : utf8Bytes(key) + utf8Bytes(previous)) + utf8Bytes(key) + utf8Bytes(value);
+    const after =
+      total() - (previous === undefined ? 0 : utf8Bytes(key) + utf8Bytes(previous)) + utf8Bytes(key) + utf8Bytes(value);
     if (after > limits.databaseBytes) throw new Error(`${name}: ${fullMessage}`);
     data.set(key, value);
   };
@@ -72,7 +73,10 @@ export const fakeKvStore = createStore('expo-sqlite', {
   readableValueBytes: Infinity,
   writableValueBytes: 1_000_000_000,
   databaseBytes: Infinity,
-}) satisfies Pick<SQLiteStorage, 'getItem' | 'setItem' | 'removeItem' | 'getAllKeys' | 'clear' | 'multiGet' | 'multiSet' | 'multiRemove' | 'mergeItem'>;
+}) satisfies Pick<
+  SQLiteStorage,
+  'getItem' | 'setItem' | 'removeItem' | 'getAllKeys' | 'clear' | 'multiGet' | 'multiSet' | 'multiRemove' | 'mergeItem'
+>;
 
 /**
  * AsyncStorage on Android: every read goes through a 2 MB CursorWindow (a larger
@@ -83,7 +87,10 @@ export const createAndroidAsyncStorage = () =>
     readableValueBytes: 2 * MB,
     writableValueBytes: Infinity,
     databaseBytes: 6 * MB,
-  }) satisfies Pick<AsyncStorageStatic, 'getItem' | 'setItem' | 'removeItem' | 'getAllKeys' | 'clear' | 'multiGet' | 'multiSet' | 'multiRemove' | 'mergeItem'>;
+  }) satisfies Pick<
+    AsyncStorageStatic,
+    'getItem' | 'setItem' | 'removeItem' | 'getAllKeys' | 'clear' | 'multiGet' | 'multiSet' | 'multiRemove' | 'mergeItem'
+  >;
 
 /**
  * AsyncStorage in the browser, which the web build uses: localStorage, about 5 million

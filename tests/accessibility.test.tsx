@@ -14,14 +14,14 @@ import { CACHE_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
 
 const ROUTES = path.join(__dirname, '..', 'routes');
 
-
 const plant = makeSavedPlant();
 const diagnosis = makeSavedDiagnosis();
 const PHOTO = '/9j/4AAQSkZJRgABAQ==';
 
 beforeEach(async () => {
   globalThis.fetch = jest.fn(
-    async () => new Response(JSON.stringify({ common_name: 'Fern' }), { status: 200, headers: { 'content-type': 'application/json' } }),
+    async () =>
+      new Response(JSON.stringify({ common_name: 'Fern' }), { status: 200, headers: { 'content-type': 'application/json' } }),
   ) as typeof fetch;
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -45,7 +45,11 @@ function textOf(node: ReactTestInstance): string {
 
 function hiddenFromAssistiveTech(node: ReactTestInstance | null): boolean {
   for (let n = node; n; n = n.parent) {
-    if (n.props.accessibilityElementsHidden || n.props.importantForAccessibility === 'no-hide-descendants' || n.props['aria-hidden']) {
+    if (
+      n.props.accessibilityElementsHidden ||
+      n.props.importantForAccessibility === 'no-hide-descendants' ||
+      n.props['aria-hidden']
+    ) {
       return true;
     }
   }
@@ -114,12 +118,24 @@ const visits: [string, string, Step, Step, string][] = [
   ['More', '/more', nothing, nothing, 'Suggest Feedback'],
   ['Settings', '/settings', nothing, nothing, 'Suggest Feedback'],
   ['Welcome', '/welcome', nothing, nothing, 'Take a Picture'],
-  ['Welcome, last page', '/welcome', nothing, async () => {
-    await pressText('Next');
-    await pressText('Next');
-  }, 'Privacy Policy'],
+  [
+    'Welcome, last page',
+    '/welcome',
+    nothing,
+    async () => {
+      await pressText('Next');
+      await pressText('Next');
+    },
+    'Privacy Policy',
+  ],
   ['Disease diagnosis', '/disease-diagnosis', nothing, nothing, 'Back'],
-  ['Disease diagnosis with its image source dialog', '/disease-diagnosis', nothing, () => pressText('Start Diagnosis'), 'Upload from Gallery'],
+  [
+    'Disease diagnosis with its image source dialog',
+    '/disease-diagnosis',
+    nothing,
+    () => pressText('Start Diagnosis'),
+    'Upload from Gallery',
+  ],
   ['Disease diagnosis with three photos', '/disease-diagnosis', nothing, () => addPhotos(3), 'Analyze for Disease'],
   ['Disease diagnosis with two photos', '/disease-diagnosis', nothing, () => addPhotos(2), 'Remove Affected Area Close-up'],
   ['Plant detail', `/plant/${plant.id}`, nothing, nothing, 'Care'],

@@ -8,7 +8,8 @@ beforeAll(() => {
 });
 afterAll(() => Object.assign(globalThis, nodeUrl));
 
-const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
+const json = (body: unknown) =>
+  new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
 
 describe("the backend client with the phone's URL", () => {
   it('uploads, gives the public address and invokes functions at the project’s addresses', async () => {

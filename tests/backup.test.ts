@@ -79,7 +79,10 @@ describe('round trip', () => {
     // The diagnoses screen stores its list newest first: the order is kept as stored.
     const diagnoses = [
       makeSavedDiagnosis({ timestamp: '2026-02-02T10:00:00.000Z' }),
-      makeSavedDiagnosis({ diagnosisData: makeDiagnosisData({ disease_name: 'Leaf Spot' }), timestamp: '2026-02-01T10:00:00.000Z' }),
+      makeSavedDiagnosis({
+        diagnosisData: makeDiagnosisData({ disease_name: 'Leaf Spot' }),
+        timestamp: '2026-02-01T10:00:00.000Z',
+      }),
     ];
     storeDiagnoses(diagnoses);
     const before = snapshot();
@@ -110,7 +113,9 @@ describe('round trip', () => {
     const entries = unzipSync(await backUp());
 
     const photoNames = [plant.localImageUri, ...diagnosis.localImageUris].map((uri) => uri.slice(DOCUMENT_DIR.length));
-    expect(Object.keys(entries).sort()).toEqual(['DISEASE_DIAGNOSES_KEY.json', 'SAVED_PLANTS_KEY.json', 'manifest.json', ...photoNames].sort());
+    expect(Object.keys(entries).sort()).toEqual(
+      ['DISEASE_DIAGNOSES_KEY.json', 'SAVED_PLANTS_KEY.json', 'manifest.json', ...photoNames].sort(),
+    );
     expect(strFromU8(entries['SAVED_PLANTS_KEY.json'])).toBe(store.get(PLANTS));
     expect(strFromU8(entries['DISEASE_DIAGNOSES_KEY.json'])).toBe(store.get(DIAGNOSES));
     for (const name of photoNames) expect(base64Of(entries[name])).toBe(fakeFs.files.get(DOCUMENT_DIR + name));
@@ -213,7 +218,12 @@ describe('merging into what is stored', () => {
     // Restoring the same file again adds nothing and writes nothing.
     const after = snapshot();
     const setItem = jest.spyOn(fakeKvStore, 'setItem');
-    expect(await restore(archive)).toMatchObject({ status: 'restored', plants: 0, diagnoses: 0, message: 'Restored 0 plants and 0 diagnoses.' });
+    expect(await restore(archive)).toMatchObject({
+      status: 'restored',
+      plants: 0,
+      diagnoses: 0,
+      message: 'Restored 0 plants and 0 diagnoses.',
+    });
     expect(setItem).not.toHaveBeenCalled();
     expect(snapshot()).toEqual(after);
   });
@@ -262,7 +272,9 @@ describe('merging into what is stored', () => {
 
   it('reads an archive with a zip64 end record, leaving entries no record names', async () => {
     const plant = makeSavedPlant({ localImageUri: `${DOCUMENT_DIR}plant_image_z.jpeg` });
-    const archive = withZip64End(makeArchive({ plants: [plant], entries: { 'plant_image_z.jpeg': photoBytes(3, 100), 'unused.jpeg': photoBytes(4, 10) } }));
+    const archive = withZip64End(
+      makeArchive({ plants: [plant], entries: { 'plant_image_z.jpeg': photoBytes(3, 100), 'unused.jpeg': photoBytes(4, 10) } }),
+    );
 
     expect(await restore(archive)).toMatchObject({ status: 'restored', plants: 1 });
     expect(documentsOnly()).toEqual([plant.localImageUri]);
@@ -293,9 +305,21 @@ describe('a file that is refused changes nothing', () => {
     ['a zip without a manifest', () => makeArchive({ entries: { 'manifest.json': null } }), BACKUP_MESSAGES.notABackup],
     ['a manifest that is not JSON', () => makeArchive({ manifest: '{"formatVersion":' }), BACKUP_MESSAGES.notABackup],
     ['a manifest without a format version', () => makeArchive({ manifest: { manifest_version: 3 } }), BACKUP_MESSAGES.notABackup],
-    ['a manifest of a newer format version', () => makeArchive({ manifest: { app: 'Fernquill', formatVersion: 2 } }), BACKUP_MESSAGES.newerVersion],
-    ['a zip without the diagnoses list', () => makeArchive({ entries: { 'DISEASE_DIAGNOSES_KEY.json': null } }), BACKUP_MESSAGES.notABackup],
-    ['an entry named ../', () => makeArchive({ plants: [plant], entries: { 'plant_image_p.jpeg': photo, '../evil.jpeg': photo } }), BACKUP_MESSAGES.unsafeNames],
+    [
+      'a manifest of a newer format version',
+      () => makeArchive({ manifest: { app: 'Fernquill', formatVersion: 2 } }),
+      BACKUP_MESSAGES.newerVersion,
+    ],
+    [
+      'a zip without the diagnoses list',
+      () => makeArchive({ entries: { 'DISEASE_DIAGNOSES_KEY.json': null } }),
+      BACKUP_MESSAGES.notABackup,
+    ],
+    [
+      'an entry named ../',
+      () => makeArchive({ plants: [plant], entries: { 'plant_image_p.jpeg': photo, '../evil.jpeg': photo } }),
+      BACKUP_MESSAGES.unsafeNames,
+    ],
     ['an entry in a folder', () => makeArchive({ entries: { 'photos/evil.jpeg': photo } }), BACKUP_MESSAGES.unsafeNames],
     ['an entry named ..', () => makeArchive({ entries: { '..': photo } }), BACKUP_MESSAGES.unsafeNames],
     [
@@ -325,9 +349,21 @@ describe('a file that is refused changes nothing', () => {
     ],
     ['a list that is not JSON', () => makeArchive({ plants: '[{"id":' }), BACKUP_MESSAGES.badRecords],
     ['a list that is an object', () => makeArchive({ plants: { [plant.id]: plant } }), BACKUP_MESSAGES.badRecords],
-    ['a plant without an id', () => makeArchive({ plants: [{ ...plant, id: undefined }], entries: { 'plant_image_p.jpeg': photo } }), BACKUP_MESSAGES.badRecords],
-    ['a null among the records', () => makeArchive({ plants: [plant, null], entries: { 'plant_image_p.jpeg': photo } }), BACKUP_MESSAGES.badRecords],
-    ['a diagnosis whose photos are not a list', () => makeArchive({ diagnoses: [{ ...makeSavedDiagnosis(), localImageUris: 'a.jpeg' }] }), BACKUP_MESSAGES.badRecords],
+    [
+      'a plant without an id',
+      () => makeArchive({ plants: [{ ...plant, id: undefined }], entries: { 'plant_image_p.jpeg': photo } }),
+      BACKUP_MESSAGES.badRecords,
+    ],
+    [
+      'a null among the records',
+      () => makeArchive({ plants: [plant, null], entries: { 'plant_image_p.jpeg': photo } }),
+      BACKUP_MESSAGES.badRecords,
+    ],
+    [
+      'a diagnosis whose photos are not a list',
+      () => makeArchive({ diagnoses: [{ ...makeSavedDiagnosis(), localImageUris: 'a.jpeg' }] }),
+      BACKUP_MESSAGES.badRecords,
+    ],
   ])('%s', async (_, archive, message) => {
     storePlants([makeSavedPlant()]);
     const before = snapshot();
@@ -427,7 +463,8 @@ describe('memory stays bounded', () => {
     storePlants([big]);
     putPhoto(big.localImageUri, 1_500_000);
     const photo = fakeFs.files.get(big.localImageUri);
-    const legacyRead = jest.requireMock<typeof import('expo-file-system/legacy')>('expo-file-system/legacy').readAsStringAsync as jest.Mock;
+    const legacyRead = jest.requireMock<typeof import('expo-file-system/legacy')>('expo-file-system/legacy')
+      .readAsStringAsync as jest.Mock;
     legacyRead.mockClear();
     const lengths = { read: [] as number[], written: [] as number[] };
     const realOpen = fakeExpoFileSystemModule.File.prototype.open;

@@ -122,7 +122,9 @@ it('backs up and restores in the browser: the download is the file the restore r
   });
 
   expect(await createBackup()).toMatchObject({ status: 'shared', plants: 1, diagnoses: 1, photos: 4 });
-  expect(downloads).toEqual([{ href: expect.stringMatching(/^blob:/), download: expect.stringMatching(/^fernquill-backup-\d{4}-\d\d-\d\d\.zip$/) }]);
+  expect(downloads).toEqual([
+    { href: expect.stringMatching(/^blob:/), download: expect.stringMatching(/^fernquill-backup-\d{4}-\d\d-\d\d\.zip$/) },
+  ]);
   const backup = objectUrls.get(downloads[0].href) as Blob;
 
   // A new browser: nothing stored.

@@ -48,7 +48,16 @@ describe('Settings: your data', () => {
   it('keeps the five rows first, then the heading and the two rows', async () => {
     await openSettings();
     const texts = drawnTexts();
-    const rows = ['Enjoy the app? Rate us 5 stars', 'Terms', 'Privacy Policy', 'FAQ Page', 'Suggest Feedback', 'Your data', BACK_UP, RESTORE];
+    const rows = [
+      'Enjoy the app? Rate us 5 stars',
+      'Terms',
+      'Privacy Policy',
+      'FAQ Page',
+      'Suggest Feedback',
+      'Your data',
+      BACK_UP,
+      RESTORE,
+    ];
     expect(texts.filter((text) => rows.includes(text))).toEqual(rows);
     expect(screen.getByRole('header', { name: 'Your data' })).toBeTruthy();
     expect(screen.getAllByRole('link')).toHaveLength(5);

@@ -82,18 +82,43 @@ const pressText = (text: string) =>
   });
 const errors = () => (console.error as jest.Mock).mock.calls;
 /** The newest re-encoded photo in the cache. */
-const compressedPhoto = () => fakeFs.list().filter((uri) => uri.includes('/ImageManipulator/')).pop();
+const compressedPhoto = () =>
+  fakeFs
+    .list()
+    .filter((uri) => uri.includes('/ImageManipulator/'))
+    .pop();
 
 describe('CustomCameraScreen, permission', () => {
-  it.each<[string, ReturnType<typeof permissionOf> | 'unanswered', (() => Promise<ReturnType<typeof permissionOf>>) | null, string, number]>([
+  it.each<
+    [
+      string,
+      ReturnType<typeof permissionOf> | 'unanswered',
+      (() => Promise<ReturnType<typeof permissionOf>>) | null,
+      string,
+      number,
+    ]
+  >([
     ['granted', permissionOf('granted'), null, 'live', 0],
     ['undetermined, then given', permissionOf('undetermined'), async () => permissionOf('granted'), 'live', 1],
-    ['undetermined, then refused', permissionOf('undetermined'), async () => permissionOf('denied'), 'Camera Permission Required', 1],
+    [
+      'undetermined, then refused',
+      permissionOf('undetermined'),
+      async () => permissionOf('denied'),
+      'Camera Permission Required',
+      1,
+    ],
     ['denied', permissionOf('denied'), null, 'Camera Permission Required', 0],
     ['not yet answered by the platform', 'unanswered', null, 'Checking camera permissions...', 0],
-    ['undetermined while the question is open', permissionOf('undetermined'), () => new Promise(() => {}), 'Checking camera permissions...', 1],
+    [
+      'undetermined while the question is open',
+      permissionOf('undetermined'),
+      () => new Promise(() => {}),
+      'Checking camera permissions...',
+      1,
+    ],
   ])('%s → %s', async (_label, permission, answer, view, requests) => {
-    if (permission === 'unanswered') jest.mocked(Camera.getCameraPermissionsAsync).mockImplementation(() => new Promise(() => {}));
+    if (permission === 'unanswered')
+      jest.mocked(Camera.getCameraPermissionsAsync).mockImplementation(() => new Promise(() => {}));
     else fakeCamera.setPermission(permission.status);
     if (answer) fakeCamera.answerRequestWith(answer);
     await openCamera();
@@ -201,7 +226,14 @@ describe('CustomCameraScreen, capture', () => {
   it('zooms with a pinch, within the camera range, and leaves one finger to the controls', async () => {
     await openCamera();
     const surface = screen.getByTestId('camera-pinch');
-    const fingers = (gap: number) => ({ nativeEvent: { touches: [{ pageX: 100, pageY: 300 }, { pageX: 100 + gap, pageY: 300 }] } });
+    const fingers = (gap: number) => ({
+      nativeEvent: {
+        touches: [
+          { pageX: 100, pageY: 300 },
+          { pageX: 100 + gap, pageY: 300 },
+        ],
+      },
+    });
     const pinch = (...gaps: number[]) =>
       act(() => {
         for (const gap of gaps) fireEvent(surface, 'responderMove', fingers(gap));
@@ -235,7 +267,12 @@ describe('CustomCameraScreen, capture', () => {
     ['percent signs', `${CACHE_DIR}ImageManipulator/a%20b%2Fc.jpg`],
     ['a question mark and an ampersand', `${CACHE_DIR}ImageManipulator/x?y=1&z.jpg`],
   ])('hands over a URI with %s exactly as it is', async (_label, uri) => {
-    fakeImageManipulator.save.mockImplementationOnce(async () => ({ uri: fakeFs.put(uri, JPEG_BASE64), width: 1, height: 1, base64: JPEG_BASE64 }));
+    fakeImageManipulator.save.mockImplementationOnce(async () => ({
+      uri: fakeFs.put(uri, JPEG_BASE64),
+      width: 1,
+      height: 1,
+      base64: JPEG_BASE64,
+    }));
     await openCamera();
     await press('Take picture');
     await pressText('Use Photo');
@@ -324,7 +361,10 @@ describe('CustomCameraScreen on Android: one camera view, only in front', () => 
   });
 
   it('says so when the camera cannot start, instead of a black screen, and can be closed', async () => {
-    fakeCamera.startWith({ kind: 'error', message: 'Camera could not be started, it may be unavailable or in use by another app: busy' });
+    fakeCamera.startWith({
+      kind: 'error',
+      message: 'Camera could not be started, it may be unavailable or in use by another app: busy',
+    });
     const router = await openApp();
     await go('/collection');
     await go('/camera');
@@ -384,7 +424,8 @@ describe('CustomCameraScreen, diagnosis mode', () => {
   });
 
   it('still navigates with three photos held, adding nothing', async () => {
-    for (const n of [1, 2, 3]) await useDiseaseDiagnosisStore.getState().addCapturedImage(fakeFs.put(`${CACHE_DIR}ImagePicker/p${n}.jpeg`));
+    for (const n of [1, 2, 3])
+      await useDiseaseDiagnosisStore.getState().addCapturedImage(fakeFs.put(`${CACHE_DIR}ImagePicker/p${n}.jpeg`));
     const router = await openCamera('/camera?mode=disease-diagnosis');
     await press('Take picture');
     await pressText('Use Photo');

@@ -13,7 +13,6 @@ import { savedPlants, type SavedPlant } from '@/services/savedLists';
 import { fakeFileSystemModule, fakeFs } from '@/test-utils/fakeFileSystem';
 import { makePlantData, makeSavedPlant } from '@/test-utils/factories';
 
-
 const KEY = 'SAVED_PLANTS_KEY';
 const REVIEW_KEY = 'HAS_PROMPTED_REVIEW';
 
@@ -181,7 +180,12 @@ describe('row texts', () => {
   it.each([
     ['all names', { common_name: 'Fern', scientific_name: 'Nephrolepis', name: 'n' }, 'Fern', 'Nephrolepis'],
     ['empty common name', { common_name: '', scientific_name: 'Nephrolepis', name: 'n' }, 'Nephrolepis', 'Nephrolepis'],
-    ['only a scientific name', { common_name: undefined, scientific_name: 'Nephrolepis', name: undefined }, 'Nephrolepis', 'Nephrolepis'],
+    [
+      'only a scientific name',
+      { common_name: undefined, scientific_name: 'Nephrolepis', name: undefined },
+      'Nephrolepis',
+      'Nephrolepis',
+    ],
     ['only name', { common_name: undefined, scientific_name: undefined, name: 'Nameonly' }, 'Nameonly', date],
     ['empty texts', { common_name: '', scientific_name: '', name: '' }, 'Unknown Plant', date],
     ['a name of another kind', { common_name: { en: 'x' }, scientific_name: undefined, name: undefined }, 'Unknown Plant', date],

@@ -123,10 +123,18 @@ describe.each(SCHEMES)('in the %s scheme', (scheme) => {
       ['severe', 'bacterial'],
       ['critical', 'environmental'],
     ] as const) {
-      const item = makeSavedDiagnosis({ diagnosisData: makeDiagnosisData({ severity, disease_type: type, quarantine_needed: true }) });
+      const item = makeSavedDiagnosis({
+        diagnosisData: makeDiagnosisData({ severity, disease_type: type, quarantine_needed: true }),
+      });
       render(
         <RN.View style={{ backgroundColor: colors.background }}>
-          <DiagnosisItem item={item} colors={colors} isManageMode={isManageMode} isSelected={isSelected} onSelectItem={() => {}} />
+          <DiagnosisItem
+            item={item}
+            colors={colors}
+            isManageMode={isManageMode}
+            isSelected={isSelected}
+            onSelectItem={() => {}}
+          />
         </RN.View>,
       );
       expect(lowContrast(screen.UNSAFE_root, colors.background)).toEqual([]);
@@ -162,7 +170,8 @@ describe.each(SCHEMES)('in the %s scheme', (scheme) => {
       JSON.stringify({ currentStreak: 4, lastViewedDate: new Date().toISOString(), totalDaysViewed: 4, maxStreak: 4 }),
     );
     globalThis.fetch = jest.fn(
-      async () => new Response(JSON.stringify({ common_name: 'Fern' }), { status: 200, headers: { 'content-type': 'application/json' } }),
+      async () =>
+        new Response(JSON.stringify({ common_name: 'Fern' }), { status: 200, headers: { 'content-type': 'application/json' } }),
     ) as typeof fetch;
     render(<MysteryPlantCard />);
     await act(async () => {});

@@ -236,7 +236,11 @@ describe('rows with values the tables do not know', () => {
     ['not texts', 42, ['viral'], 'UNKNOWN', 'UNKNOWN'],
   ])('%s get grey badges with the value upper-cased', async (_case, severity, diseaseType, severityText, typeText) => {
     const odd = saved('Odd', '2026-01-02T00:00:00.000Z', {
-      diagnosisData: makeDiagnosisData({ severity: severity as never, disease_type: diseaseType as never, affected_parts: 'leaves' as never }),
+      diagnosisData: makeDiagnosisData({
+        severity: severity as never,
+        disease_type: diseaseType as never,
+        affected_parts: 'leaves' as never,
+      }),
     });
     const fine = saved('Fine', '2026-01-01T00:00:00.000Z');
     await store([odd, fine]);
@@ -244,8 +248,14 @@ describe('rows with values the tables do not know', () => {
     expect(shownNames()).toEqual(['Odd', 'Fine']);
     const row = within(screen.getByTestId(`diagnosis-row-${odd.id}`));
     const badge = (id: string) => [row.getByTestId(id).props.style, within(row.getByTestId(id)).getByText(/./).props.children];
-    expect(badge('severity-badge').map((v, i) => (i === 0 ? StyleSheet.flatten(v).backgroundColor : v))).toEqual(['#9E9E9E', severityText]);
-    expect(badge('type-badge').map((v, i) => (i === 0 ? StyleSheet.flatten(v).backgroundColor : v))).toEqual(['#9E9E9E', typeText]);
+    expect(badge('severity-badge').map((v, i) => (i === 0 ? StyleSheet.flatten(v).backgroundColor : v))).toEqual([
+      '#9E9E9E',
+      severityText,
+    ]);
+    expect(badge('type-badge').map((v, i) => (i === 0 ? StyleSheet.flatten(v).backgroundColor : v))).toEqual([
+      '#9E9E9E',
+      typeText,
+    ]);
     expect(row.queryByText(/^Affected:/)).toBeNull();
     expect(within(screen.getByTestId(`diagnosis-row-${fine.id}`)).getByText('MODERATE')).toBeTruthy();
   });

@@ -46,7 +46,9 @@ describe('prepareDiagnosisInputs', () => {
     ['WebP bytes in a file named .jpg', 'file:///cache/ImagePicker/a.jpg', WEBP_BASE64, 'webp', 'image/webp'],
     ['JPEG bytes in a file named .png', 'file:///cache/ImagePicker/a.png', JPEG_BASE64, 'jpeg', 'image/jpeg'],
   ])('%s travels as the bytes say: %s', (_label, uri, base64, extension, contentType) => {
-    expect(prepareDiagnosisInputs([{ uri, base64 }])).toEqual([{ base64Data: base64, extension, contentType, originalImageUri: uri }]);
+    expect(prepareDiagnosisInputs([{ uri, base64 }])).toEqual([
+      { base64Data: base64, extension, contentType, originalImageUri: uri },
+    ]);
   });
 });
 
@@ -90,9 +92,7 @@ describe('handlePlantDiseaseDiagnosisWorkflow', () => {
     ]);
     backend.uploads.forEach((u) => expect(u.name.split('.')[0]).toMatch(UUID));
     expect(new Set(backend.uploads.map((u) => u.name)).size).toBe(3);
-    expect(backend.invokeBodies).toEqual([
-      JSON.stringify({ imageUrls: backend.uploads.map((u) => `${PUBLIC}${u.name}`) }),
-    ]);
+    expect(backend.invokeBodies).toEqual([JSON.stringify({ imageUrls: backend.uploads.map((u) => `${PUBLIC}${u.name}`) })]);
 
     const list = await stored();
     expect(list).toHaveLength(1);
@@ -138,7 +138,10 @@ describe('handlePlantDiseaseDiagnosisWorkflow', () => {
     await handlePlantDiseaseDiagnosisWorkflow(threeInputs(), callbacks);
     expect(backend.uploads).toHaveLength(2);
     expect(backend.invokeBodies).toEqual([]);
-    expect(console.error).toHaveBeenCalledWith('Supabase upload error for image 2:', expect.objectContaining({ message: 'Bucket unavailable' }));
+    expect(console.error).toHaveBeenCalledWith(
+      'Supabase upload error for image 2:',
+      expect.objectContaining({ message: 'Bucket unavailable' }),
+    );
     expect(console.error).not.toHaveBeenCalledWith('Supabase upload error for image 1:', expect.anything());
     expect(events).toEqual(['start', `error:${DIAGNOSIS_FAILURE_MESSAGE}`, 'end']);
     expect(await kvStore.getItem(KEY)).toBeNull();
@@ -152,9 +155,14 @@ describe('handlePlantDiseaseDiagnosisWorkflow', () => {
     backend.answerWith(answer);
     const { events, callbacks } = recordingCallbacks();
     await handlePlantDiseaseDiagnosisWorkflow(threeInputs(), callbacks);
-    const logged = jest.mocked(console.error).mock.calls.find(([text]) => text === 'Error diagnosing plant disease or no data returned:');
+    const logged = jest
+      .mocked(console.error)
+      .mock.calls.find(([text]) => text === 'Error diagnosing plant disease or no data returned:');
     expect(logged).toHaveLength(3);
-    expect(console.error).toHaveBeenCalledWith('Error in plant disease diagnosis workflow:', expect.objectContaining({ message }));
+    expect(console.error).toHaveBeenCalledWith(
+      'Error in plant disease diagnosis workflow:',
+      expect.objectContaining({ message }),
+    );
     expect(events).toEqual(['start', `error:${DIAGNOSIS_FAILURE_MESSAGE}`, 'end']);
     expect(fakeFs.list().filter((uri) => uri.startsWith(DOCUMENT_DIR))).toEqual([]);
     expect(await kvStore.getItem(KEY)).toBeNull();

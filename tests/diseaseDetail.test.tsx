@@ -52,7 +52,11 @@ describe('loading the record', () => {
     ['the text is not JSON', '[{', 'Failed to load diagnosis data.'],
     ['the text is not a list', '{"id":"x"}', 'Failed to load diagnosis data.'],
     ['the list holds numbers', '[1,2]', 'Failed to load diagnosis data.'],
-    ['the list holds a record and a null', JSON.stringify([makeSavedDiagnosis({ id: '5d6c9a0e-1111-4a2b-8c3d-000000000000' }), null]), 'Failed to load diagnosis data.'],
+    [
+      'the list holds a record and a null',
+      JSON.stringify([makeSavedDiagnosis({ id: '5d6c9a0e-1111-4a2b-8c3d-000000000000' }), null]),
+      'Failed to load diagnosis data.',
+    ],
     ['the list holds a list', '[[]]', 'Failed to load diagnosis data.'],
     ['the list is empty', '[]', 'Diagnosis not found in local storage.'],
   ])('shows a failure when %s', async (_case, text, message) => {
@@ -76,7 +80,9 @@ describe('photo pager', () => {
   ])('at %f of a page shows photo %i', async (pages, current, label) => {
     const record = await openRecord({});
     expect(screen.getByTestId('photo-pager').props.style).toEqual(expect.objectContaining({ width: pageWidth }));
-    expect(record.localImageUris.map((_, i) => screen.getByTestId(`photo-page-${i}`).props.source?.uri)).toEqual(record.localImageUris);
+    expect(record.localImageUris.map((_, i) => screen.getByTestId(`photo-page-${i}`).props.source?.uri)).toEqual(
+      record.localImageUris,
+    );
     fireEvent.scroll(screen.getByTestId('photo-pager'), { nativeEvent: { contentOffset: { x: pages * pageWidth, y: 0 } } });
     expect([0, 1, 2].map((i) => colourOf(`photo-dot-${i}`))).toEqual(
       [0, 1, 2].map((i) => (i === current ? C.activeGreen : C.inactiveIndicator)),
@@ -99,7 +105,13 @@ describe('the result', () => {
   ];
 
   it('shows every card in order, the badges and the assessment', async () => {
-    await openRecord({ severity: 'critical', disease_type: 'unknown', contagious: false, quarantine_needed: true, confidence_level: 72.5 });
+    await openRecord({
+      severity: 'critical',
+      disease_type: 'unknown',
+      contagious: false,
+      quarantine_needed: true,
+      confidence_level: 72.5,
+    });
     expect(sections()).toEqual(ALL);
     expect([colourOf('severity-badge'), colourOf('type-badge')]).toEqual(['#D32F2F', '#9E9E9E']);
     expect(within(screen.getByTestId('severity-badge')).getByText('CRITICAL')).toBeTruthy();
@@ -123,8 +135,16 @@ describe('the result', () => {
 
   it.each([
     ['no immediate actions', { immediate_actions: [] }, ['🚨 Immediate Actions']],
-    ['no alternatives or warnings', { possible_alternatives: undefined, warnings: undefined }, ['🤔 Other Possible Diagnoses', '⚠️ Important Warnings']],
-    ['empty alternatives and warnings', { possible_alternatives: [], warnings: [] }, ['🤔 Other Possible Diagnoses', '⚠️ Important Warnings']],
+    [
+      'no alternatives or warnings',
+      { possible_alternatives: undefined, warnings: undefined },
+      ['🤔 Other Possible Diagnoses', '⚠️ Important Warnings'],
+    ],
+    [
+      'empty alternatives and warnings',
+      { possible_alternatives: [], warnings: [] },
+      ['🤔 Other Possible Diagnoses', '⚠️ Important Warnings'],
+    ],
   ])('leaves out cards for %s', async (_case, data, missing) => {
     await openRecord(data);
     expect(sections()).toEqual(ALL.filter((title) => !missing.includes(title)));

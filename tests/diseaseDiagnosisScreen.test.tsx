@@ -11,7 +11,6 @@ import { useDiseaseDiagnosisStore } from '@/state/diseaseDiagnosisStore';
 import { installFakeDiagnosisBackend, type FakeDiagnosisBackend } from '@/test-utils/diagnosisBackend';
 import { CACHE_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
 
-
 const GREEN = Colors.light.activeGreen;
 const store = () => useDiseaseDiagnosisStore.getState();
 const photoUri = (n: number) => fakeFs.put(`${CACHE_DIR}leaf-${n}.jpg`, `UE5H${n}`);
@@ -76,7 +75,8 @@ describe('photos', () => {
     fireEvent.press(screen.getByLabelText('Remove Full Plant View'));
     expect(store().capturedImages.map((i) => i.uri)).toEqual([photoUri(2), photoUri(3)]);
     const shown = [0, 1].map((i) => [
-      within(screen.getByTestId(`captured-image-${i}`)).queryByText(/Full Plant View|Affected Area Close-up|Different Angle/)?.props.children,
+      within(screen.getByTestId(`captured-image-${i}`)).queryByText(/Full Plant View|Affected Area Close-up|Different Angle/)
+        ?.props.children,
       screen.getByTestId(`captured-photo-${i}`).props.source?.uri,
     ]);
     expect(shown).toEqual([
@@ -89,7 +89,9 @@ describe('photos', () => {
 
   it('adds a library photo through the image source dialog', async () => {
     jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync).mockResolvedValue({ granted: true } as never);
-    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({ canceled: false, assets: [{ uri: photoUri(7) }] } as never);
+    jest
+      .mocked(ImagePicker.launchImageLibraryAsync)
+      .mockResolvedValue({ canceled: false, assets: [{ uri: photoUri(7) }] } as never);
     await openWith(0);
     fireEvent.press(screen.getByText('Start Diagnosis'));
     await act(async () => fireEvent.press(screen.getByText('Upload from Gallery')));

@@ -10,7 +10,6 @@ import { CACHE_DIR, DOCUMENT_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
 import { fakeImagePicker } from '@/test-utils/fakeImageLibrary';
 import { JPEG_BASE64, PNG_BASE64 } from '@/test-utils/imageBytes';
 
-
 function PlantStub() {
   return <Text>Plant detail</Text>;
 }
@@ -95,7 +94,9 @@ describe('HomeScreen, library path', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('Upload from Gallery'));
     });
-    expect(uploads).toEqual([{ name: expect.stringMatching(/\.jpeg$/), contentType: 'image/jpeg', bytes: [...Buffer.from(JPEG_BASE64, 'base64')] }]);
+    expect(uploads).toEqual([
+      { name: expect.stringMatching(/\.jpeg$/), contentType: 'image/jpeg', bytes: [...Buffer.from(JPEG_BASE64, 'base64')] },
+    ]);
     const [record] = await stored();
     expect(record.localImageUri).toBe(`${DOCUMENT_DIR}plant_image_${record.id}.jpeg`);
   });
@@ -145,7 +146,9 @@ describe('HomeScreen, hand-over from the camera', () => {
   it('uploads a handed-over photo by its bytes when its name says otherwise', async () => {
     const uri = fakeFs.put(`${CACHE_DIR}ImagePicker/leaf.jpeg`, PNG_BASE64);
     await open(handOver('galleryImageUri', uri));
-    expect(uploads).toEqual([{ name: expect.stringMatching(/\.png$/), contentType: 'image/png', bytes: [...Buffer.from(PNG_BASE64, 'base64')] }]);
+    expect(uploads).toEqual([
+      { name: expect.stringMatching(/\.png$/), contentType: 'image/png', bytes: [...Buffer.from(PNG_BASE64, 'base64')] },
+    ]);
     const [record] = await stored();
     expect(record.localImageUri).toBe(`${DOCUMENT_DIR}plant_image_${record.id}.png`);
   });
@@ -162,11 +165,41 @@ describe('HomeScreen, hand-over from the camera', () => {
   });
 
   it.each([
-    ['capturedImageUri', 'a missing file', `${CACHE_DIR}gone.jpg`, 'Failed to prepare captured image. Please try again.', 'Error preparing captured image for processing:'],
-    ['galleryImageUri', 'a missing file', `${CACHE_DIR}gone.jpg`, 'Failed to prepare gallery image. Please try again.', 'Error preparing gallery image from camera for processing:'],
-    ['capturedImageUri', 'a file outside the app', 'file:///sdcard/DCIM/private.jpg', 'Failed to prepare captured image. Please try again.', 'Error preparing captured image for processing:'],
-    ['galleryImageUri', 'a path escaping the cache', `${CACHE_DIR}../shared_prefs/x.png`, 'Failed to prepare gallery image. Please try again.', 'Error preparing gallery image from camera for processing:'],
-    ['capturedImageUri', 'a web address', 'https://example.com/p.jpg', 'Failed to prepare captured image. Please try again.', 'Error preparing captured image for processing:'],
+    [
+      'capturedImageUri',
+      'a missing file',
+      `${CACHE_DIR}gone.jpg`,
+      'Failed to prepare captured image. Please try again.',
+      'Error preparing captured image for processing:',
+    ],
+    [
+      'galleryImageUri',
+      'a missing file',
+      `${CACHE_DIR}gone.jpg`,
+      'Failed to prepare gallery image. Please try again.',
+      'Error preparing gallery image from camera for processing:',
+    ],
+    [
+      'capturedImageUri',
+      'a file outside the app',
+      'file:///sdcard/DCIM/private.jpg',
+      'Failed to prepare captured image. Please try again.',
+      'Error preparing captured image for processing:',
+    ],
+    [
+      'galleryImageUri',
+      'a path escaping the cache',
+      `${CACHE_DIR}../shared_prefs/x.png`,
+      'Failed to prepare gallery image. Please try again.',
+      'Error preparing gallery image from camera for processing:',
+    ],
+    [
+      'capturedImageUri',
+      'a web address',
+      'https://example.com/p.jpg',
+      'Failed to prepare captured image. Please try again.',
+      'Error preparing captured image for processing:',
+    ],
   ])('%s naming %s: its alert, nothing read or uploaded', async (param, _label, uri, alert, log) => {
     fakeFs.put('file:///sdcard/DCIM/private.jpg');
     fakeFs.put(`${CACHE_DIR}../shared_prefs/x.png`);

@@ -177,7 +177,10 @@ describe('handlePlantIdentificationWorkflow', () => {
   it('fails with its own message when the function gives neither data nor error', async () => {
     functionReply = () => json(200, null);
     await run();
-    expect(errorLog()[1]).toEqual(['Error in plant identification workflow:', new Error('Failed to identify plant or no data returned.')]);
+    expect(errorLog()[1]).toEqual([
+      'Error in plant identification workflow:',
+      new Error('Failed to identify plant or no data returned.'),
+    ]);
   });
 
   it('leaves an unparsable stored list as it was, keeping the photo copy', async () => {

@@ -31,7 +31,13 @@ function pick(onSuccess: jest.Mock = jest.fn()) {
 describe('launchImageGallery', () => {
   it('opens the picker for one image with base64 and hands on the first asset', async () => {
     const { onSuccess, onError } = await pick();
-    expect(picker).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsEditing: false, aspect: [4, 3], quality: 0.7, base64: true });
+    expect(picker).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      allowsEditing: false,
+      aspect: [4, 3],
+      quality: 0.7,
+      base64: true,
+    });
     expect(onSuccess).toHaveBeenCalledTimes(1);
     expect(onSuccess).toHaveBeenCalledWith(ASSET);
     expect(onError).not.toHaveBeenCalled();
@@ -67,7 +73,11 @@ describe('launchImageGallery', () => {
   it.each<[string, () => void, string]>([
     ['onSuccess fails', () => undefined, 'Failed to open gallery: upload broke'],
     ['the picker fails', () => picker.mockRejectedValue(new Error('no activity')), 'Failed to open gallery: no activity'],
-    ['the permission request fails', () => permission.mockRejectedValue(new Error('')), 'Failed to open gallery: Please try again.'],
+    [
+      'the permission request fails',
+      () => permission.mockRejectedValue(new Error('')),
+      'Failed to open gallery: Please try again.',
+    ],
     ['a failure has no message', () => picker.mockRejectedValue({}), 'Failed to open gallery: Please try again.'],
   ])('reports when %s', async (label, arrange, text) => {
     arrange();
@@ -101,7 +111,10 @@ describe('compressImage', () => {
   it.each([undefined, ''])('fails when the re-encoder gives base64 %p', async (base64) => {
     mockSave.mockResolvedValue({ uri: 'file:///cache/m.jpg', width: 1, height: 1, base64 });
     await expect(compressImage('file:///x.jpg')).rejects.toThrow('Failed to generate base64 data during compression');
-    expect(errorLog.mock.calls[0]).toEqual(['Error compressing image:', new Error('Failed to generate base64 data during compression')]);
+    expect(errorLog.mock.calls[0]).toEqual([
+      'Error compressing image:',
+      new Error('Failed to generate base64 data during compression'),
+    ]);
   });
 
   it('passes the re-encoder failure on, logged', async () => {

@@ -43,7 +43,10 @@ function installLocks() {
   const locks = {
     request: (name: string, callback: (lock: unknown) => Promise<unknown>) => {
       const run = (tails.get(name) ?? Promise.resolve()).then(() => callback({ name, mode: 'exclusive' }));
-      tails.set(name, run.catch(() => undefined));
+      tails.set(
+        name,
+        run.catch(() => undefined),
+      );
       return run;
     },
   };

@@ -43,7 +43,22 @@ afterEach(() => {
 function clockAt(moment: string) {
   jest.useFakeTimers({
     now: new Date(moment),
-    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'hrtime', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback', 'clearImmediate'],
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'queueMicrotask',
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'hrtime',
+      'performance',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'clearImmediate',
+    ],
   });
 }
 
@@ -60,12 +75,36 @@ describe('useMysteryPlant daily cache', () => {
   it.each([
     // label, expected, stored text, now, zone
     ['fetched earlier today', 'used', entry('2026-12-30T13:00:00.000Z'), '2026-12-30T18:00:00.000-05:00', 'America/New_York'],
-    ['fetched 23:59 local, now 00:00 local', 'fetched', entry('2026-12-30T04:59:00.000Z'), '2026-12-30T00:00:00.000-05:00', 'America/New_York'],
+    [
+      'fetched 23:59 local, now 00:00 local',
+      'fetched',
+      entry('2026-12-30T04:59:00.000Z'),
+      '2026-12-30T00:00:00.000-05:00',
+      'America/New_York',
+    ],
     // 16:00 UTC on the 29th is 01:00 on the 30th in Tokyo.
-    ['previous UTC date, same local date', 'used', entry('2026-12-29T16:00:00.000Z'), '2026-12-30T10:00:00.000+09:00', 'Asia/Tokyo'],
+    [
+      'previous UTC date, same local date',
+      'used',
+      entry('2026-12-29T16:00:00.000Z'),
+      '2026-12-30T10:00:00.000+09:00',
+      'Asia/Tokyo',
+    ],
     // 03:00 UTC on the 30th is still the 29th in New York.
-    ['same UTC date, previous local date', 'fetched', entry('2026-12-30T03:00:00.000Z'), '2026-12-30T09:00:00.000-05:00', 'America/New_York'],
-    ['fetched on a later day (clock set back)', 'fetched', entry('2026-12-31T15:00:00.000Z'), '2026-12-30T10:00:00.000-05:00', 'America/New_York'],
+    [
+      'same UTC date, previous local date',
+      'fetched',
+      entry('2026-12-30T03:00:00.000Z'),
+      '2026-12-30T09:00:00.000-05:00',
+      'America/New_York',
+    ],
+    [
+      'fetched on a later day (clock set back)',
+      'fetched',
+      entry('2026-12-31T15:00:00.000Z'),
+      '2026-12-30T10:00:00.000-05:00',
+      'America/New_York',
+    ],
     ['fetchedAt unreadable', 'fetched', entry('yesterday-ish'), '2026-12-30T10:00:00.000-05:00', 'America/New_York'],
     ['fetchedAt missing', 'fetched', JSON.stringify({ data: CACHED }), '2026-12-30T10:00:00.000-05:00', 'America/New_York'],
     ['an empty text', 'fetched', '', '2026-12-30T10:00:00.000-05:00', 'America/New_York'],
@@ -87,9 +126,7 @@ describe('useMysteryPlant daily cache', () => {
       expect(calls).toEqual([{ path: '/functions/v1/get-todays-mystery-plant', method: 'POST', body: undefined }]);
       expect(logs).toHaveBeenCalledWith('Cache is stale or empty. Fetching new mystery plant...');
       // The answer whole, then the moment it arrived in UTC; compact JSON.
-      expect(await kvStore.getItem(KEY)).toBe(
-        `{"data":${JSON.stringify(FRESH)},"fetchedAt":"${new Date(now).toISOString()}"}`,
-      );
+      expect(await kvStore.getItem(KEY)).toBe(`{"data":${JSON.stringify(FRESH)},"fetchedAt":"${new Date(now).toISOString()}"}`);
     }
   });
 
@@ -119,11 +156,36 @@ describe('useMysteryPlant failures', () => {
   const OLD = JSON.stringify({ data: CACHED, fetchedAt: '2020-01-01T00:00:00.000Z' });
 
   it.each<[string, () => void, string, boolean]>([
-    ['the function answers 500', () => (reply = () => json(500, { error: 'boom' })), 'Edge Function returned a non-2xx status code', true],
-    ['the network fails', () => (reply = () => Promise.reject(new TypeError('Network request failed'))), 'Failed to send a request to the Edge Function', true],
-    ['the answer is no JSON object', () => (reply = () => new Response('<html>', { status: 200, headers: { 'content-type': 'text/html' } })), 'The mystery plant service sent an unreadable answer.', true],
-    ['the cache cannot be read', () => jest.spyOn(kvStore, 'getItem').mockRejectedValueOnce(new Error('store locked')), 'store locked', false],
-    ['something that is no error is thrown', () => jest.spyOn(kvStore, 'getItem').mockRejectedValueOnce('nope'), 'An unknown error occurred.', false],
+    [
+      'the function answers 500',
+      () => (reply = () => json(500, { error: 'boom' })),
+      'Edge Function returned a non-2xx status code',
+      true,
+    ],
+    [
+      'the network fails',
+      () => (reply = () => Promise.reject(new TypeError('Network request failed'))),
+      'Failed to send a request to the Edge Function',
+      true,
+    ],
+    [
+      'the answer is no JSON object',
+      () => (reply = () => new Response('<html>', { status: 200, headers: { 'content-type': 'text/html' } })),
+      'The mystery plant service sent an unreadable answer.',
+      true,
+    ],
+    [
+      'the cache cannot be read',
+      () => jest.spyOn(kvStore, 'getItem').mockRejectedValueOnce(new Error('store locked')),
+      'store locked',
+      false,
+    ],
+    [
+      'something that is no error is thrown',
+      () => jest.spyOn(kvStore, 'getItem').mockRejectedValueOnce('nope'),
+      'An unknown error occurred.',
+      false,
+    ],
   ])('%s: the error is set, the old cache stays', async (_label, arrange, message, called) => {
     await kvStore.setItem(KEY, OLD);
     arrange();

@@ -95,7 +95,10 @@ describe('MysteryPlantCard', () => {
   });
 
   it('shows no badge while the streak record is still being read', async () => {
-    await kvStore.setItem(STREAK_KEY, JSON.stringify({ currentStreak: 3, lastViewedDate: '2020-01-01T00:00:00.000Z', totalDaysViewed: 9, maxStreak: 5 }));
+    await kvStore.setItem(
+      STREAK_KEY,
+      JSON.stringify({ currentStreak: 3, lastViewedDate: '2020-01-01T00:00:00.000Z', totalDaysViewed: 9, maxStreak: 5 }),
+    );
     const release = hold('getItem', STREAK_KEY);
     await renderReady();
     expect(badge()).toBeNull();
@@ -178,7 +181,14 @@ describe('MysteryPlantCard', () => {
     expect(screen.getByText('Reveal it with a tap! 👆')).toBeTruthy();
     expect(screen.getByTestId('mystery-plant-picture').props.source).toEqual({ uri: PLANT.image_url });
     await tap();
-    for (const text of ['Welwitschia', 'Welwitschia mirabilis', 'About this plant', 'Two leaves for a thousand years.', 'Native to: Namibia, Angola', 'Tap to flip back 🔄']) {
+    for (const text of [
+      'Welwitschia',
+      'Welwitschia mirabilis',
+      'About this plant',
+      'Two leaves for a thousand years.',
+      'Native to: Namibia, Angola',
+      'Tap to flip back 🔄',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
   });
@@ -204,8 +214,7 @@ describe('MysteryPlantCard', () => {
   it('scrolls a back that does not fit inside the panel, and a tap on it still turns the card', async () => {
     reply = answer({ ...PLANT, description: 'A very long story. '.repeat(200) });
     await renderReady();
-    const pointerEvents = (testID: string) =>
-      StyleSheet.flatten(screen.getByTestId(testID, hidden).props.style).pointerEvents;
+    const pointerEvents = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID, hidden).props.style).pointerEvents;
     // The face turned away takes no touches: a drag on the front cannot scroll the back.
     expect([pointerEvents('mystery-plant-front'), pointerEvents('mystery-plant-back')]).toEqual(['auto', 'none']);
 

@@ -54,7 +54,11 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('a complete result', () => {
   it.each<[Tab, string, string]>([
-    ['identify', 'description', '📝 DescriptionA climbing evergreen with large, glossy leaves that split and perforate as they mature.'],
+    [
+      'identify',
+      'description',
+      '📝 DescriptionA climbing evergreen with large, glossy leaves that split and perforate as they mature.',
+    ],
     ['identify', 'confidence', '🎯 Confidence Level92.5%'],
     [
       'identify',
@@ -84,7 +88,11 @@ describe('a complete result', () => {
       'characteristics',
       '🌱 Plant CharacteristicsNative to: Southern Mexico, Panama\nGrowth Habit: Climbing vine\nMature Size: 3-5 m indoors\nHardiness Zone: 10-12',
     ],
-    ['learn', 'seasonal', '🗓️ Seasonal InformationBloom Season: Summer\nFruiting Season: Autumn, Winter\nBest Viewing Time: All year'],
+    [
+      'learn',
+      'seasonal',
+      '🗓️ Seasonal InformationBloom Season: Summer\nFruiting Season: Autumn, Winter\nBest Viewing Time: All year',
+    ],
     ['learn', 'conservation', '🌍 Conservation StatusLeast Concern'],
     ['learn', 'symbolism', '💡 SymbolismLongevity and honour'],
     ['learn', 'fun-fact', '🎉 Fun FactIts ripe fruit tastes like a mix of pineapple and banana.'],
@@ -162,10 +170,27 @@ describe('lists holding empty texts', () => {
   // A list shows every entry joined with ", ", an empty text as an empty entry;
   // "None known" and the leaving out of a line or card go by the number of entries.
   it.each<[string, Changes, Tab, string, string | null]>([
-    ['pests and diseases with an empty text', { health: { common_pests: [''], common_diseases: ['a', '', 'b'] } }, 'care', 'health',
-      '🏥 Health & MaintenanceCommon Pests: \nCommon Diseases: a, , b'],
-    ['propagation with empty texts', { propagation_methods: ['', 'Seeds', ''] }, 'care', 'propagation', '🌿 Propagation, Seeds, '],
-    ['lookalikes of one empty text', { lookalikes: [''] }, 'identify', 'lookalikes', '👀 Similar PlantsBe careful not to confuse with: '],
+    [
+      'pests and diseases with an empty text',
+      { health: { common_pests: [''], common_diseases: ['a', '', 'b'] } },
+      'care',
+      'health',
+      '🏥 Health & MaintenanceCommon Pests: \nCommon Diseases: a, , b',
+    ],
+    [
+      'propagation with empty texts',
+      { propagation_methods: ['', 'Seeds', ''] },
+      'care',
+      'propagation',
+      '🌿 Propagation, Seeds, ',
+    ],
+    [
+      'lookalikes of one empty text',
+      { lookalikes: [''] },
+      'identify',
+      'lookalikes',
+      '👀 Similar PlantsBe careful not to confuse with: ',
+    ],
     [
       'toxic parts of one empty text',
       { toxicity: { ...base.toxicity, toxic_parts: [''], disclaimer: undefined } },
@@ -175,14 +200,29 @@ describe('lists holding empty texts', () => {
     ],
     [
       'native to and a bloom season with empty texts',
-      { characteristics: { ...base.characteristics, native_to: ['', 'Peru'], hardiness_zone: undefined }, seasonal_info: { bloom_season: [''] } },
+      {
+        characteristics: { ...base.characteristics, native_to: ['', 'Peru'], hardiness_zone: undefined },
+        seasonal_info: { bloom_season: [''] },
+      },
       'learn',
       'characteristics',
       '🌱 Plant CharacteristicsNative to: , Peru\nGrowth Habit: Climbing vine\nMature Size: 3-5 m indoors',
     ],
-    ['a bloom season of one empty text', { seasonal_info: { bloom_season: [''] } }, 'learn', 'seasonal', '🗓️ Seasonal InformationBloom Season: \n'],
+    [
+      'a bloom season of one empty text',
+      { seasonal_info: { bloom_season: [''] } },
+      'learn',
+      'seasonal',
+      '🗓️ Seasonal InformationBloom Season: \n',
+    ],
     // Entries that are no texts are left out; a number shows as it comes.
-    ['entries of other kinds', { lookalikes: [null, 'Ivy', 7, {}] }, 'identify', 'lookalikes', '👀 Similar PlantsBe careful not to confuse with: Ivy, 7'],
+    [
+      'entries of other kinds',
+      { lookalikes: [null, 'Ivy', 7, {}] },
+      'identify',
+      'lookalikes',
+      '👀 Similar PlantsBe careful not to confuse with: Ivy, 7',
+    ],
     ['a list of nothing but other kinds', { lookalikes: [null, {}] }, 'identify', 'lookalikes', null],
   ])('%s', async (_label, overrides, tab, id, text) => {
     await openResult({ ...base, ...overrides });
@@ -319,7 +359,9 @@ describe('finding the record', () => {
     await kvStore.setItem(KEY, JSON.stringify([record]));
     let release: () => void = () => {};
     const getItem = kvStore.getItem;
-    jest.spyOn(kvStore, 'getItem').mockImplementationOnce((key) => new Promise((resolve) => (release = () => resolve(getItem(key)))));
+    jest
+      .spyOn(kvStore, 'getItem')
+      .mockImplementationOnce((key) => new Promise((resolve) => (release = () => resolve(getItem(key)))));
     renderRouter(routes, { initialUrl: `/plant/${record.id}` });
     await act(async () => {});
     expect(screen.getByText('Loading plant details...')).toBeTruthy();

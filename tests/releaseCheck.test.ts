@@ -1,7 +1,8 @@
 import { DEFAULT_SETTINGS, LOCAL_DEMO_ANON_KEY, resolveSettings } from '@/services/config';
 import { isLocalHost, releaseProblems } from '@/services/releaseCheck';
 
-const PROJECT_KEY = 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJyb2xlIjoiYW5vbiIsInJlZiI6InByb2plY3QifQ.c2lnbmF0dXJlLW9mLXRoZS1wcm9qZWN0';
+const PROJECT_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJyb2xlIjoiYW5vbiIsInJlZiI6InByb2plY3QifQ.c2lnbmF0dXJlLW9mLXRoZS1wcm9qZWN0';
 const good = { supabaseUrl: 'https://abcdefghijklmnop.supabase.co', supabaseAnonKey: PROJECT_KEY };
 
 describe('build settings', () => {
@@ -70,7 +71,9 @@ describe('a production build', () => {
   it('starts with the project’s settings, and any other build with any settings', () => {
     expect(releaseProblems('production', good)).toEqual([]);
     for (const profile of ['development', 'preview', ''])
-      expect(releaseProblems(profile, { supabaseUrl: DEFAULT_SETTINGS.supabaseUrl, supabaseAnonKey: LOCAL_DEMO_ANON_KEY })).toEqual([]);
+      expect(
+        releaseProblems(profile, { supabaseUrl: DEFAULT_SETTINGS.supabaseUrl, supabaseAnonKey: LOCAL_DEMO_ANON_KEY }),
+      ).toEqual([]);
   });
 
   it.each([

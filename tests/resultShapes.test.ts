@@ -25,7 +25,15 @@ process.stdout.write(JSON.stringify({ plants: savedPlants(${count}).records, dia
 const bench = benchRecords(28);
 
 describe.each([
-  ['an identification', PLANT_SCHEMA, 'plantData', makePlantData(), makeSavedPlant(), bench.plants, ['id', 'localImageUri', 'plantData', 'timestamp']],
+  [
+    'an identification',
+    PLANT_SCHEMA,
+    'plantData',
+    makePlantData(),
+    makeSavedPlant(),
+    bench.plants,
+    ['id', 'localImageUri', 'plantData', 'timestamp'],
+  ],
   [
     'a diagnosis',
     DIAGNOSIS_SCHEMA,
@@ -64,7 +72,9 @@ function differences(schema: Schema, value: unknown, view: unknown, at = '$'): s
       const extra = Object.keys(shown).filter((key) => !(key in schema.properties));
       return [
         ...extra.map((key) => `${at}.${key}: not in the schema`),
-        ...Object.entries(schema.properties).flatMap(([key, inner]) => differences(inner, fields[key], shown[key], `${at}.${key}`)),
+        ...Object.entries(schema.properties).flatMap(([key, inner]) =>
+          differences(inner, fields[key], shown[key], `${at}.${key}`),
+        ),
       ];
     }
     case 'array': {

@@ -34,7 +34,9 @@ describe('routes', () => {
     const direct = { path: rendered.getPathname(), segments: rendered.getSegments(), params: rendered.getSearchParams() };
     await act(() => router.back());
     await act(() => router.push({ pathname: '/plant/[id]', params: { id: ID } }));
-    expect({ path: rendered.getPathname(), segments: rendered.getSegments(), params: rendered.getSearchParams() }).toEqual(direct);
+    expect({ path: rendered.getPathname(), segments: rendered.getSegments(), params: rendered.getSearchParams() }).toEqual(
+      direct,
+    );
     expect(direct.path).toBe(`/plant/${ID}`);
     expect(direct.segments).toEqual(['plant', '[id]']);
   });
@@ -88,15 +90,18 @@ describe('tab bar', () => {
   it.each([
     ['light', '#3A5F0B', '#fefefc'],
     ['dark', '#76B947', '#151718'],
-  ] as const)('in the %s scheme fills the raised camera button with the accent inside a ring of the background', async (scheme, accent, background) => {
-    jest.spyOn(RN, 'useColorScheme').mockReturnValue(scheme);
-    await openApp('/');
-    // The bar draws each icon twice (selected and not, cross-faded): both look the same.
-    const [button] = screen.getAllByTestId('camera-tab-button').map((b) => RN.StyleSheet.flatten(b.props.style));
-    expect(button).toMatchObject({ backgroundColor: accent, borderColor: background, width: 60, height: 60 });
-    const bar = screen.getByTestId('tab-bar-background', { includeHiddenElements: true });
-    expect(RN.StyleSheet.flatten(bar.props.style).backgroundColor).toBe(background);
-    expect(screen.getAllByLabelText('Open Camera').length).toBeGreaterThan(0);
-    expect(screen.queryByText('Camera')).toBeNull();
-  });
+  ] as const)(
+    'in the %s scheme fills the raised camera button with the accent inside a ring of the background',
+    async (scheme, accent, background) => {
+      jest.spyOn(RN, 'useColorScheme').mockReturnValue(scheme);
+      await openApp('/');
+      // The bar draws each icon twice (selected and not, cross-faded): both look the same.
+      const [button] = screen.getAllByTestId('camera-tab-button').map((b) => RN.StyleSheet.flatten(b.props.style));
+      expect(button).toMatchObject({ backgroundColor: accent, borderColor: background, width: 60, height: 60 });
+      const bar = screen.getByTestId('tab-bar-background', { includeHiddenElements: true });
+      expect(RN.StyleSheet.flatten(bar.props.style).backgroundColor).toBe(background);
+      expect(screen.getAllByLabelText('Open Camera').length).toBeGreaterThan(0);
+      expect(screen.queryByText('Camera')).toBeNull();
+    },
+  );
 });

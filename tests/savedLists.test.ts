@@ -32,17 +32,18 @@ describe('saved lists', () => {
     expect((await savedPlants.read())?.map((p) => p.id)).toEqual(['a', 'b']);
   });
 
-  it.each([['not json', '{oops'], ['an object', '{"id":"x"}'], ['a number', '42']])(
-    'never overwrites a stored text that is %s: the change fails',
-    async (_label, text) => {
-      await kvStore.setItem(CacheStore.DISEASE_DIAGNOSES_KEY, text);
-      await expect(savedDiagnoses.read()).rejects.toThrow();
-      await expect(
-        savedDiagnoses.append({ id: 'd', localImageUris: [], diagnosisData: {} as never, timestamp: '' }),
-      ).rejects.toBeInstanceOf(text === '{oops' ? SyntaxError : StoredListError);
-      expect(await stored('DISEASE_DIAGNOSES_KEY')).toBe(text);
-    },
-  );
+  it.each([
+    ['not json', '{oops'],
+    ['an object', '{"id":"x"}'],
+    ['a number', '42'],
+  ])('never overwrites a stored text that is %s: the change fails', async (_label, text) => {
+    await kvStore.setItem(CacheStore.DISEASE_DIAGNOSES_KEY, text);
+    await expect(savedDiagnoses.read()).rejects.toThrow();
+    await expect(
+      savedDiagnoses.append({ id: 'd', localImageUris: [], diagnosisData: {} as never, timestamp: '' }),
+    ).rejects.toBeInstanceOf(text === '{oops' ? SyntaxError : StoredListError);
+    expect(await stored('DISEASE_DIAGNOSES_KEY')).toBe(text);
+  });
 
   it('loses no record when 20 appends and rewrites overlap', async () => {
     // Slow, interleaving store: every read and write yields several times.
@@ -66,16 +67,27 @@ describe('saved lists', () => {
     for (let i = 0; i < 20; i++) {
       changes.push(savedPlants.append(plant(`new-${i}`)));
       // A deletion of "old-1" from a screen that read the list before the appends.
-      if (i % 5 === 2) changes.push(savedPlants.rewrite(shown, ['old-1'], shown.map((p) => p.id)));
+      if (i % 5 === 2)
+        changes.push(
+          savedPlants.rewrite(
+            shown,
+            ['old-1'],
+            shown.map((p) => p.id),
+          ),
+        );
     }
     // One screen that dropped "gone" (its photo is missing) and deletes nothing else.
-    changes.push(savedPlants.rewrite(shown.filter((p) => p.id !== 'gone'), [], shown.map((p) => p.id)));
+    changes.push(
+      savedPlants.rewrite(
+        shown.filter((p) => p.id !== 'gone'),
+        [],
+        shown.map((p) => p.id),
+      ),
+    );
     await Promise.all(changes);
 
     const ids = ((await savedPlants.read()) as SavedPlant[]).map((p) => p.id);
-    expect(ids.filter((id) => id.startsWith('new-')).sort()).toEqual(
-      Array.from({ length: 20 }, (_, i) => `new-${i}`).sort(),
-    );
+    expect(ids.filter((id) => id.startsWith('new-')).sort()).toEqual(Array.from({ length: 20 }, (_, i) => `new-${i}`).sort());
     expect(ids).toContain('old-2');
     expect(ids).not.toContain('old-1');
     expect(ids).not.toContain('gone');
@@ -87,8 +99,16 @@ describe('saved lists', () => {
     await savedPlants.append(plant('b'));
     const screenA = (await savedPlants.read()) as SavedPlant[];
     const screenB = (await savedPlants.read()) as SavedPlant[];
-    await savedPlants.rewrite(screenA, ['a'], screenA.map((p) => p.id));
-    await savedPlants.rewrite(screenB, ['b'], screenB.map((p) => p.id));
+    await savedPlants.rewrite(
+      screenA,
+      ['a'],
+      screenA.map((p) => p.id),
+    );
+    await savedPlants.rewrite(
+      screenB,
+      ['b'],
+      screenB.map((p) => p.id),
+    );
     expect(await savedPlants.read()).toEqual([]);
   });
 

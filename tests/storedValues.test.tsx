@@ -68,7 +68,9 @@ describe.each(EXPECTED)('an expected text holding %s', (_label, value, shown) =>
     expect(textOf(screen.getByTestId('section-care-guide'))).toMatch(new RegExp(`^💧 Care GuideLight: ${shown}\\nWater: `));
     screen.unmount();
 
-    const plant = makeSavedPlant({ plantData: { ...makePlantData(), common_name: value, scientific_name: 'Nephrolepis' } as never });
+    const plant = makeSavedPlant({
+      plantData: { ...makePlantData(), common_name: value, scientific_name: 'Nephrolepis' } as never,
+    });
     render(<SavedItem item={plant} colors={Colors.light} isManageMode={false} isSelected={false} onSelectItem={() => {}} />);
     expect(screen.getByRole('button').props.accessibilityLabel).toBe(shown || 'Nephrolepis');
     screen.unmount();
@@ -97,7 +99,9 @@ const FLAGS: [value: unknown, set: boolean][] = [
 describe.each(FLAGS)('a flag holding %j', (value, set) => {
   it(set ? 'reads as set in every view' : 'reads as not set in every view', async () => {
     showPlant({ toxicity: { ...makePlantData().toxicity, is_toxic_to_humans: value, is_toxic_to_pets: value } }, 'learn');
-    expect(textOf(screen.getByTestId('section-safety'))).toContain(set ? 'Humans: Toxic\nPets: Toxic' : 'Humans: Non-toxic\nPets: Non-toxic');
+    expect(textOf(screen.getByTestId('section-safety'))).toContain(
+      set ? 'Humans: Toxic\nPets: Toxic' : 'Humans: Non-toxic\nPets: Non-toxic',
+    );
     screen.unmount();
 
     row({ quarantine_needed: value });
@@ -135,7 +139,10 @@ describe('an optional text', () => {
     ['an empty text', '', 'Aloe Vera'],
     ['a list', ['Boston Fern'], 'Aloe Vera'],
   ])('holding %s: the mystery card shows it or its fallback', async (_label, value, shown) => {
-    await kvStore.setItem('mystery_plant_cache', JSON.stringify({ data: { common_name: value }, fetchedAt: new Date().toISOString() }));
+    await kvStore.setItem(
+      'mystery_plant_cache',
+      JSON.stringify({ data: { common_name: value }, fetchedAt: new Date().toISOString() }),
+    );
     render(<MysteryPlantCard />);
     await act(async () => {});
     const back = within(screen.getByTestId('mystery-plant-back', { includeHiddenElements: true }));
@@ -149,7 +156,9 @@ describe('lists of objects', () => {
     ['objects and other kinds', [null, 'Fern', [], { disease_name: 'Leaf Scorch' }], 1],
     ['nothing but other kinds', [null, [], 'Fern'], 0],
   ])('%s: the matches and the alternatives agree', async (_label, entries, count) => {
-    showPlant({ possible_matches: entries.map((e) => (e && typeof e === 'object' && !Array.isArray(e) ? { common_name: 'Fern' } : e)) });
+    showPlant({
+      possible_matches: entries.map((e) => (e && typeof e === 'object' && !Array.isArray(e) ? { common_name: 'Fern' } : e)),
+    });
     expect(screen.queryAllByText(/^- /)).toHaveLength(count);
     screen.unmount();
 

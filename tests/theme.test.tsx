@@ -55,10 +55,13 @@ describe('IconSymbol', () => {
     expect(b.size).toBe(30);
   });
 
-  it.each(['tree', 'camera.rotate', 'exclamationmark.triangle.fill', 'waveform'] as const)('draws a real glyph for %s', (name) => {
-    const { name: glyph } = glyphOf(<IconSymbol name={name} color="red" />);
-    expect(Object.keys(MaterialIcons.glyphMap)).toContain(glyph);
-  });
+  it.each(['tree', 'camera.rotate', 'exclamationmark.triangle.fill', 'waveform'] as const)(
+    'draws a real glyph for %s',
+    (name) => {
+      const { name: glyph } = glyphOf(<IconSymbol name={name} color="red" />);
+      expect(Object.keys(MaterialIcons.glyphMap)).toContain(glyph);
+    },
+  );
 
   // Names outside the table fail the typecheck, but one may still arrive at run time
   // (a value read from storage); it draws the help glyph.

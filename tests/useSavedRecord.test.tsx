@@ -13,9 +13,7 @@ const TEXTS: SavedRecordTexts = {
 /** A find whose reads end only when the test says so, in any order. */
 function heldFind() {
   const pending = new Map<string, { resolve: (found: Found<string>) => void; reject: (error: Error) => void }>();
-  const find = jest.fn(
-    (id: string) => new Promise<Found<string>>((resolve, reject) => pending.set(id, { resolve, reject })),
-  );
+  const find = jest.fn((id: string) => new Promise<Found<string>>((resolve, reject) => pending.set(id, { resolve, reject })));
   const end = (id: string, outcome: Found<string> | Error) =>
     act(async () => {
       const read = pending.get(id)!;

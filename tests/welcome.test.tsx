@@ -9,7 +9,6 @@ import type { ReactTestInstance } from 'react-test-renderer';
 const ROUTES = path.join(__dirname, '..', 'routes');
 const FLAG = '@viewedWelcome';
 
-
 const PAGES = [
   ['Take a Picture', 'Easily identify plants by snapping a photo.', 'Next'],
   ['View Plant Info', 'Get detailed information about your plants.', 'Next'],

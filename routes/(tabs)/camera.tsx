@@ -197,33 +197,38 @@ export default function CustomCameraScreen() {
       );
     }
     return (
-        <View testID="camera-pinch" style={StyleSheet.absoluteFill} collapsable={false} {...pinch}>
-          {previewShown && (
-            <CameraPreview
-              ref={cameraRef}
-              testID="camera-preview"
-              torchOn={torchOn}
-              zoom={zoom}
-              onMountError={(message) => {
-                logger.error('Camera failed to start:', message);
-                setMountError(message);
-              }}
-            />
-          )}
-          <SafeAreaView style={styles.overlay} pointerEvents="box-none">
-            <View style={styles.topRow} pointerEvents="box-none">
-              {control('xmark', 'Close camera', goBack)}
-              {control('info.circle.fill', 'Photo tips', toggleInfoModal)}
-            </View>
-            <View style={styles.bottomRow} pointerEvents="box-none">
-              {control(torchOn ? 'bolt.fill' : 'bolt.slash.fill', torchOn ? 'Turn torch off' : 'Turn torch on', toggleTorch)}
-              <Pressable accessibilityRole="button" accessibilityLabel="Take picture" onPress={takePicture} style={styles.shutterRing}>
-                <View style={styles.shutterDisc} />
-              </Pressable>
-              {control('photo.on.rectangle', 'Pick from gallery', handleSelectGallery)}
-            </View>
-          </SafeAreaView>
-        </View>
+      <View testID="camera-pinch" style={StyleSheet.absoluteFill} collapsable={false} {...pinch}>
+        {previewShown && (
+          <CameraPreview
+            ref={cameraRef}
+            testID="camera-preview"
+            torchOn={torchOn}
+            zoom={zoom}
+            onMountError={(message) => {
+              logger.error('Camera failed to start:', message);
+              setMountError(message);
+            }}
+          />
+        )}
+        <SafeAreaView style={styles.overlay} pointerEvents="box-none">
+          <View style={styles.topRow} pointerEvents="box-none">
+            {control('xmark', 'Close camera', goBack)}
+            {control('info.circle.fill', 'Photo tips', toggleInfoModal)}
+          </View>
+          <View style={styles.bottomRow} pointerEvents="box-none">
+            {control(torchOn ? 'bolt.fill' : 'bolt.slash.fill', torchOn ? 'Turn torch off' : 'Turn torch on', toggleTorch)}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Take picture"
+              onPress={takePicture}
+              style={styles.shutterRing}
+            >
+              <View style={styles.shutterDisc} />
+            </Pressable>
+            {control('photo.on.rectangle', 'Pick from gallery', handleSelectGallery)}
+          </View>
+        </SafeAreaView>
+      </View>
     );
   };
 
@@ -292,7 +297,9 @@ export default function CustomCameraScreen() {
           true,
           'Camera Permission Required',
           <ThemedText>
-            {"To take photos, Fernquill requires access to your device's camera. \n\nThe app is denied camera access. Please go to settings and enable camera permission for Fernquill."}
+            {
+              "To take photos, Fernquill requires access to your device's camera. \n\nThe app is denied camera access. Please go to settings and enable camera permission for Fernquill."
+            }
           </ThemedText>,
           'Go to Settings',
           handleGoBackAndGoToSettings,

@@ -156,7 +156,12 @@ export default function HomeScreen() {
       <SafeAreaView edges={['top']} style={styles.container}>
         <View style={styles.header}>
           <Text style={[styles.title, { color: colors.activeGreen }]}>Fernquill</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Settings" hitSlop={10} onPress={() => router.push('/settings')}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Settings"
+            hitSlop={10}
+            onPress={() => router.push('/settings')}
+          >
             <IconSymbol name="gear" size={28} color={colors.activeGreen} />
           </Pressable>
         </View>
@@ -178,7 +183,13 @@ export default function HomeScreen() {
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingVertical: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
   title: { fontSize: 28, fontWeight: 'bold' },
   content: { paddingHorizontal: 20, paddingBottom: 32, gap: 16 },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },

@@ -104,11 +104,7 @@ export default function DiseaseDetailScreen() {
       <ThemedView style={[styles.screen, styles.centered]}>
         <IconSymbol name="exclamationmark.triangle" size={64} color={colors.text} />
         <ThemedText style={styles.centredText}>{failure ?? 'Diagnosis data not available'}</ThemedText>
-        <Pressable
-          accessibilityRole="button"
-          onPress={goBack}
-          style={[styles.goBack, { backgroundColor: colors.activeGreen }]}
-        >
+        <Pressable accessibilityRole="button" onPress={goBack} style={[styles.goBack, { backgroundColor: colors.activeGreen }]}>
           <Text style={[styles.goBackText, { color: readableOn(colors.activeGreen, 'white') }]}>Go Back</Text>
         </Pressable>
       </ThemedView>
@@ -207,10 +203,7 @@ function DiagnosisDetail({ record, colors, onBack }: { record: DiagnosisRecordVi
               <View
                 key={`${index}:${uri}`}
                 testID={`photo-dot-${index}`}
-                style={[
-                  styles.dot,
-                  { backgroundColor: index === currentPhoto ? colors.activeGreen : colors.inactiveIndicator },
-                ]}
+                style={[styles.dot, { backgroundColor: index === currentPhoto ? colors.activeGreen : colors.inactiveIndicator }]}
               />
             ))}
           </View>

@@ -60,7 +60,13 @@ export default function PlantDetailScreen() {
     <ThemedView style={styles.screen}>
       <SafeAreaView edges={['top']} style={styles.screen}>
         <View style={styles.header}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Go back" testID="plant-back" hitSlop={12} onPress={handleBack}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Go back"
+            testID="plant-back"
+            hitSlop={12}
+            onPress={handleBack}
+          >
             <IconSymbol name="chevron.left" size={26} color={colors.activeGreen} />
           </Pressable>
         </View>

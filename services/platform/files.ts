@@ -50,7 +50,10 @@ export const isAppPhotoUri = ((uri) => {
   const cache = FileSystem.cacheDirectory ? fullyDecoded(withSlash(FileSystem.cacheDirectory)) : undefined;
   const documents = FileSystem.documentDirectory ? fullyDecoded(withSlash(FileSystem.documentDirectory)) : undefined;
   const fileIn = (folder: string | undefined) =>
-    folder !== undefined && decoded.startsWith(folder) && decoded.length > folder.length && !decoded.slice(folder.length).includes('/')
+    folder !== undefined &&
+    decoded.startsWith(folder) &&
+    decoded.length > folder.length &&
+    !decoded.slice(folder.length).includes('/')
       ? decoded.slice(folder.length)
       : undefined;
   if (cache && PHOTO_FOLDERS.some((folder) => fileIn(cache + folder) !== undefined)) return true;

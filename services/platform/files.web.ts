@@ -211,7 +211,13 @@ export const openFile = (async (uri) => {
   };
 }) satisfies FileStreams['openFile'];
 
-const PHOTO_TYPES: Record<string, string> = { jpeg: 'image/jpeg', jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
+const PHOTO_TYPES: Record<string, string> = {
+  jpeg: 'image/jpeg',
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
 
 function concat(chunks: Uint8Array[]): ArrayBuffer {
   const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
@@ -240,7 +246,8 @@ export const createDocumentFile = (async (fileName) => {
       try {
         await withStore('readwrite', (s) => s.add(file, key));
       } catch (error) {
-        if ((error as DOMException | null)?.name === 'ConstraintError') throw new Error(`File '${DOCUMENTS + fileName}' already exists`);
+        if ((error as DOMException | null)?.name === 'ConstraintError')
+          throw new Error(`File '${DOCUMENTS + fileName}' already exists`);
         throw error;
       }
       return DOCUMENTS + fileName;

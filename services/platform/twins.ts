@@ -11,9 +11,9 @@ import type { Linking } from './linking.types';
 import type { Sharing } from './sharing.types';
 import type { WaitAnimations } from './waitAnimation.types';
 
-type Twins<Contract, Phone extends Contract, Web extends Contract> = [
-  Exclude<keyof Phone | keyof Web, keyof Contract>,
-] extends [never]
+type Twins<Contract, Phone extends Contract, Web extends Contract> = [Exclude<keyof Phone | keyof Web, keyof Contract>] extends [
+  never,
+]
   ? 'same contract'
   : { exportsOutsideTheContract: Exclude<keyof Phone | keyof Web, keyof Contract> };
 

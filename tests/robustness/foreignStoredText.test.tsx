@@ -19,7 +19,6 @@ import { getStreakData } from '@/state/streak';
 import { makeDiagnosisData } from '@/test-utils/factories';
 import { CACHE_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
 
-
 // Texts another version, a hand edit or a half-written value may leave under a key.
 const FOREIGN: [kind: string, text: string][] = [
   ['text that is not JSON', '{"plants": [{"id"'],
@@ -52,7 +51,8 @@ beforeEach(() => {
     if (path.startsWith('/storage/v1/object/temp-scans/')) return json(200, { Key: 'temp-scans/x', Id: 'x' });
     if (path === '/functions/v1/identify_plant_v2') return json(200, { common_name: 'Fern' });
     if (path === '/functions/v1/disease-diagnosis') return json(200, makeDiagnosisData());
-    if (path === '/functions/v1/get-todays-mystery-plant') return json(200, { common_name: 'Snake Plant', origin: ['West Africa'] });
+    if (path === '/functions/v1/get-todays-mystery-plant')
+      return json(200, { common_name: 'Snake Plant', origin: ['West Africa'] });
     return json(404, { message: 'no route' });
   }) as typeof fetch;
 });

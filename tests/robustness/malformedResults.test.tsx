@@ -55,9 +55,9 @@ function withValue(data: Record<string, unknown>, path: string, value: unknown):
 }
 
 function broken(valid: Record<string, unknown>, paths: string[], special: Record<string, fc.Arbitrary<unknown>> = {}) {
-  const change = fc.constantFrom(...paths).chain((path) =>
-    fc.tuple(fc.constant(path), special[path] ? fc.oneof(special[path], badValue) : badValue),
-  );
+  const change = fc
+    .constantFrom(...paths)
+    .chain((path) => fc.tuple(fc.constant(path), special[path] ? fc.oneof(special[path], badValue) : badValue));
   return fc.uniqueArray(change, { minLength: 1, maxLength: 4, selector: ([path]) => path }).map((changes) => ({
     data: changes.reduce((data, [path, value]) => withValue(data, path, value), valid),
     touched: changes.map(([path]) => path),
@@ -147,7 +147,8 @@ describe('a malformed identification result', () => {
             if (intact(touched, field)) expect(body).toContain(text);
           }
           for (const [optionalTab, section, field, text] of OPTIONAL) {
-            if (optionalTab === tab && intact(touched, field)) expect(textOf(screen.getByTestId(`section-${section}`))).toContain(text);
+            if (optionalTab === tab && intact(touched, field))
+              expect(textOf(screen.getByTestId(`section-${section}`))).toContain(text);
           }
         }
         screen.unmount();
@@ -181,9 +182,7 @@ describe('a malformed identification result', () => {
     fc.assert(
       fc.property(records, ({ plant, id, localImageUri, timestamp }) => {
         const item = { ...makeSavedPlant(), id, localImageUri, timestamp, plantData: plant.data } as unknown as SavedPlant;
-        render(
-          <SavedItem item={item} colors={Colors.light} isManageMode={false} isSelected={false} onSelectItem={() => {}} />,
-        );
+        render(<SavedItem item={item} colors={Colors.light} isManageMode={false} isSelected={false} onSelectItem={() => {}} />);
         const title = screen.getByRole('button').props.accessibilityLabel;
         expect(typeof title === 'string' && title.length > 0).toBe(true);
         if (intact(plant.touched, 'common_name')) expect(title).toBe('Swiss Cheese Plant');
@@ -269,7 +268,8 @@ describe('a malformed diagnosis result', () => {
         }
         expect(screen.getByTestId('severity-badge')).toBeTruthy();
         expect(screen.getByTestId('type-badge')).toBeTruthy();
-        if (intact(touched, 'treatment_options')) expect(textOf(screen.getByTestId('card-💊 Treatment Options'))).toContain('Neem oil');
+        if (intact(touched, 'treatment_options'))
+          expect(textOf(screen.getByTestId('card-💊 Treatment Options'))).toContain('Neem oil');
         screen.unmount();
       }),
       { ...RUNS, numRuns: 40 },
@@ -299,7 +299,12 @@ describe('a malformed diagnosis result', () => {
   it('renders the diagnoses row, its name and badges when they are intact', () => {
     fc.assert(
       fc.property(records, ({ diagnosis, localImageUris, timestamp }) => {
-        const item = { ...makeSavedDiagnosis(), localImageUris, timestamp, diagnosisData: diagnosis.data } as unknown as SavedDiagnosis;
+        const item = {
+          ...makeSavedDiagnosis(),
+          localImageUris,
+          timestamp,
+          diagnosisData: diagnosis.data,
+        } as unknown as SavedDiagnosis;
         render(<DiagnosisItem item={item} colors={Colors.light} isManageMode isSelected={false} onSelectItem={() => {}} />);
         const title = textOf(screen.getByTestId('diagnosis-title'));
         if (intact(diagnosis.touched, 'disease_name')) expect(title).toBe('Powdery Mildew');

@@ -110,7 +110,13 @@ function pick<T>(next: () => number, list: T[]): T[] {
 const OPERATIONS: Record<string, (w: World) => Promise<void>> = {
   async identify(w) {
     const source = fakeFs.put(`${CACHE_DIR}ImagePicker/${w.next()}.jpeg`, '/9j/4AAQ');
-    await handlePlantIdentificationWorkflow('/9j/4AAQ', 'jpeg', 'image/jpeg', source, callbacks((id) => w.savedPlants.push(id)));
+    await handlePlantIdentificationWorkflow(
+      '/9j/4AAQ',
+      'jpeg',
+      'image/jpeg',
+      source,
+      callbacks((id) => w.savedPlants.push(id)),
+    );
   },
   async diagnose(w) {
     const images: DiagnosisImageInput[] = [1, 2, 3].map((n) => ({
@@ -119,7 +125,10 @@ const OPERATIONS: Record<string, (w: World) => Promise<void>> = {
       contentType: 'image/jpeg',
       originalImageUri: fakeFs.put(`${CACHE_DIR}Camera/${w.next()}_${n}.jpeg`, '/9j/4AAQ'),
     }));
-    await handlePlantDiseaseDiagnosisWorkflow(images, callbacks((id) => w.savedDiagnoses.push(id)));
+    await handlePlantDiseaseDiagnosisWorkflow(
+      images,
+      callbacks((id) => w.savedDiagnoses.push(id)),
+    );
   },
   // The collection screen: a load, the user picks some shown rows, the deletion.
   async deletePlants(w) {

@@ -20,7 +20,9 @@ function savedListsOn(store: Store): Lists {
 }
 
 const COUNT = 5000;
-const plants = Array.from({ length: COUNT }, (_, i) => makeSavedPlant({ timestamp: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString() }));
+const plants = Array.from({ length: COUNT }, (_, i) =>
+  makeSavedPlant({ timestamp: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString() }),
+);
 const diagnoses = Array.from({ length: COUNT }, (_, i) =>
   makeSavedDiagnosis({ timestamp: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString() }),
 );
@@ -41,7 +43,11 @@ async function everyChange(lists: Lists) {
   await savedDiagnoses.append(newDiagnosis);
   // Pruned: the diagnoses screen drops records whose photos are gone, newest first.
   const kept = [newDiagnosis, ...diagnoses.slice(100).reverse()];
-  await savedDiagnoses.rewrite(kept, [], [...diagnoses, newDiagnosis].map((d) => d.id));
+  await savedDiagnoses.rewrite(
+    kept,
+    [],
+    [...diagnoses, newDiagnosis].map((d) => d.id),
+  );
   // Deleted: a hundred plants selected in the collection.
   const removed = plants.slice(0, 100).map((p) => p.id);
   await savedPlants.rewrite([...plants, newPlant], removed, []);

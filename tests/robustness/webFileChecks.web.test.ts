@@ -5,7 +5,8 @@ import 'fake-indexeddb/auto';
 
 import * as webFiles from '@/services/platform/files.web';
 
-const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const docs = webFiles.documentDirectory();
 
 // A list's load asks about every photo in the same turn; the answers must be the
