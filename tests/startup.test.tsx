@@ -11,7 +11,7 @@ const mockFontListeners = new Set<() => void>();
 jest.mock('expo-font', () => {
   const React = require('react');
   return {
-    useFonts: () => {
+    useFonts: (): [boolean, Error | null] => {
       const [, force] = React.useReducer((n: number) => n + 1, 0);
       React.useEffect(() => {
         mockFontListeners.add(force);
@@ -21,7 +21,7 @@ jest.mock('expo-font', () => {
     },
     isLoaded: () => true,
     loadAsync: () => Promise.resolve(),
-  };
+  } satisfies Pick<typeof import('expo-font'), 'useFonts' | 'isLoaded' | 'loadAsync'>;
 });
 const settleFont = (state: [boolean, Error | null]) =>
   act(() => {
