@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { FIXTURES, median, ms, ratio, table, verdict } from './common.mjs';
+import { FIXTURES, median, ms, peakKb, ratio, resetPeak, table, verdict } from './common.mjs';
 import { seedPhotos } from './probe.mjs';
 import { WEB_DOCUMENTS, uuid } from './records.mjs';
 
@@ -44,23 +44,6 @@ function photoFixture(folder) {
   const path = join(folder, 'photo.jpg');
   writeFileSync(path, bytes);
   return path;
-}
-
-function peakKb(pid) {
-  try {
-    return Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN);
-  } catch {
-    return NaN;
-  }
-}
-
-function resetPeak(pid) {
-  try {
-    writeFileSync(`/proc/${pid}/clear_refs`, '5');
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 async function rendererPids(browserSession) {

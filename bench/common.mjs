@@ -1,6 +1,6 @@
 // Shared pieces of the benchmarks: the web build, the stand-in and the browser (from
 // e2e/kit.cjs, as the journeys use them), and the statistics.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -79,4 +79,23 @@ export function table(rows) {
 
 export function verdict(ok) {
   return ok ? 'met' : 'MISSED';
+}
+
+/** Peak resident memory of a process since the last reset, in KB (Linux; NaN elsewhere). */
+export function peakKb(pid) {
+  try {
+    return Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN);
+  } catch {
+    return NaN;
+  }
+}
+
+/** Starts a new peak measurement; false where the kernel does not offer it. */
+export function resetPeak(pid) {
+  try {
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    return true;
+  } catch {
+    return false;
+  }
 }

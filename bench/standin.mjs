@@ -4,10 +4,10 @@
 // again: a photo is removed once a function has read it). Latency and the
 // stand-in's peak memory are shown against a single request.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { FIXTURES, median, ms, percentile, ratio, startStandIn, table, verdict } from './common.mjs';
+import { FIXTURES, median, ms, peakKb, percentile, ratio, resetPeak, startStandIn, table, verdict } from './common.mjs';
 
 // The stand-in's default key: the Supabase CLI's public local demo key.
 const ANON_KEY =
@@ -22,22 +22,6 @@ function photo() {
 }
 
 const sha = (bytes) => createHash('sha256').update(bytes).digest('hex');
-
-/** Peak resident memory of a process since the last reset, in KB (Linux). */
-function peakKb(pid) {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? NaN);
-}
-
-/** Starts a new peak measurement; false where the kernel does not offer it. */
-function resetPeak(pid) {
-  try {
-    writeFileSync(`/proc/${pid}/clear_refs`, '5');
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 async function timed(action) {
   const start = performance.now();

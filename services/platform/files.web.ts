@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { imageTypeOfHead } from '../imageBytes';
 
 import type { ByteSink, FileStreams, Files } from './files.types';
+import { indexedDbStore } from './indexedDb.web';
 
 // The browser has no document directory, so photo copies live in IndexedDB. A
 // stored photo's URI is DOCUMENTS + file name, like a file URI on the phone.
@@ -16,31 +17,8 @@ interface StoredFile {
   bytes: ArrayBuffer;
 }
 
-let dbPromise: Promise<IDBDatabase> | null = null;
-
-function openDb(): Promise<IDBDatabase> {
-  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  }).catch((error) => {
-    dbPromise = null;
-    throw error;
-  });
-  return dbPromise;
-}
-
-async function withStore<T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  const db = await openDb();
-  return new Promise<T>((resolve, reject) => {
-    const tx = db.transaction(STORE, mode);
-    const request = action(tx.objectStore(STORE));
-    tx.oncomplete = () => resolve(request.result);
-    tx.onerror = () => reject(tx.error ?? request.error);
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
+const photoDb = indexedDbStore(DB_NAME, STORE);
+const withStore = photoDb.run;
 
 function fileKey(uri: string): string {
   if (!uri.startsWith(DOCUMENTS)) throw new Error(`Not a stored photo: ${uri}`);
@@ -91,7 +69,7 @@ let pendingChecks: Check[] = [];
 
 /** Answers all `checks` in one transaction; fails as a whole when the transaction does. */
 async function checkTogether(checks: Check[]): Promise<Map<string, boolean>> {
-  const db = await openDb();
+  const db = await photoDb.open();
   return new Promise((resolve, reject) => {
     const found = new Map<string, boolean>();
     const tx = db.transaction(STORE, 'readonly');

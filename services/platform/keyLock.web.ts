@@ -1,5 +1,6 @@
 import type { KeyLock } from './keyLock.types';
 import { keyValueStore } from './keyValueStore';
+import { indexedDbStore } from './indexedDb.web';
 
 // Several tabs of the web app share one origin's storage. The Web Locks API keeps
 // their changes of a key apart, but each tab reads localStorage from a cache of its
@@ -27,31 +28,8 @@ function digest(text: string | null): string {
   return `${text.length}:${(hash >>> 0).toString(16)}`;
 }
 
-let dbPromise: Promise<IDBDatabase> | null = null;
-
-function openDb(): Promise<IDBDatabase> {
-  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  }).catch((error) => {
-    dbPromise = null;
-    throw error;
-  });
-  return dbPromise;
-}
-
-async function withStore<T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  const db = await openDb();
-  return new Promise<T>((resolve, reject) => {
-    const tx = db.transaction(STORE, mode);
-    const request = action(tx.objectStore(STORE));
-    tx.oncomplete = () => resolve(request.result);
-    tx.onerror = () => reject(tx.error ?? request.error);
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
+const lastWriteDb = indexedDbStore(DB_NAME, STORE);
+const withStore = lastWriteDb.run;
 
 const pause = () => new Promise((resolve) => setTimeout(resolve, POLL_MS));
 
