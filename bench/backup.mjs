@@ -155,7 +155,7 @@ const mb = (bytes) => (Number.isNaN(bytes) ? 'n/a' : `${(bytes / 1024 / 1024).to
 
 export async function benchBackup(browser, baseUrl, { counts = [500, 5000], runs = 1 } = {}) {
   console.log(
-    `\n## 5. Backup and restore (${runs === 1 ? 'one run' : `median of ${runs} runs`} each, Chromium, web build, ${PHOTO_BYTES / 1024} KB photos)\n`,
+    `\n## 7. Backup and restore (${runs === 1 ? 'one run' : `median of ${runs} runs`} each, Chromium, web build, ${PHOTO_BYTES / 1024} KB photos)\n`,
   );
   const folder = mkdtempSync(join(tmpdir(), 'fernquill-bench-backup-'));
   const browserSession = await browser.newBrowserCDPSession();
