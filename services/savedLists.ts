@@ -75,10 +75,20 @@ const lastParsed = new Map<string, { text: string; list: unknown[]; compact: boo
 // holds the key's lock across every copy of the app (the tabs of the web app), and
 // reads the text afresh inside it.
 const queues = new Map<string, Promise<unknown>>();
+// The text the running change of each key stored, handed to the lock so that the
+// other tabs can be told of it without reading the whole list again.
+const written = new Map<string, string>();
 
 function enqueue<R>(key: string, task: () => Promise<R>): Promise<R> {
   const previous = queues.get(key) ?? Promise.resolve();
-  const locked = () => exclusive(key, task);
+  const locked = () =>
+    exclusive(key, async (wrote) => {
+      written.delete(key);
+      const result = await task();
+      const text = written.get(key);
+      if (text !== undefined) wrote(text);
+      return result;
+    });
   const run = previous.then(locked, locked);
   const settled = run.then(
     () => undefined,
@@ -93,6 +103,7 @@ function enqueue<R>(key: string, task: () => Promise<R>): Promise<R> {
 
 async function writeList<T>(key: ListKey, next: T[], text = JSON.stringify(next)): Promise<T[]> {
   await keyValueStore.setItem(key, text);
+  written.set(key, text);
   lastParsed.set(key, { text, list: next.slice(), compact: true });
   return next;
 }

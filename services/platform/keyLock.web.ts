@@ -17,14 +17,20 @@ const POLL_MS = 5;
 // restore, the developer tools): after this long the change goes on with what is there.
 const CATCH_UP_LIMIT_MS = 2000;
 
-/** Length and 32-bit FNV-1a hash: enough to tell one list text from another. */
+/**
+ * Length and a 32-bit FNV-1a hash of every 64th character and of the last 256: enough
+ * to tell a list text from the one before it (every change of a list changes its
+ * length, and almost always its end), without hashing megabytes on every change.
+ */
 function digest(text: string | null): string {
   if (text === null) return 'none';
   let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
+  const mix = (i: number) => {
     hash ^= text.charCodeAt(i);
     hash = Math.imul(hash, 0x01000193);
-  }
+  };
+  for (let i = 0; i < text.length; i += 64) mix(i);
+  for (let i = Math.max(0, text.length - 256); i < text.length; i++) mix(i);
   return `${text.length}:${(hash >>> 0).toString(16)}`;
 }
 
@@ -40,23 +46,27 @@ async function catchUp(key: string): Promise<void> {
   while (digest(await keyValueStore.getItem(key)) !== expected && Date.now() < deadline) await pause();
 }
 
-async function noteLastWrite(key: string): Promise<void> {
-  const text = await keyValueStore.getItem(key);
+async function noteLastWrite(key: string, written: string | undefined): Promise<void> {
+  // The text the task says it stored; read back only when it said nothing.
+  const text = written !== undefined ? written : await keyValueStore.getItem(key);
   await withStore('readwrite', (store) => store.put(digest(text), key));
 }
 
 const hasIndexedDb = () => typeof indexedDB !== 'undefined';
 
-export const exclusive = (<R>(key: string, task: () => Promise<R>): Promise<R> => {
+export const exclusive = (<R>(key: string, task: (wrote: (text: string) => void) => Promise<R>): Promise<R> => {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (!locks) return task();
+  if (!locks) return task(() => undefined);
   return locks.request(`fernquill:${key}`, async () => {
     // Without IndexedDB (some private windows) the lock alone is the best there is.
     if (hasIndexedDb()) await catchUp(key).catch(() => undefined);
+    let written: string | undefined;
     try {
-      return await task();
+      return await task((text) => {
+        written = text;
+      });
     } finally {
-      if (hasIndexedDb()) await noteLastWrite(key).catch(() => undefined);
+      if (hasIndexedDb()) await noteLastWrite(key, written).catch(() => undefined);
     }
   }) as Promise<R>;
 }) satisfies KeyLock['exclusive'];
