@@ -61,6 +61,7 @@ const config: ExpoConfig = {
       },
     ],
     './plugins/withoutBarcodeModuleDownload',
+    './plugins/withCleartextForProfile',
   ],
 };
 

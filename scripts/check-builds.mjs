@@ -116,8 +116,9 @@ function mergedPermissions(appXml, libraries) {
   return [...names].filter((name) => !removed.has(name)).sort();
 }
 
-function prebuildAndCheck(work) {
-  const project = join(work, 'project');
+/** A prebuild of the project for a release profile, in its own folder; the project folder. */
+function prebuild(work, profile) {
+  const project = join(work, `project-${profile}`);
   mkdirSync(project);
   for (const item of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'plugins'])
     cpSync(join(ROOT, item), join(project, item), { recursive: true });
@@ -125,12 +126,23 @@ function prebuildAndCheck(work) {
   const started = Date.now();
   execFileSync(EXPO, ['prebuild', '--platform', 'android', '--no-install'], {
     cwd: project,
-    env,
+    env: { ...env, EXPO_PUBLIC_RELEASE_PROFILE: profile },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  console.log(`      (Android prebuild in ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  console.log(`      (Android prebuild, ${profile} profile, in ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  return project;
+}
 
-  const appXml = readFileSync(join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+const mainManifest = (project) => readFileSync(join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+const cleartextAllowed = (appXml) => elements(appXml, 'application').some((a) => a['android:usesCleartextTraffic'] === 'true');
+
+function prebuildAndCheck(work) {
+  // Plain HTTP (the stand-in on the dev machine) in development and preview builds only.
+  check(cleartextAllowed(mainManifest(prebuild(work, 'preview'))), 'a preview build may reach a backend over plain HTTP');
+
+  const project = prebuild(work, 'production');
+  const appXml = mainManifest(project);
+  check(!cleartextAllowed(appXml), 'a production build never uses plain HTTP');
   const libraries = libraryManifests(project);
   const permissions = mergedPermissions(appXml, libraries);
   console.log(`      merged from the app's manifest and ${libraries.length} library manifests: ${permissions.join(', ')}`);
