@@ -34,7 +34,8 @@ const config: ExpoConfig = {
     favicon: './assets/images/favicon.png',
   },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    // No generated sitemap: an unknown path, `/_sitemap` included, shows the app's own not-found screen.
+    ['expo-router', { root: './routes', sitemap: false }],
     [
       'expo-splash-screen',
       {

@@ -1,5 +1,6 @@
 // Expo's Metro configuration with five additions.
 const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -26,10 +27,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(from, moduleName, platform);
 };
 
-// Release builds have every `process.env.EXPO_PUBLIC_*` value written into the code
-// by the transform, and Metro caches transforms under a key made of this config. The
-// values are part of it, so a build with other values transforms the code again
-// instead of shipping the previous build's values.
+// Release builds have every `process.env.EXPO_PUBLIC_*` value, and parts of the app
+// config (the router's options), written into the code by the transform, and Metro
+// caches transforms under a key made of this config. Both are part of it, so a build
+// with other values or another app config transforms the code again instead of
+// shipping the previous build's.
 const publicEnv = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
   .sort()
@@ -37,7 +39,10 @@ const publicEnv = Object.keys(process.env)
   .join('\n');
 config.transformer = {
   ...config.transformer,
-  publicEnvHash: createHash('sha256').update(publicEnv).digest('hex'),
+  publicEnvHash: createHash('sha256')
+    .update(publicEnv)
+    .update(readFileSync(path.join(__dirname, 'app.config.ts')))
+    .digest('hex'),
 };
 
 module.exports = config;

@@ -32,9 +32,10 @@ describe('app shell in the browser', () => {
     await session.checkAccessibility('Home');
   });
 
-  it('shows the not-found screen for an unknown path, whose link goes home', async () => {
+  // `/_sitemap` too: the router's generated list of the app's source files is not served.
+  it.each([['/no/such/place'], ['/_sitemap']])('shows the not-found screen for %s, whose link goes home', async (path) => {
     session = await newSession();
-    await session.open('/no/such/place');
+    await session.open(path);
     await session.page.getByText('This screen does not exist.').waitFor();
     await session.checkAccessibility('Not found');
     await session.page.getByText('Go to home screen!').click();
