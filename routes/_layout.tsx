@@ -1,4 +1,4 @@
-import { DarkTheme, DefaultTheme, router, ThemeProvider } from 'expo-router';
+import { DarkTheme, DefaultTheme, router, ThemeProvider, usePathname } from 'expo-router';
 import { Stack } from 'expo-router/stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
@@ -14,7 +14,7 @@ import { hasViewedWelcome } from '@/services/flags';
 import { logger } from '@/services/logger';
 import { useAppFonts } from '@/services/platform/fonts';
 import { prepareAnimations } from '@/services/platform/waitAnimation';
-import { hideSplash, holdSplash } from '@/services/platform/splash';
+import { hideSplash, holdSplash, revealStartScreen } from '@/services/platform/splash';
 import { releaseProblems } from '@/services/releaseCheck';
 
 // Before the first drawing: keep the splash up until the app is ready.
@@ -46,6 +46,7 @@ function RefusedStart({ problems }: { problems: string[] }) {
   useEffect(() => {
     logger.error('This build cannot start:', problems.join(' '));
     hideSplash();
+    revealStartScreen();
   }, [problems]);
   return (
     <ThemedView style={styles.refusal} testID="refused-start">
@@ -65,6 +66,7 @@ function AppRoot() {
   const [fontLoaded, fontError] = useAppFonts(FONTS);
   const [decision, setDecision] = useState<WelcomeDecision>('undecided');
   const redirected = useRef(false);
+  const pathname = usePathname();
 
   useEffect(() => {
     hasViewedWelcome().then(
@@ -86,6 +88,12 @@ function AppRoot() {
       router.replace('/welcome');
     }
   }, [drawn, decision]);
+
+  // Start-up has settled once the screen it decided on is in front.
+  const settled = decision === 'skip' || (decision === 'show' && pathname === '/welcome');
+  useEffect(() => {
+    if (drawn && settled) revealStartScreen();
+  }, [drawn, settled]);
 
   // A font that cannot load is fatal: hand it to the error handling of the view
   // tree; the splash stays and the stack is never drawn.

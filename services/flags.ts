@@ -3,7 +3,8 @@ import { CacheStore } from '@/constants/CacheStore';
 import { keyValueStore } from './platform/keyValueStore';
 
 // Flags are only ever written with "true" and never removed.
-const WELCOME_KEY = '@viewedWelcome';
+/** Also read by the web page itself before any of the app's code runs (routes/+html.tsx). */
+export const WELCOME_KEY = '@viewedWelcome';
 const REVIEW_KEY = 'HAS_PROMPTED_REVIEW';
 const TRUE = 'true';
 

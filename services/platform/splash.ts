@@ -1,9 +1,14 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-export const holdSplash = () => {
-  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
-};
+import type { Splash } from './splash.types';
 
-export const hideSplash = () => {
+export const holdSplash = (() => {
+  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+}) satisfies Splash['holdSplash'];
+
+export const hideSplash = (() => {
   void SplashScreen.hideAsync().catch(() => undefined);
-};
+}) satisfies Splash['hideSplash'];
+
+// The splash covered everything until the stack was drawn.
+export const revealStartScreen = (() => {}) satisfies Splash['revealStartScreen'];

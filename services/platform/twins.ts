@@ -9,6 +9,7 @@ import type { KeyLock } from './keyLock.types';
 import type { KeyValueStores } from './keyValueStore.types';
 import type { Linking } from './linking.types';
 import type { Sharing } from './sharing.types';
+import type { Splash } from './splash.types';
 import type { WaitAnimations } from './waitAnimation.types';
 
 type Twins<Contract, Phone extends Contract, Web extends Contract> = [Exclude<keyof Phone | keyof Web, keyof Contract>] extends [
@@ -25,5 +26,6 @@ export const twins: Record<string, 'same contract'> = {
   keyValueStore: '' as Twins<KeyValueStores, typeof import('./keyValueStore'), typeof import('./keyValueStore.web')>,
   linking: '' as Twins<Linking, typeof import('./linking'), typeof import('./linking.web')>,
   sharing: '' as Twins<Sharing, typeof import('./sharing'), typeof import('./sharing.web')>,
+  splash: '' as Twins<Splash, typeof import('./splash'), typeof import('./splash.web')>,
   waitAnimation: '' as Twins<WaitAnimations, typeof import('./waitAnimation'), typeof import('./waitAnimation.web')>,
 };
