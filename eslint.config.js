@@ -22,6 +22,11 @@ const NATIVE_MODULES = {
     },
   ],
 };
+// The same for modules loaded on demand: `import('expo-…')` or `require('expo-…')`.
+const NATIVE_MODULES_LOADED_LATER = [
+  'ImportExpression[source.value=/^(expo-(?!router(\\/|$)|status-bar$)|@react-native-async-storage\\/|lottie-react-native$|@lottiefiles\\/)/]',
+  "CallExpression[callee.name='require'][arguments.0.value=/^(expo-(?!router(\\/|$)|status-bar$)|@react-native-async-storage\\/|lottie-react-native$|@lottiefiles\\/)/]",
+].map((selector) => ({ selector, message: 'Native modules are used through services/platform/ only.' }));
 // Each stored key belongs to the module that owns it (the saved lists have their own
 // read and find), never to a screen.
 const STORAGE_KEYS = {
@@ -36,7 +41,10 @@ module.exports = defineConfig([
   {
     files: ['routes/**', 'components/**', 'hooks/**', 'services/**', 'state/**', 'constants/**'],
     ignores: ['services/platform/**'],
-    rules: { 'no-restricted-imports': ['error', NATIVE_MODULES] },
+    rules: {
+      'no-restricted-imports': ['error', NATIVE_MODULES],
+      'no-restricted-syntax': ['error', ...NATIVE_MODULES_LOADED_LATER],
+    },
   },
   {
     files: ['routes/**', 'components/**'],
@@ -44,6 +52,7 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', { ...NATIVE_MODULES, ...STORAGE_KEYS }],
       'no-restricted-syntax': [
         'error',
+        ...NATIVE_MODULES_LOADED_LATER,
         {
           selector:
             'Literal[value=/^(SAVED_PLANTS_KEY|DISEASE_DIAGNOSES_KEY|HAS_PROMPTED_REVIEW|mystery_plant_cache|@viewedWelcome|@fernquill:.*)$/]',
