@@ -11,7 +11,8 @@ let client: SupabaseClient | undefined;
 
 /**
  * The app's one client of its backend. There are no accounts: the auth state it
- * keeps is the client's own, stored beside the app's keys and never read from URLs.
+ * keeps is the client's own, stored beside the app's keys, never read from URLs and
+ * never refreshed (it never holds a session).
  * It is made on first use, not while the app starts (nor while the web build's pages
  * are rendered ahead of time, where it could not run). Its URL is the platform's:
  * Expo's runtime gives the phone a standard URL.
@@ -20,7 +21,9 @@ export function backendClient(): SupabaseClient {
   client ??= createClient(buildSettings.supabaseUrl, buildSettings.supabaseAnonKey, {
     auth: {
       storage: authStorage,
-      autoRefreshToken: true,
+      // Nobody signs in, so there is never a token to refresh; on the phone the
+      // refresher would otherwise read the store every 30 s for as long as the app runs.
+      autoRefreshToken: false,
       persistSession: true,
       detectSessionInUrl: false,
     },

@@ -1,3 +1,5 @@
+import kvStore from 'expo-sqlite/kv-store';
+
 import { invokeFunction, publicUrlOf, uploadPhoto } from '@/services/backend';
 import { buildSettings } from '@/services/config';
 
@@ -46,5 +48,19 @@ describe('backend client', () => {
     const answer = await invokeFunction('identify_plant_v2');
     expect(answer.data).toBeNull();
     expect(answer.error).toBeInstanceOf(Error);
+  });
+
+  it('never polls the store for a session while the app runs', async () => {
+    jest.useFakeTimers();
+    try {
+      const reads = jest.spyOn(kvStore, 'getItem');
+      publicUrlOf('c.jpeg');
+      await jest.advanceTimersByTimeAsync(5 * 60_000);
+      const before = reads.mock.calls.length;
+      await jest.advanceTimersByTimeAsync(10 * 60_000);
+      expect(reads.mock.calls.length).toBe(before);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
