@@ -10,6 +10,7 @@ import type { KeyValueStores } from './keyValueStore.types';
 import type { Linking } from './linking.types';
 import type { Sharing } from './sharing.types';
 import type { Splash } from './splash.types';
+import type { UserDataStores } from './userDataStore.types';
 import type { WaitAnimations } from './waitAnimation.types';
 
 type Twins<Contract, Phone extends Contract, Web extends Contract> = [Exclude<keyof Phone | keyof Web, keyof Contract>] extends [
@@ -27,5 +28,6 @@ export const twins: Record<string, 'same contract'> = {
   linking: '' as Twins<Linking, typeof import('./linking'), typeof import('./linking.web')>,
   sharing: '' as Twins<Sharing, typeof import('./sharing'), typeof import('./sharing.web')>,
   splash: '' as Twins<Splash, typeof import('./splash'), typeof import('./splash.web')>,
+  userDataStore: '' as Twins<UserDataStores, typeof import('./userDataStore'), typeof import('./userDataStore.web')>,
   waitAnimation: '' as Twins<WaitAnimations, typeof import('./waitAnimation'), typeof import('./waitAnimation.web')>,
 };

@@ -1,0 +1,9 @@
+/**
+ * @jest-environment jsdom
+ */
+import 'fake-indexeddb/auto';
+
+import { userDataStore } from '@/services/platform/userDataStore.web';
+import { describeUserDataStore } from '@/test-utils/userDataStoreContract';
+
+describeUserDataStore(userDataStore);
