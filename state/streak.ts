@@ -40,16 +40,25 @@ export function isYesterday(text: string | null | undefined): boolean {
   return sameLocalDate(moment, yesterday);
 }
 
+function isStreakRecord(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  return (
+    typeof record.lastViewedDate === 'string' ||
+    (['currentStreak', 'totalDaysViewed', 'maxStreak'] as const).some((field) => typeof record[field] === 'number')
+  );
+}
+
 /** The stored record, or the default one when nothing readable is stored. */
 export async function getStreakData(): Promise<StreakData> {
   try {
     const text = await keyValueStore.getItem(CacheStore.MYSTERY_PLANT_STREAK_KEY);
     if (!text) return defaultStreak();
     const parsed: unknown = JSON.parse(text);
-    // JSON such as `null` or `3` parses but is no record; treat it like unreadable text.
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new TypeError(`Stored streak is not a record: ${text}`);
-    }
+    // JSON such as `null`, `3` or another key's record parses but is no streak; treat
+    // it like unreadable text. A record with any of the streak's own fields is one
+    // (an older or hand-edited record may lack some of them).
+    if (!isStreakRecord(parsed)) throw new TypeError(`Stored streak is not a streak record: ${text.slice(0, 80)}`);
     return parsed as StreakData;
   } catch (error) {
     logger.error('Error getting streak data:', error);

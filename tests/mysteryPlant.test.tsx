@@ -105,6 +105,14 @@ describe('useMysteryPlant daily cache', () => {
       '2026-12-30T10:00:00.000-05:00',
       'America/New_York',
     ],
+    // Day and year match, the month does not.
+    [
+      'fetched a month ago to the day',
+      'fetched',
+      entry('2026-11-30T15:00:00.000Z'),
+      '2026-12-30T10:00:00.000-05:00',
+      'America/New_York',
+    ],
     ['fetchedAt unreadable', 'fetched', entry('yesterday-ish'), '2026-12-30T10:00:00.000-05:00', 'America/New_York'],
     ['fetchedAt missing', 'fetched', JSON.stringify({ data: CACHED }), '2026-12-30T10:00:00.000-05:00', 'America/New_York'],
     ['an empty text', 'fetched', '', '2026-12-30T10:00:00.000-05:00', 'America/New_York'],

@@ -50,6 +50,7 @@ describe('updateStreakForToday', () => {
   it.each([
     ['not JSON', '{"currentStreak":'],
     ['JSON that is no record', 'null'],
+    ["another key's record", '{"id":"3f2b8c1e-0000-4e6f-8b7a-000000000001"}'],
   ])('starts afresh over stored text that is %s', async (_label, text) => {
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
     await kvStore.setItem(KEY, text);
@@ -90,6 +91,10 @@ describe('local day tests', () => {
     ['2026-12-29T04:30:00.000Z', '2026-12-29T10:00:00.000-05:00', 'UTC', true, false],
     ['2026-02-28T12:00:00.000Z', '2026-03-01T12:00:00.000Z', 'UTC', false, true],
     ['2026-12-31T12:00:00.000Z', '2027-01-01T12:00:00.000Z', 'Asia/Tokyo', false, true],
+    // The same day of another month, or of another year, is another day.
+    ['2026-11-29T10:00:00.000Z', '2026-12-29T10:00:00.000Z', 'UTC', false, false],
+    ['2026-11-28T10:00:00.000Z', '2026-12-29T10:00:00.000Z', 'UTC', false, false],
+    ['2025-12-29T10:00:00.000Z', '2026-12-29T10:00:00.000Z', 'UTC', false, false],
     ['yesterday-ish', '2026-12-29T10:00:00.000Z', 'UTC', false, false],
     ['', '2026-12-29T10:00:00.000Z', 'UTC', false, false],
   ])('%s at %s in %s: today %s, yesterday %s', (storedMoment, now, zone, today, yesterday) => {

@@ -155,8 +155,7 @@ describe.each(FOREIGN)('the saved lists holding %s', (_, text) => {
 describe.each(FOREIGN)('the other keys holding %s', (_, text) => {
   it('the streak reads as none and the card still shows, the text unchanged until a reveal', async () => {
     await kvStore.setItem(CacheStore.MYSTERY_PLANT_STREAK_KEY, text);
-    const streak = await getStreakData();
-    expect(streak).toBeTruthy();
+    expect(await getStreakData()).toEqual({ currentStreak: 0, lastViewedDate: '', totalDaysViewed: 0, maxStreak: 0 });
     render(<MysteryPlantCard />);
     await waitFor(() => expect(screen.getByTestId('mystery-plant-card')).toBeTruthy());
     await act(async () => {});
