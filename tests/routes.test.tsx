@@ -25,7 +25,8 @@ describe('routes', () => {
   it.each(['/', '/(tabs)'])('%s opens Home', async (url) => {
     const rendered = await openApp(url);
     expect(rendered.getPathname()).toBe('/');
-    expect(screen.getAllByText('Fernquill').length).toBeGreaterThan(0);
+    expect(screen.getByText('Fernquill')).toBeOnTheScreen();
+    expect(screen.getByText('Discover Your Plant')).toBeOnTheScreen();
   });
 
   it('opens the same plant route for "/plant/<id>" and "/plant/[id]" with id', async () => {
@@ -100,7 +101,9 @@ describe('tab bar', () => {
       expect(button).toMatchObject({ backgroundColor: accent, borderColor: background, width: 60, height: 60 });
       const bar = screen.getByTestId('tab-bar-background', { includeHiddenElements: true });
       expect(RN.StyleSheet.flatten(bar.props.style).backgroundColor).toBe(background);
-      expect(screen.getAllByLabelText('Open Camera').length).toBeGreaterThan(0);
+      // The tab is the one focus stop, named for what it does; the raised circle in it is a button.
+      expect(screen.getByRole('tab', { name: 'Open Camera' })).toBeOnTheScreen();
+      for (const circle of screen.getAllByTestId('camera-tab-button')) expect(circle.props.accessibilityRole).toBe('button');
       expect(screen.queryByText('Camera')).toBeNull();
     },
   );
