@@ -8,7 +8,7 @@ import { savedDiagnoses, type SavedDiagnosis } from './savedLists';
 import type { WorkflowCallbacks } from './workflow';
 
 const DIAGNOSIS_FUNCTION = 'disease-diagnosis';
-export const DIAGNOSIS_FAILURE_MESSAGE = 'An error occurred during plant disease diagnosis. Please try again.';
+const DIAGNOSIS_FAILURE_MESSAGE = 'An error occurred during plant disease diagnosis. Please try again.';
 
 /** One photo prepared for a diagnosis run. */
 export type DiagnosisImageInput = AcceptedImageType & {

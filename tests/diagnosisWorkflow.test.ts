@@ -2,7 +2,6 @@ import kvStore from 'expo-sqlite/kv-store';
 
 import { CacheStore } from '@/constants/CacheStore';
 import {
-  DIAGNOSIS_FAILURE_MESSAGE,
   handlePlantDiseaseDiagnosisWorkflow,
   prepareDiagnosisInputs,
   type DiagnosisImageInput,
@@ -124,7 +123,7 @@ describe('handlePlantDiseaseDiagnosisWorkflow', () => {
     const given = count === 2 ? inputs.slice(0, 2) : [...inputs, inputs[0]];
     const { events, callbacks } = recordingCallbacks();
     await handlePlantDiseaseDiagnosisWorkflow(given, callbacks);
-    expect(events).toEqual(['start', `error:${DIAGNOSIS_FAILURE_MESSAGE}`, 'end']);
+    expect(events).toEqual(['start', 'error:An error occurred during plant disease diagnosis. Please try again.', 'end']);
     expect(backend.uploads).toEqual([]);
     expect(console.error).toHaveBeenCalledWith(
       'Error in plant disease diagnosis workflow:',
@@ -143,7 +142,7 @@ describe('handlePlantDiseaseDiagnosisWorkflow', () => {
       expect.objectContaining({ message: 'Bucket unavailable' }),
     );
     expect(console.error).not.toHaveBeenCalledWith('Supabase upload error for image 1:', expect.anything());
-    expect(events).toEqual(['start', `error:${DIAGNOSIS_FAILURE_MESSAGE}`, 'end']);
+    expect(events).toEqual(['start', 'error:An error occurred during plant disease diagnosis. Please try again.', 'end']);
     expect(await kvStore.getItem(KEY)).toBeNull();
   });
 
@@ -163,7 +162,7 @@ describe('handlePlantDiseaseDiagnosisWorkflow', () => {
       'Error in plant disease diagnosis workflow:',
       expect.objectContaining({ message }),
     );
-    expect(events).toEqual(['start', `error:${DIAGNOSIS_FAILURE_MESSAGE}`, 'end']);
+    expect(events).toEqual(['start', 'error:An error occurred during plant disease diagnosis. Please try again.', 'end']);
     expect(fakeFs.list().filter((uri) => uri.startsWith(DOCUMENT_DIR))).toEqual([]);
     expect(await kvStore.getItem(KEY)).toBeNull();
   });
@@ -173,7 +172,7 @@ describe('handlePlantDiseaseDiagnosisWorkflow', () => {
     const { events, callbacks } = recordingCallbacks();
     await handlePlantDiseaseDiagnosisWorkflow(threeInputs(), callbacks);
     expect(await kvStore.getItem(KEY)).toBe(text);
-    expect(events).toEqual(['start', `error:${DIAGNOSIS_FAILURE_MESSAGE}`, 'end']);
+    expect(events).toEqual(['start', 'error:An error occurred during plant disease diagnosis. Please try again.', 'end']);
   });
 
   it('reports a failing onSuccess as an error, still ending once', async () => {
@@ -181,6 +180,11 @@ describe('handlePlantDiseaseDiagnosisWorkflow', () => {
       throw new Error('navigation failed');
     });
     await handlePlantDiseaseDiagnosisWorkflow(threeInputs(), callbacks);
-    expect(events).toEqual(['start', expect.stringMatching(/^success:/), `error:${DIAGNOSIS_FAILURE_MESSAGE}`, 'end']);
+    expect(events).toEqual([
+      'start',
+      expect.stringMatching(/^success:/),
+      'error:An error occurred during plant disease diagnosis. Please try again.',
+      'end',
+    ]);
   });
 });

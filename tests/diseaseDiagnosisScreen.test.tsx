@@ -5,7 +5,6 @@ import { Alert, StyleSheet, Text } from 'react-native';
 
 import { Colors } from '@/constants/Colors';
 import DiseaseDiagnosisScreen from '@/routes/disease-diagnosis';
-import { DIAGNOSIS_FAILURE_MESSAGE } from '@/services/diagnosisWorkflow';
 import { savedDiagnoses } from '@/services/savedLists';
 import { useDiseaseDiagnosisStore } from '@/state/diseaseDiagnosisStore';
 import { installFakeDiagnosisBackend, type FakeDiagnosisBackend } from '@/test-utils/diagnosisBackend';
@@ -178,7 +177,7 @@ describe('diagnosis', () => {
     const app = await openWith(3);
     await act(async () => fireEvent.press(screen.getByText('Analyze for Disease')));
     await act(async () => {});
-    expect(Alert.alert).toHaveBeenCalledWith('Error', DIAGNOSIS_FAILURE_MESSAGE);
+    expect(Alert.alert).toHaveBeenCalledWith('Error', 'An error occurred during plant disease diagnosis. Please try again.');
     expect(app.getPathname()).toBe('/disease-diagnosis');
     expect(store().capturedImages).toHaveLength(3);
     expect(screen.getByText('Analyze for Disease')).toBeTruthy();
