@@ -46,6 +46,16 @@ describe('saved lists reuse what they parsed', () => {
     expect(await stored()).toBe(JSON.stringify([a, b, c]));
   });
 
+  it('appends a readable list after it emptied the list itself', async () => {
+    const [a, b] = [makeSavedPlant(), makeSavedPlant()];
+    await savedPlants.append(a);
+    await savedPlants.rewrite([], [a.id], [a.id]);
+    expect(await stored()).toBe('[]');
+    await savedPlants.append(b);
+    // The stored text itself, as the next start reads it: not through what the module keeps.
+    expect(await stored()).toBe(JSON.stringify([b]));
+  });
+
   it('sees a text changed behind its back, and refuses a foreign one without writing', async () => {
     const [a, b] = [makeSavedPlant(), makeSavedPlant()];
     await kvStore.setItem(KEY, JSON.stringify([a]));
