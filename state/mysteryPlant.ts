@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
 
 import { invokeFunction } from '@/services/backend';
+import { isToday } from '@/services/localDays';
 import { logger } from '@/services/logger';
 import { keyValueStore } from '@/services/platform/keyValueStore';
-
-import { isToday } from './streak';
 
 /** The day's plant as the backend answers it; every field may be missing, others are kept. */
 export interface MysteryPlant {
