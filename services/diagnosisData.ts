@@ -16,7 +16,7 @@ import {
   type Optional,
   type Shown,
   type ShownNumber,
-} from './storedValues';
+} from './resultFields';
 
 // The diagnosis result as "disease-diagnosis" sends it: the functions' schema requires
 // every field, and the two table keys are the schema's own lists. It is stored
@@ -58,7 +58,7 @@ export type DiagnosisData = {
 };
 
 // A stored result as the views read it, field by field by its standing (see
-// storedValues.ts for the rules).
+// resultFields.ts for the rules).
 
 export interface AlternativeView {
   disease_name: Shown;

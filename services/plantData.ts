@@ -15,7 +15,7 @@ import {
   type Optional,
   type Shown,
   type ShownNumber,
-} from './storedValues';
+} from './resultFields';
 
 // The identification result as "identify_plant_v2" sends it: the functions' schema
 // (supabase/functions/_shared/schema.ts) requires every field, so a fresh answer is
@@ -86,7 +86,7 @@ export type PlantData = {
 };
 
 // A stored result as the views read it, field by field by its standing (see
-// storedValues.ts for the rules).
+// resultFields.ts for the rules).
 
 export interface MatchView {
   common_name: Shown;

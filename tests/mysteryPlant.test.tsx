@@ -6,7 +6,7 @@ import kvStore from 'expo-sqlite/kv-store';
 import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { buildSettings } from '@/services/config';
-import { useMysteryPlant } from '@/state/mysteryPlant';
+import { useMysteryPlant } from '@/services/mysteryPlant';
 
 declare const setTimeZone: (zone: string) => void;
 
