@@ -7,9 +7,49 @@ import { compressImage, launchImageGallery } from '@/services/imageAcquisition';
 import { logger } from '@/services/logger';
 import { showMessage } from '@/services/platform/alerts';
 import { useAppIsActive } from '@/services/platform/appState';
-import { useCameraPermissionStatus, type CameraPreviewHandle } from '@/services/platform/camera';
+import { useCameraPermissionStatus, type CameraPermissionStatus, type CameraPreviewHandle } from '@/services/platform/camera';
 import { openAppSettings } from '@/services/platform/linking';
 import { useDiseaseDiagnosisStore } from '@/state/diseaseDiagnosisStore';
+
+/**
+ * The photo tips: shown by themselves at most once per creation of the screen, once
+ * the camera is granted and only while the flag is absent; the flag is written when
+ * they close, never when they open.
+ */
+function useFirstTimeTips(status: CameraPermissionStatus | undefined) {
+  const [tipsShown, setTipsShown] = useState(false);
+  const [tipsChecked, setTipsChecked] = useState(false);
+  const tipsCheckRunning = useRef(false);
+
+  // At most once per creation of the screen.
+  useEffect(() => {
+    if (status !== 'granted' || tipsChecked || tipsCheckRunning.current) return;
+    tipsCheckRunning.current = true;
+    const checkAndShowFirstTimeTips = () =>
+      hasSeenCameraTips()
+        .then(
+          (seen) => {
+            if (!seen) setTipsShown(true);
+          },
+          (error: unknown) => logger.error('Failed to check camera tips status', error),
+        )
+        .finally(() => setTipsChecked(true));
+    void checkAndShowFirstTimeTips();
+  }, [status, tipsChecked]);
+
+  const toggleInfoModal = async () => {
+    if (tipsShown) {
+      try {
+        await markCameraTipsSeen();
+      } catch (error) {
+        logger.error('Failed to save camera tips status', error);
+      }
+    }
+    setTipsShown((shown) => !shown);
+  };
+
+  return { tipsShown, toggleInfoModal };
+}
 
 /**
  * The camera screen's steps, beside the preview it draws: the permission (asked only
@@ -27,11 +67,8 @@ export function useCameraCapture() {
 
   const [capturedPhoto, setCapturedPhoto] = useState<string | undefined>();
   const [torchOn, setTorchOn] = useState(false);
-  const [tipsShown, setTipsShown] = useState(false);
   const [permissionChecked, setPermissionChecked] = useState(false);
-  const [tipsChecked, setTipsChecked] = useState(false);
   const [mountError, setMountError] = useState<string | undefined>();
-  const tipsCheckRunning = useRef(false);
   // The preview exists only while this screen is in front and the app is in the
   // foreground: on Android it holds the camera while mounted, so never two at once.
   const previewShown = isFocused && appActive;
@@ -52,21 +89,7 @@ export function useCameraCapture() {
     };
   }, [status, requestPermission]);
 
-  // At most once per creation of the screen.
-  useEffect(() => {
-    if (status !== 'granted' || tipsChecked || tipsCheckRunning.current) return;
-    tipsCheckRunning.current = true;
-    const checkAndShowFirstTimeTips = () =>
-      hasSeenCameraTips()
-        .then(
-          (seen) => {
-            if (!seen) setTipsShown(true);
-          },
-          (error: unknown) => logger.error('Failed to check camera tips status', error),
-        )
-        .finally(() => setTipsChecked(true));
-    void checkAndShowFirstTimeTips();
-  }, [status, tipsChecked]);
+  const { tipsShown, toggleInfoModal } = useFirstTimeTips(status);
 
   // Every visit opens on the live view, and a camera that failed to start is tried again.
   useFocusEffect(
@@ -84,17 +107,6 @@ export function useCameraCapture() {
 
   // Back to the screen the camera was opened from (the tab bar keeps its history).
   const goBack = useBackOr('/');
-
-  const toggleInfoModal = async () => {
-    if (tipsShown) {
-      try {
-        await markCameraTipsSeen();
-      } catch (error) {
-        logger.error('Failed to save camera tips status', error);
-      }
-    }
-    setTipsShown((shown) => !shown);
-  };
 
   const toggleTorch = () => setTorchOn((on) => !on);
 
