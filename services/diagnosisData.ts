@@ -26,13 +26,13 @@ import {
 export type DiseaseSeverity = (typeof SEVERITIES)[number];
 export type DiseaseType = (typeof DISEASE_TYPES)[number];
 
-export interface PossibleAlternative {
+interface PossibleAlternative {
   disease_name: string;
   confidence_score: number;
   key_differentiator: string;
 }
 
-export interface TreatmentOptions {
+interface TreatmentOptions {
   organic: string[];
   chemical: string[];
 }
@@ -60,13 +60,13 @@ export type DiagnosisData = {
 // A stored result as the views read it, field by field by its standing (see
 // resultFields.ts for the rules).
 
-export interface AlternativeView {
+interface AlternativeView {
   disease_name: Shown;
   confidence_score: ShownNumber;
   key_differentiator: Shown;
 }
 
-export interface TreatmentView {
+interface TreatmentView {
   organic: Needed<string[]>;
   chemical: Needed<string[]>;
 }

@@ -10,7 +10,7 @@ interface CameraControlProps {
 }
 
 /** A white icon button over the camera's (dark) view. */
-export function CameraControl({ icon, label, onPress }: CameraControlProps) {
+function CameraControl({ icon, label, onPress }: CameraControlProps) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={12} onPress={onPress} style={styles.control}>
       <IconSymbol name={icon} size={30} color="white" />
