@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { useExactParams } from '@/hooks/useExactParams';
 import { handlePlantIdentificationWorkflow } from '@/services/identificationWorkflow';
 import { messageOrRetry, type PickedAsset } from '@/services/imageAcquisition';
-import { imageTypeFromAsset, imageTypeFromFileName, withTypeOfBytes } from '@/services/imageType';
+import { imageTypeFromAsset, imageTypeFromFileName, withTypeOfBytes, type ImageType } from '@/services/imageType';
 import { logger } from '@/services/logger';
 import { showMessage } from '@/services/platform/alerts';
 import * as files from '@/services/platform/files';
@@ -23,6 +23,12 @@ const HAND_OVER = {
     log: 'Error preparing gallery image from camera for processing:',
     alert: 'Failed to prepare gallery image. Please try again.',
   },
+} as const;
+
+/** What a failure outside the workflow logs and shows, by the path the photo came. */
+const PROCESS_FAILURE = {
+  gallery: { log: 'Error processing gallery image:', alert: 'Failed to process gallery image: ' },
+  captured: { log: 'Error processing captured image:', alert: 'Failed to process captured image: ' },
 } as const;
 
 /**
@@ -48,20 +54,16 @@ export function usePlantIdentification() {
     [router],
   );
 
-  const processGalleryImage = useCallback(
-    async (asset: PickedAsset) => {
-      if (!asset.base64) {
-        logger.error('Base64 data is missing from the selected asset.');
-        showMessage('Failed to process image: Base64 data missing.');
-        return;
-      }
+  /** One run on a photo; a failure outside the workflow is logged and shown with its path's texts. */
+  const runOnPhoto = useCallback(
+    async (imageData: string, typeOf: () => ImageType, sourceUri: string, path: keyof typeof PROCESS_FAILURE) => {
       setIdentifying(true);
       try {
-        const { extension, contentType } = withTypeOfBytes(imageTypeFromAsset(asset), asset.base64);
-        await identifyImage(asset.base64, extension, contentType, asset.uri);
+        const { extension, contentType } = withTypeOfBytes(typeOf(), imageData);
+        await identifyImage(imageData, extension, contentType, sourceUri);
       } catch (error) {
-        logger.error('Error processing gallery image:', error);
-        showMessage(`Failed to process gallery image: ${messageOrRetry(error)}`);
+        logger.error(PROCESS_FAILURE[path].log, error);
+        showMessage(`${PROCESS_FAILURE[path].alert}${messageOrRetry(error)}`);
       } finally {
         setIdentifying(false);
       }
@@ -69,20 +71,22 @@ export function usePlantIdentification() {
     [identifyImage],
   );
 
-  const processCapturedImage = useCallback(
-    async (sourceUri: string, imageData: string, fileName: string) => {
-      setIdentifying(true);
-      try {
-        const { extension, contentType } = withTypeOfBytes(imageTypeFromFileName(fileName), imageData);
-        await identifyImage(imageData, extension, contentType, sourceUri);
-      } catch (error) {
-        logger.error('Error processing captured image:', error);
-        showMessage(`Failed to process captured image: ${messageOrRetry(error)}`);
-      } finally {
-        setIdentifying(false);
+  const processGalleryImage = useCallback(
+    async (asset: PickedAsset) => {
+      if (!asset.base64) {
+        logger.error('Base64 data is missing from the selected asset.');
+        showMessage('Failed to process image: Base64 data missing.');
+        return;
       }
+      await runOnPhoto(asset.base64, () => imageTypeFromAsset(asset), asset.uri, 'gallery');
     },
-    [identifyImage],
+    [runOnPhoto],
+  );
+
+  const processCapturedImage = useCallback(
+    (sourceUri: string, imageData: string, fileName: string) =>
+      runOnPhoto(imageData, () => imageTypeFromFileName(fileName), sourceUri, 'captured'),
+    [runOnPhoto],
   );
 
   // A hand-over parameter can also come from a link opened from outside the app, so

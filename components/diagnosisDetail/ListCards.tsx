@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { IconSymbol } from '@/components/IconSymbol';
+import { IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
 import { translucent } from '@/constants/Colors';
 import { MIN_ICON_CONTRAST, over, readableOn } from '@/constants/contrast';
 import { usePalette } from '@/hooks/useColorScheme';
@@ -12,14 +12,28 @@ const IMMEDIATE_EDGE = '#FF5722';
 
 // The cards that show one of the result's lists, an entry a line (or a tag).
 
+interface LinesCardProps {
+  title: string;
+  entries: string[] | undefined;
+  icon: IconSymbolName;
+  iconColor: string;
+}
+
+/** A card of one line per entry, each after the same icon. */
+function LinesCard({ title, entries, icon, iconColor }: LinesCardProps) {
+  return (
+    <Card title={title}>
+      {entriesOf(entries).map((entry, i) => (
+        <IconLine key={i} icon={icon} iconColor={iconColor} text={entry} />
+      ))}
+    </Card>
+  );
+}
+
 export function SymptomsCard({ diagnosis: d }: { diagnosis: DiagnosisView }) {
   const colors = usePalette();
   return (
-    <Card title="🔍 Observed Symptoms">
-      {entriesOf(d.symptoms_observed).map((symptom, i) => (
-        <IconLine key={`s${i}`} icon="circle.fill" iconColor={colors.activeGreen} text={symptom} />
-      ))}
-    </Card>
+    <LinesCard title="🔍 Observed Symptoms" entries={d.symptoms_observed} icon="circle.fill" iconColor={colors.activeGreen} />
   );
 }
 
@@ -65,11 +79,7 @@ export function ImmediateActionsCard({ diagnosis: d }: { diagnosis: DiagnosisVie
 export function PreventionCard({ diagnosis: d }: { diagnosis: DiagnosisView }) {
   const colors = usePalette();
   return (
-    <Card title="🛡️ Prevention Tips">
-      {entriesOf(d.prevention_tips).map((tip, i) => (
-        <IconLine key={`t${i}`} icon="checkmark.circle.fill" iconColor={colors.success} text={tip} />
-      ))}
-    </Card>
+    <LinesCard title="🛡️ Prevention Tips" entries={d.prevention_tips} icon="checkmark.circle.fill" iconColor={colors.success} />
   );
 }
 
