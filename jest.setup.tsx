@@ -8,9 +8,10 @@ import type * as SplashScreen from 'expo-splash-screen';
 import { fakeAppState } from './test-utils/fakeAppState';
 import { fakeCamera } from './test-utils/fakeCamera';
 import { fakeFs } from './test-utils/fakeFileSystem';
-import { fakeImagePicker, fakeStoreReview } from './test-utils/fakeImageLibrary';
+import { fakeImagePicker } from './test-utils/fakeImageLibrary';
 import { resetFakeFns } from './test-utils/fakeFn';
 import { fakeAsyncStorage, fakeKvStore } from './test-utils/fakeKeyValueStore';
+import { fakeStoreReview } from './test-utils/fakeStoreReview';
 
 globalThis.WebSocket ??= require('ws');
 // jsdom (the web project) lacks structuredClone, which IndexedDB needs for its values.
@@ -37,7 +38,7 @@ jest.mock('expo-document-picker', () => require('./test-utils/fakeDocumentPicker
 jest.mock('expo-camera', () => require('./test-utils/fakeCamera').fakeCameraModule);
 jest.mock('expo-image-picker', () => require('./test-utils/fakeImageLibrary').fakeImagePickerModule);
 jest.mock('expo-image-manipulator', () => require('./test-utils/fakeImageLibrary').fakeImageManipulatorModule);
-jest.mock('expo-store-review', () => require('./test-utils/fakeImageLibrary').fakeStoreReviewModule);
+jest.mock('expo-store-review', () => require('./test-utils/fakeStoreReview').fakeStoreReviewModule);
 jest.mock('expo-linking', () => ({
   ...jest.requireActual('expo-linking'),
   ...require('./test-utils/fakeLinking').fakeLinkingModule,

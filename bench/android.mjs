@@ -30,7 +30,7 @@ function assetNames(dir) {
   );
 }
 
-export function measureAndroid(dir) {
+function measureAndroid(dir) {
   const bundle = files(join(dir, '_expo', 'static', 'js', 'android')).filter((file) => file.endsWith('.hbc'));
   const names = assetNames(dir);
   const assets = files(join(dir, 'assets')).map((file) => ({
@@ -45,7 +45,7 @@ export function measureAndroid(dir) {
   };
 }
 
-export function exportAndroid() {
+function exportAndroid() {
   rmSync(APP_ANDROID, { recursive: true, force: true });
   execFileSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),

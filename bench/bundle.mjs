@@ -12,7 +12,7 @@ const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/
 const DIGIT = Object.fromEntries([...BASE64].map((c, i) => [c, i]));
 
 /** Bytes of generated code per source file, from a standard (non-indexed) source map. */
-export function bytesPerSource(code, map) {
+function bytesPerSource(code, map) {
   const lines = code.split('\n');
   const sizes = new Map();
   let source = 0;
@@ -53,7 +53,7 @@ export function bytesPerSource(code, map) {
 }
 
 /** The package a source belongs to ("react-dom", "@supabase/auth-js"), or "app" for our own files. */
-export function packageOf(source) {
+function packageOf(source) {
   const at = source.lastIndexOf('node_modules/');
   if (at < 0) return 'app (our own code)';
   const parts = source.slice(at + 'node_modules/'.length).split('/');
@@ -66,7 +66,7 @@ function startupScripts(dist) {
   return new Set([...html.matchAll(/<script[^>]*\ssrc="[^"]*\/([^"/]+\.js)"/g)].map((match) => match[1]));
 }
 
-export function measureJs(dist) {
+function measureJs(dist) {
   const folder = join(dist, '_expo', 'static', 'js', 'web');
   const files = readdirSync(folder).filter((name) => name.endsWith('.js'));
   const atStart = startupScripts(dist);

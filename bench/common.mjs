@@ -12,7 +12,7 @@ export const ROOT = kit.ROOT;
 export const DIST = process.env.BENCH_DIST || join(tmpdir(), 'fernquill-bench-dist');
 export const FIXTURES = join(ROOT, 'e2e', 'fixtures');
 
-export { BUILD_BACKEND, LAUNCH_ARGS, chromiumPath };
+export { LAUNCH_ARGS, chromiumPath };
 
 export const serveBuild = (dist = DIST) => kit.serveBuild(dist);
 

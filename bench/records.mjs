@@ -15,7 +15,7 @@ const NAMES = [
   ['English Ivy', 'Hedera helix', 'Araliaceae'],
 ];
 
-export function plantData(n) {
+function plantData(n) {
   const [common, scientific, family] = NAMES[n % NAMES.length];
   return {
     common_name: `${common} ${n}`,
@@ -63,7 +63,7 @@ export function plantData(n) {
 const SEVERITIES = ['mild', 'moderate', 'severe', 'critical'];
 const TYPES = ['fungal', 'bacterial', 'viral', 'pest', 'nutritional', 'environmental', 'unknown'];
 
-export function diagnosisData(n) {
+function diagnosisData(n) {
   return {
     disease_name: `Powdery Mildew ${n}`,
     scientific_name: 'Erysiphe cichoracearum',

@@ -67,10 +67,6 @@ export function ManagedListHeader({
   );
 }
 
-/** Adds an id to the selection, or takes it out when it is there. */
-export const toggleSelected = (selection: string[], id: string) =>
-  selection.includes(id) ? selection.filter((x) => x !== id) : [...selection, id];
-
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',

@@ -12,8 +12,8 @@ import { ThemedText } from '@/components/ThemedText';
 import { readableOn } from '@/constants/contrast';
 import { usePalette } from '@/hooks/useColorScheme';
 import { mediumImpact } from '@/services/platform/haptics';
-import { fieldsOf, nonEmptyText, optionalList, optionalText } from '@/services/storedValues';
-import { useMysteryPlant, type MysteryPlant } from '@/state/mysteryPlant';
+import { fieldsOf, nonEmptyText, optionalList, optionalText } from '@/services/resultFields';
+import { useMysteryPlant, type MysteryPlant } from '@/services/mysteryPlant';
 import { getStreakData, updateStreakForToday, type StreakData } from '@/state/streak';
 
 const PACKAGED_PICTURE = require('@/assets/images/mystery-plant.jpg');

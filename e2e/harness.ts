@@ -23,7 +23,7 @@ export interface SessionOptions {
   viewport?: { width: number; height: number };
 }
 
-export interface BackendCall {
+interface BackendCall {
   method: string;
   path: string;
 }

@@ -1,7 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import { toggleSelected } from '@/components/ManagedListHeader';
 import { logger } from '@/services/logger';
 import {
   deleteRecords,
@@ -11,6 +10,10 @@ import {
   type ListSnapshot,
   type ManagedList,
 } from '@/services/managedLists';
+
+/** Adds an id to the selection, or takes it out when it is there. */
+const toggleSelected = (selection: string[], id: string) =>
+  selection.includes(id) ? selection.filter((x) => x !== id) : [...selection, id];
 
 export interface ManagedListOptions {
   /**

@@ -9,7 +9,7 @@ export interface Part {
 }
 
 /** Longest boundary that RFC 2046 allows. */
-export const MAX_BOUNDARY_LENGTH = 70;
+const MAX_BOUNDARY_LENGTH = 70;
 
 /**
  * Finds every occurrence of `needle` (Knuth–Morris–Pratt): time linear in the body whatever the

@@ -5,7 +5,7 @@ import { buildSettings } from './config';
 import { authStorage } from './platform/keyValueStore';
 
 /** Bucket that receives every photo sent for identification or diagnosis. */
-export const PHOTO_BUCKET = 'temp-scans';
+const PHOTO_BUCKET = 'temp-scans';
 
 let client: SupabaseClient | undefined;
 

@@ -16,7 +16,7 @@ import {
   type Optional,
   type Shown,
   type ShownNumber,
-} from './storedValues';
+} from './resultFields';
 
 // The diagnosis result as "disease-diagnosis" sends it: the functions' schema requires
 // every field, and the two table keys are the schema's own lists. It is stored
@@ -26,13 +26,13 @@ import {
 export type DiseaseSeverity = (typeof SEVERITIES)[number];
 export type DiseaseType = (typeof DISEASE_TYPES)[number];
 
-export interface PossibleAlternative {
+interface PossibleAlternative {
   disease_name: string;
   confidence_score: number;
   key_differentiator: string;
 }
 
-export interface TreatmentOptions {
+interface TreatmentOptions {
   organic: string[];
   chemical: string[];
 }
@@ -58,15 +58,15 @@ export type DiagnosisData = {
 };
 
 // A stored result as the views read it, field by field by its standing (see
-// storedValues.ts for the rules).
+// resultFields.ts for the rules).
 
-export interface AlternativeView {
+interface AlternativeView {
   disease_name: Shown;
   confidence_score: ShownNumber;
   key_differentiator: Shown;
 }
 
-export interface TreatmentView {
+interface TreatmentView {
   organic: Needed<string[]>;
   chemical: Needed<string[]>;
 }

@@ -1,11 +1,11 @@
 import { invokeFunction, publicUrlOf, uploadPhoto } from './backend';
 import type { DiagnosisData } from './diagnosisData';
+import type { WorkflowCallbacks } from './identificationWorkflow';
 import { imageTypeFromFileName, withTypeOfBytes, type AcceptedImageType } from './imageType';
 import { logger } from './logger';
 import * as files from './platform/files';
 import { newUuid } from './platform/uuid';
 import { savedDiagnoses, type SavedDiagnosis } from './savedLists';
-import type { WorkflowCallbacks } from './workflow';
 
 const DIAGNOSIS_FUNCTION = 'disease-diagnosis';
 const DIAGNOSIS_FAILURE_MESSAGE = 'An error occurred during plant disease diagnosis. Please try again.';

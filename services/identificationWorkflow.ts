@@ -4,7 +4,17 @@ import * as files from './platform/files';
 import { newUuid } from './platform/uuid';
 import type { PlantData } from './plantData';
 import { savedPlants, type SavedPlant } from './savedLists';
-import type { WorkflowCallbacks } from './workflow';
+
+/**
+ * How a workflow (this one and the diagnosis) reports back to the screen that started
+ * it: onLoadingStart first, onLoadingEnd exactly once, last, after onSuccess or onError.
+ */
+export interface WorkflowCallbacks {
+  onLoadingStart: () => void;
+  onSuccess: (id: string) => void | Promise<void>;
+  onError: (message: string) => void;
+  onLoadingEnd: () => void;
+}
 
 const GENERAL_FAILURE = 'An error occurred during plant identification. Please try again.';
 

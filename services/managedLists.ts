@@ -13,7 +13,7 @@ import { hasTextId, savedDiagnoses, savedPlants, type SavedDiagnosis, type Saved
  * ('unknown'), as its photos may well be there; no record with a text id at all, so
  * nothing a screen can show, open or delete ('invalid').
  */
-export type EntryState = 'present' | 'missing' | 'unknown' | 'invalid';
+type EntryState = 'present' | 'missing' | 'unknown' | 'invalid';
 
 export interface ManagedList<T extends { id: string }> {
   read: () => Promise<unknown[] | null>;

@@ -15,20 +15,20 @@ import {
   type Optional,
   type Shown,
   type ShownNumber,
-} from './storedValues';
+} from './resultFields';
 
 // The identification result as "identify_plant_v2" sends it: the functions' schema
 // (supabase/functions/_shared/schema.ts) requires every field, so a fresh answer is
 // whole. It is stored unchanged, and a stored one is not trusted to be: views read it
 // only through decodePlantData below.
 
-export interface PossibleMatch {
+interface PossibleMatch {
   common_name: string;
   scientific_name: string;
   confidence_score: number;
 }
 
-export interface PlantCharacteristics {
+interface PlantCharacteristics {
   plant_family: string;
   native_to: string[];
   growth_habit: string;
@@ -36,7 +36,7 @@ export interface PlantCharacteristics {
   hardiness_zone: string;
 }
 
-export interface CareGuide {
+interface CareGuide {
   light: string;
   watering: string;
   soil: string;
@@ -45,12 +45,12 @@ export interface CareGuide {
   fertilizing: string;
 }
 
-export interface PlantHealth {
+interface PlantHealth {
   common_pests: string[];
   common_diseases: string[];
 }
 
-export interface PlantToxicity {
+interface PlantToxicity {
   is_toxic_to_humans: boolean;
   is_toxic_to_pets: boolean;
   severity: string;
@@ -59,7 +59,7 @@ export interface PlantToxicity {
   disclaimer: string;
 }
 
-export interface SeasonalInfo {
+interface SeasonalInfo {
   bloom_season: string[];
   fruiting_season: string[];
   best_viewing_time: string;
@@ -86,15 +86,15 @@ export type PlantData = {
 };
 
 // A stored result as the views read it, field by field by its standing (see
-// storedValues.ts for the rules).
+// resultFields.ts for the rules).
 
-export interface MatchView {
+interface MatchView {
   common_name: Shown;
   scientific_name: Shown;
   confidence_score: ShownNumber;
 }
 
-export interface CharacteristicsView {
+interface CharacteristicsView {
   plant_family: Shown;
   native_to: Needed<string[]>;
   growth_habit: Shown;
@@ -105,10 +105,10 @@ export interface CharacteristicsView {
 export type CareGuideView = Record<keyof CareGuide, Shown>;
 
 /** Both lists are needed: without either the section cannot be shown. */
-export type HealthView = PlantHealth;
+type HealthView = PlantHealth;
 
 /** Needs its list of toxic parts (which may be empty). */
-export interface ToxicityView {
+interface ToxicityView {
   is_toxic_to_humans: boolean;
   is_toxic_to_pets: boolean;
   severity: Shown;
@@ -117,7 +117,7 @@ export interface ToxicityView {
   disclaimer: Optional<string>;
 }
 
-export interface SeasonalView {
+interface SeasonalView {
   bloom_season: Optional<string[]>;
   fruiting_season: Optional<string[]>;
   best_viewing_time: Optional<string>;

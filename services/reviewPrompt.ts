@@ -4,7 +4,7 @@ import * as storeReview from './platform/storeReview';
 import { savedPlants } from './savedLists';
 
 /** How long after the collection gains focus the review is asked for. */
-export const REVIEW_DELAY_MS = 1000;
+const REVIEW_DELAY_MS = 1000;
 
 // Two focuses within a second each start a timer; only one may ask for the review.
 let reviewRunning = false;

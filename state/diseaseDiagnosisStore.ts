@@ -6,7 +6,7 @@ import * as files from '@/services/platform/files';
 export const MAX_DIAGNOSIS_PHOTOS = 3;
 
 /** One photo collected for a diagnosis, read once when it was added. */
-export interface CapturedImage {
+interface CapturedImage {
   uri: string;
   base64: string;
 }

@@ -1,4 +1,5 @@
 import { CacheStore } from '@/constants/CacheStore';
+import { isToday, isYesterday } from '@/services/localDays';
 import { logger } from '@/services/logger';
 import { keyValueStore } from '@/services/platform/keyValueStore';
 
@@ -12,33 +13,6 @@ export interface StreakData {
 }
 
 const defaultStreak = (): StreakData => ({ currentStreak: 0, lastViewedDate: '', totalDaysViewed: 0, maxStreak: 0 });
-
-// Local calendar days: a stored UTC moment is compared by its date in the phone's
-// current time zone, so a day ends at local midnight.
-function readMoment(text: unknown): Date | null {
-  if (typeof text !== 'string' || text === '') return null;
-  const moment = new Date(text);
-  return Number.isNaN(moment.getTime()) ? null : moment;
-}
-
-function sameLocalDate(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-/** Whether the moment falls on the current local date; unreadable texts never do. */
-export function isToday(text: string | null | undefined): boolean {
-  const moment = readMoment(text);
-  return moment !== null && sameLocalDate(moment, new Date());
-}
-
-/** Whether the moment falls on the local date one calendar day before today. */
-export function isYesterday(text: string | null | undefined): boolean {
-  const moment = readMoment(text);
-  if (moment === null) return false;
-  const yesterday = new Date();
-  yesterday.setDate(yesterday.getDate() - 1);
-  return sameLocalDate(moment, yesterday);
-}
 
 function isStreakRecord(value: unknown): boolean {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;

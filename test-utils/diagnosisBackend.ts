@@ -3,7 +3,7 @@
 // "disease-diagnosis" function. Tests set what each call answers and read what was sent.
 import { makeDiagnosisData } from './factories';
 
-export interface UploadSeen {
+interface UploadSeen {
   name: string;
   contentType: string | null;
   byteLength: number;

@@ -1,8 +1,7 @@
-// The photo picker, the image re-encoder and the store review service as the Android
-// modules behave, over the in-memory file system of fakeFileSystem.ts.
+// The photo picker and the image re-encoder as the Android modules behave, over the
+// in-memory file system of fakeFileSystem.ts.
 import type * as ImageManipulatorModule from 'expo-image-manipulator';
 import type * as ImagePickerModule from 'expo-image-picker';
-import type * as StoreReviewModule from 'expo-store-review';
 
 import { CACHE_DIR, fakeFs } from './fakeFileSystem';
 import { fakeFn } from './fakeFn';
@@ -125,19 +124,3 @@ void manipulateType;
 
 /** Each save of a re-encoded image: (source URI, save options). */
 export const fakeImageManipulator = { save };
-
-let reviewAvailable = true;
-export const fakeStoreReviewModule = {
-  isAvailableAsync: fakeFn(async () => reviewAvailable),
-  requestReview: fakeFn(async () => undefined),
-  hasAction: fakeFn(async () => reviewAvailable),
-} satisfies Pick<typeof StoreReviewModule, 'isAvailableAsync' | 'requestReview' | 'hasAction'>;
-
-export const fakeStoreReview = {
-  setAvailable(available: boolean) {
-    reviewAvailable = available;
-  },
-  reset() {
-    reviewAvailable = true;
-  },
-};

@@ -462,3 +462,17 @@ describe('CustomCameraScreen, diagnosis mode', () => {
     expect(screen.getByTestId('captured-param').props.children).toBe(compressedPhoto());
   });
 });
+
+describe('useCameraCapture, torch', () => {
+  it('keeps the torch on through a capture, a retake and a visit to another tab', async () => {
+    await openCamera();
+    await press('Turn torch on');
+    await press('Take picture');
+    await pressText('Retake');
+    expect(fakeCamera.current?.props).toMatchObject({ enableTorch: true, flash: 'on' });
+    await go('/collection');
+    await go('/camera');
+    expect(fakeCamera.current?.props).toMatchObject({ enableTorch: true, flash: 'on' });
+    expect(screen.getByLabelText('Turn torch off')).toBeTruthy();
+  });
+});

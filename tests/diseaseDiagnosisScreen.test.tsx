@@ -184,3 +184,20 @@ describe('diagnosis', () => {
     expect(backend.uploads).toHaveLength(3);
   });
 });
+
+describe('useDiseaseDiagnosis', () => {
+  it('starts one run for two taps on "Analyze for Disease" before the analysing view shows', async () => {
+    const held = backend.holdFunction();
+    await openWith(3);
+    await act(async () => {
+      const analyse = screen.getByText('Analyze for Disease');
+      fireEvent.press(analyse);
+      fireEvent.press(analyse);
+    });
+    await act(async () => held.release());
+    await act(async () => {});
+    expect(backend.uploads).toHaveLength(3);
+    expect(backend.invokeBodies).toHaveLength(1);
+    expect(await savedDiagnoses.read()).toHaveLength(1);
+  });
+});

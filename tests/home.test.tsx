@@ -211,3 +211,23 @@ describe('HomeScreen, hand-over from the camera', () => {
     expect(screen.getByText('Discover Your Plant')).toBeTruthy();
   });
 });
+
+describe('usePlantIdentification, runs that overlap', () => {
+  it('starts a photo handed over during a run at once, and both records are saved', async () => {
+    let release = () => {};
+    holdFunction = new Promise((r) => (release = r));
+    const first = fakeFs.put(`${CACHE_DIR}Camera/first.jpg`, 'AQ==');
+    const second = fakeFs.put(`${CACHE_DIR}Camera/second.jpg`, 'Ag==');
+    const router = await open(handOver('capturedImageUri', first));
+    expect(screen.getByText('Identifying your plant...')).toBeTruthy();
+
+    // The camera hands over again while Home still shows the first run.
+    await act(async () => appRouter.setParams({ capturedImageUri: second }));
+    expect(uploads.map((u) => u.bytes)).toEqual([[1], [2]]);
+    expect(router.getSearchParams().capturedImageUri).toBeUndefined();
+
+    await act(async () => release());
+    expect(await stored()).toHaveLength(2);
+    expect(screen.queryByText('Identifying your plant...')).toBeNull();
+  });
+});

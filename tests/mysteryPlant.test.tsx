@@ -3,10 +3,11 @@
  * @jest-environment-options {"timezone": "America/New_York"}
  */
 import kvStore from 'expo-sqlite/kv-store';
-import { renderHook, waitFor } from '@testing-library/react-native';
+import { renderHook } from '@testing-library/react-native';
 
 import { buildSettings } from '@/services/config';
-import { useMysteryPlant } from '@/state/mysteryPlant';
+import { useMysteryPlant } from '@/services/mysteryPlant';
+import { actUntil } from '@/test-utils/actUntil';
 
 declare const setTimeZone: (zone: string) => void;
 
@@ -65,7 +66,7 @@ function clockAt(moment: string) {
 async function load() {
   const hook = renderHook(() => useMysteryPlant());
   expect(hook.result.current).toEqual({ isLoading: true });
-  await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
+  await actUntil(() => expect(hook.result.current.isLoading).toBe(false));
   return hook.result.current;
 }
 

@@ -1,10 +1,11 @@
 import kvStore from 'expo-sqlite/kv-store';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { MysteryPlantCard } from '@/components/MysteryPlantCard';
+import { actUntil } from '@/test-utils/actUntil';
 
 const STREAK_KEY = '@fernquill:mysteryPlantStreak';
 const CACHE_KEY = 'mystery_plant_cache';
@@ -63,7 +64,7 @@ const isFlipped = () => card().props.accessibilityState.expanded as boolean;
 
 async function renderReady() {
   render(<MysteryPlantCard />);
-  await waitFor(() => expect(screen.queryByText("Loading today's mystery plant...")).toBeNull());
+  await actUntil(() => expect(screen.queryByText("Loading today's mystery plant...")).toBeNull());
 }
 
 async function tap() {
@@ -156,7 +157,7 @@ describe('MysteryPlantCard', () => {
   ])('gives no haptic and changes nothing on a tap while %s', async (_label, arrange, text) => {
     arrange();
     render(<MysteryPlantCard />);
-    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    await actUntil(() => expect(screen.getByText(text)).toBeTruthy());
     await tap();
     settle();
     expect(Haptics.impactAsync).not.toHaveBeenCalled();
@@ -170,7 +171,7 @@ describe('MysteryPlantCard', () => {
       return realSetItem(k, v);
     });
     render(<MysteryPlantCard />);
-    await waitFor(() => expect(screen.getByText("Oops! Couldn't load today's mystery plant.")).toBeTruthy());
+    await actUntil(() => expect(screen.getByText("Oops! Couldn't load today's mystery plant.")).toBeTruthy());
     expect(screen.getByText('disk full')).toBeTruthy();
     expect(screen.queryByText('Welwitschia', hidden)).toBeNull();
   });

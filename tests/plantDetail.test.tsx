@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { getConfidenceColor } from '@/components/PlantDetail';
+import { getConfidenceColor } from '@/components/plantDetail/IdentifyTab';
 import { Colors } from '@/constants/Colors';
 import PlantDetailScreen from '@/routes/plant/[id]';
 import type { PlantData } from '@/services/plantData';

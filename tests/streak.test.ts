@@ -4,7 +4,8 @@
  */
 import kvStore from 'expo-sqlite/kv-store';
 
-import { getStreakData, isToday, isYesterday, updateStreakForToday } from '@/state/streak';
+import { isToday, isYesterday } from '@/services/localDays';
+import { getStreakData, updateStreakForToday } from '@/state/streak';
 
 declare const setTimeZone: (zone: string) => void;
 

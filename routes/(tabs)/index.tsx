@@ -1,5 +1,5 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,124 +10,17 @@ import { MysteryPlantCard } from '@/components/MysteryPlantCard';
 import { PlantDiseaseDiagnosisCard } from '@/components/PlantDiseaseDiagnosisCard';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
-import { WaitAnimation } from '@/services/platform/waitAnimation';
 import { usePalette } from '@/hooks/useColorScheme';
-import { useExactParams } from '@/hooks/useExactParams';
-import { handlePlantIdentificationWorkflow } from '@/services/identificationWorkflow';
-import { launchImageGallery, messageOrRetry, type PickedAsset } from '@/services/imageAcquisition';
-import { imageTypeFromAsset, imageTypeFromFileName, withTypeOfBytes } from '@/services/imageType';
-import { logger } from '@/services/logger';
+import { usePlantIdentification } from '@/hooks/usePlantIdentification';
+import { launchImageGallery } from '@/services/imageAcquisition';
 import { showMessage } from '@/services/platform/alerts';
-import * as files from '@/services/platform/files';
-
-type HandOverParams = { capturedImageUri?: string; galleryImageUri?: string };
-
-const fileNameOf = (uri: string) => uri.slice(uri.lastIndexOf('/') + 1);
-
-/** The three ways a hand-over from the camera can fail to be read, by parameter. */
-const HAND_OVER = {
-  capturedImageUri: {
-    log: 'Error preparing captured image for processing:',
-    alert: 'Failed to prepare captured image. Please try again.',
-  },
-  galleryImageUri: {
-    log: 'Error preparing gallery image from camera for processing:',
-    alert: 'Failed to prepare gallery image. Please try again.',
-  },
-} as const;
+import { WaitAnimation } from '@/services/platform/waitAnimation';
 
 export default function HomeScreen() {
   const router = useRouter();
   const colors = usePalette();
-  const { capturedImageUri, galleryImageUri } = useExactParams<HandOverParams>();
+  const { identifying, processGalleryImage } = usePlantIdentification();
   const [pickerShown, setPickerShown] = useState(false);
-  const [identifying, setIdentifying] = useState(false);
-
-  const identifyImage = useCallback(
-    (imageData: string, extension: string, contentType: string, sourceUri: string) =>
-      handlePlantIdentificationWorkflow(imageData, extension, contentType, sourceUri, {
-        onLoadingStart: () => setIdentifying(true),
-        onLoadingEnd: () => setIdentifying(false),
-        onSuccess: (id) => router.push({ pathname: '/plant/[id]', params: { id } }),
-        onError: (text) => showMessage(text),
-      }),
-    [router],
-  );
-
-  const processGalleryImage = useCallback(
-    async (asset: PickedAsset) => {
-      if (!asset.base64) {
-        logger.error('Base64 data is missing from the selected asset.');
-        showMessage('Failed to process image: Base64 data missing.');
-        return;
-      }
-      setIdentifying(true);
-      try {
-        const { extension, contentType } = withTypeOfBytes(imageTypeFromAsset(asset), asset.base64);
-        await identifyImage(asset.base64, extension, contentType, asset.uri);
-      } catch (error) {
-        logger.error('Error processing gallery image:', error);
-        showMessage(`Failed to process gallery image: ${messageOrRetry(error)}`);
-      } finally {
-        setIdentifying(false);
-      }
-    },
-    [identifyImage],
-  );
-
-  const processCapturedImage = useCallback(
-    async (sourceUri: string, imageData: string, fileName: string) => {
-      setIdentifying(true);
-      try {
-        const { extension, contentType } = withTypeOfBytes(imageTypeFromFileName(fileName), imageData);
-        await identifyImage(imageData, extension, contentType, sourceUri);
-      } catch (error) {
-        logger.error('Error processing captured image:', error);
-        showMessage(`Failed to process captured image: ${messageOrRetry(error)}`);
-      } finally {
-        setIdentifying(false);
-      }
-    },
-    [identifyImage],
-  );
-
-  // A hand-over parameter can also come from a link opened from outside the app, so
-  // only photos the app itself took or was given by the picker are read.
-  const handleHandOver = useCallback(
-    async (param: keyof typeof HAND_OVER, uri: string) => {
-      let imageData: string;
-      try {
-        if (!files.isAppPhotoUri(uri)) throw new Error('Not a photo of this app');
-        imageData = await files.readAsBase64(uri);
-      } catch (error) {
-        logger.error(HAND_OVER[param].log, error);
-        showMessage(HAND_OVER[param].alert);
-        setIdentifying(false);
-        return;
-      }
-      await processCapturedImage(uri, imageData, fileNameOf(uri));
-    },
-    [processCapturedImage],
-  );
-
-  const handleImageCapturedInCallback = useCallback((uri: string) => handleHandOver('capturedImageUri', uri), [handleHandOver]);
-  const handleGalleryImageFromCamera = useCallback((uri: string) => handleHandOver('galleryImageUri', uri), [handleHandOver]);
-
-  useFocusEffect(
-    useCallback(() => {
-      const cleared: HandOverParams = {};
-      if (capturedImageUri) {
-        void handleImageCapturedInCallback(capturedImageUri);
-        cleared.capturedImageUri = undefined;
-      }
-      if (galleryImageUri) {
-        void handleGalleryImageFromCamera(galleryImageUri);
-        cleared.galleryImageUri = undefined;
-      }
-      // Cleared at once, so coming back to this screen never starts the same photo again.
-      if (Object.keys(cleared).length > 0) router.setParams(cleared);
-    }, [capturedImageUri, galleryImageUri, handleImageCapturedInCallback, handleGalleryImageFromCamera, router]),
-  );
 
   const handleSelectCamera = () => {
     setPickerShown(false);

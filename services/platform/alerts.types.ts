@@ -1,4 +1,4 @@
-export interface ConfirmOptions {
+interface ConfirmOptions {
   title: string;
   message: string;
   cancelText: string;

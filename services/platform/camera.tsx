@@ -5,7 +5,7 @@ import { Platform, StyleSheet, type GestureResponderEvent, type ViewProps } from
 /** The app's names for the camera permission; the platform says "undetermined". */
 export type CameraPermissionStatus = 'granted' | 'not-determined' | 'denied' | 'restricted';
 
-export function toCameraPermissionStatus(
+function toCameraPermissionStatus(
   response: { status: string; canAskAgain?: boolean } | null | undefined,
 ): CameraPermissionStatus {
   switch (response?.status) {

@@ -16,7 +16,7 @@ import { mysteryPlantFor } from "./mystery-plants.ts";
 import { DIAGNOSIS_SCHEMA, PLANT_SCHEMA, type Schema, validate } from "./schema.ts";
 
 /** Bodies are a few hundred bytes of URLs; anything much larger is not ours. */
-export const MAX_BODY_BYTES = 8 * 1024;
+const MAX_BODY_BYTES = 8 * 1024;
 
 /** What the server knows of the connection besides the request (Deno.serve's second argument). */
 export interface ConnectionInfo {

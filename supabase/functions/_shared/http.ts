@@ -49,7 +49,7 @@ export async function readBodyText(req: Request, maxBytes: number): Promise<stri
 }
 
 /** How long a body may pause before the read gives up: a stalled client holds nothing for long. */
-export const BODY_IDLE_MS = 20_000;
+const BODY_IDLE_MS = 20_000;
 
 /**
  * Reads a stream to the end, throwing `tooLarge()` as soon as it passes `maxBytes`, and

@@ -40,7 +40,7 @@ const DIAGNOSIS_PROMPT =
  */
 export const DEFAULT_MAX_TOKENS = 4096;
 
-export function dataUrl(photo: Photo): string {
+function dataUrl(photo: Photo): string {
   return `data:${photo.contentType};base64,${Buffer.from(photo.bytes).toString("base64")}`;
 }
 

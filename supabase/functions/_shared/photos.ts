@@ -10,7 +10,7 @@
 import { HttpError, readCapped } from "./http.ts";
 
 export const PHOTO_BUCKET = "temp-scans";
-export const PUBLIC_PREFIX = `/storage/v1/object/public/${PHOTO_BUCKET}/`;
+const PUBLIC_PREFIX = `/storage/v1/object/public/${PHOTO_BUCKET}/`;
 /** The bucket's limit per object. */
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 /**

@@ -4,11 +4,11 @@
 
 import type { DiagnosisData, PlantData } from "./engine.ts";
 
-export const SAMPLE_NOTICE =
+const SAMPLE_NOTICE =
   "Sample result: no vision model is configured on this server, so this is a fixed example " +
   "and not an identification of your photo.";
 
-export const SAMPLE_DIAGNOSIS_NOTICE =
+const SAMPLE_DIAGNOSIS_NOTICE =
   "Sample result: no vision model is configured on this server, so this is a fixed example " +
   "and not a diagnosis of your photos.";
 

@@ -8,7 +8,7 @@ import { json } from "./http.ts";
 import { normaliseOrigin, PHOTO_BUCKET, removeObjects } from "./photos.ts";
 import type { Handler } from "./handlers.ts";
 
-export const PHOTO_MAX_AGE_MS = 60 * 60 * 1000;
+const PHOTO_MAX_AGE_MS = 60 * 60 * 1000;
 const PAGE = 1000;
 
 export interface SweepDeps {

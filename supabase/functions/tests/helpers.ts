@@ -12,7 +12,7 @@ export const photoUrl = (name = `${UUID}.jpeg`) =>
   `${ORIGIN}/storage/v1/object/public/temp-scans/${name}`;
 
 /** Photos in memory; as in storage, a removed photo is gone for every later call. */
-export function memoryPhotos(photos: Record<string, Photo>) {
+function memoryPhotos(photos: Record<string, Photo>) {
   const stored = new Map(Object.entries(photos));
   const fetched: string[] = [];
   const removed: string[] = [];

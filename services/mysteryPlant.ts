@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
 
 import { invokeFunction } from '@/services/backend';
+import { isToday } from '@/services/localDays';
 import { logger } from '@/services/logger';
 import { keyValueStore } from '@/services/platform/keyValueStore';
-
-import { isToday } from './streak';
 
 /** The day's plant as the backend answers it; every field may be missing, others are kept. */
 export interface MysteryPlant {
@@ -17,7 +16,7 @@ export interface MysteryPlant {
 }
 
 /** Stored under "mystery_plant_cache": the answer and when it arrived (UTC ISO text). */
-export interface MysteryPlantCache {
+interface MysteryPlantCache {
   data: MysteryPlant;
   fetchedAt: string;
 }
@@ -39,7 +38,7 @@ type Update = (change: Partial<MysteryPlantState>) => void;
  * else the backend's. Ends with the plant, with nothing (an empty answer) or with
  * an error; a failed cache write after a fetch leaves both the plant and the error.
  */
-export async function getPlant(update: Update): Promise<void> {
+async function getPlant(update: Update): Promise<void> {
   update({ isLoading: true, error: undefined });
   try {
     const cachedText = await keyValueStore.getItem(CACHE_KEY);

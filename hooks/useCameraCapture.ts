@@ -1,0 +1,183 @@
+import { useFocusEffect, useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useBackOr } from '@/hooks/useBackOr';
+import { hasSeenCameraTips, markCameraTipsSeen } from '@/services/flags';
+import { compressImage, launchImageGallery } from '@/services/imageAcquisition';
+import { logger } from '@/services/logger';
+import { showMessage } from '@/services/platform/alerts';
+import { useAppIsActive } from '@/services/platform/appState';
+import { useCameraPermissionStatus, type CameraPermissionStatus, type CameraPreviewHandle } from '@/services/platform/camera';
+import { openAppSettings } from '@/services/platform/linking';
+import { useDiseaseDiagnosisStore } from '@/state/diseaseDiagnosisStore';
+
+/**
+ * The photo tips: shown by themselves at most once per creation of the screen, once
+ * the camera is granted and only while the flag is absent; the flag is written when
+ * they close, never when they open.
+ */
+function useFirstTimeTips(status: CameraPermissionStatus | undefined) {
+  const [tipsShown, setTipsShown] = useState(false);
+  const [tipsChecked, setTipsChecked] = useState(false);
+  const tipsCheckRunning = useRef(false);
+
+  // At most once per creation of the screen.
+  useEffect(() => {
+    if (status !== 'granted' || tipsChecked || tipsCheckRunning.current) return;
+    tipsCheckRunning.current = true;
+    const checkAndShowFirstTimeTips = () =>
+      hasSeenCameraTips()
+        .then(
+          (seen) => {
+            if (!seen) setTipsShown(true);
+          },
+          (error: unknown) => logger.error('Failed to check camera tips status', error),
+        )
+        .finally(() => setTipsChecked(true));
+    void checkAndShowFirstTimeTips();
+  }, [status, tipsChecked]);
+
+  const toggleInfoModal = async () => {
+    if (tipsShown) {
+      try {
+        await markCameraTipsSeen();
+      } catch (error) {
+        logger.error('Failed to save camera tips status', error);
+      }
+    }
+    setTipsShown((shown) => !shown);
+  };
+
+  return { tipsShown, toggleInfoModal };
+}
+
+/**
+ * The camera screen's steps, beside the preview it draws: the permission (asked only
+ * while undecided, read again on every visit), the first-time tips, and the capture
+ * sequence from the shutter to handing the photo on: to Home as a route parameter, or
+ * in diagnosis mode (`mode` = "disease-diagnosis") to the diagnosis capture store.
+ */
+export function useCameraCapture() {
+  const router = useRouter();
+  const { mode } = useLocalSearchParams<{ mode?: string }>();
+  const [status, requestPermission, rereadPermission] = useCameraPermissionStatus();
+  const isFocused = useIsFocused();
+  const appActive = useAppIsActive();
+  const cameraRef = useRef<CameraPreviewHandle>(null);
+
+  const [capturedPhoto, setCapturedPhoto] = useState<string | undefined>();
+  const [torchOn, setTorchOn] = useState(false);
+  const [permissionChecked, setPermissionChecked] = useState(false);
+  const [mountError, setMountError] = useState<string | undefined>();
+  // The preview exists only while this screen is in front and the app is in the
+  // foreground: on Android it holds the camera while mounted, so never two at once.
+  const previewShown = isFocused && appActive;
+
+  const isDiagnosis = () => mode === 'disease-diagnosis';
+
+  // Asks only while undecided; a refusal is sent to the settings instead.
+  useEffect(() => {
+    if (status === undefined) return;
+    let cancelled = false;
+    const checkPermission = async () => {
+      if (status === 'not-determined') await requestPermission();
+      if (!cancelled) setPermissionChecked(true);
+    };
+    checkPermission().catch(() => undefined);
+    return () => {
+      cancelled = true;
+    };
+  }, [status, requestPermission]);
+
+  const { tipsShown, toggleInfoModal } = useFirstTimeTips(status);
+
+  // Every visit opens on the live view, and a camera that failed to start is tried again.
+  useFocusEffect(
+    useCallback(() => {
+      setCapturedPhoto(undefined);
+      setMountError(undefined);
+    }, []),
+  );
+
+  // The permission is read again on every visit and on every return to the app:
+  // the user may have changed it in the system settings meanwhile.
+  useEffect(() => {
+    if (previewShown) rereadPermission().catch(() => undefined);
+  }, [previewShown, rereadPermission]);
+
+  // Back to the screen the camera was opened from (the tab bar keeps its history).
+  const goBack = useBackOr('/');
+
+  const toggleTorch = () => setTorchOn((on) => !on);
+
+  const takePicture = async () => {
+    const camera = cameraRef.current;
+    if (!camera) return;
+    try {
+      const photo = await camera.takePicture();
+      if (!photo) return;
+      const compressed = await compressImage(photo);
+      setCapturedPhoto(compressed.uri);
+    } catch (error) {
+      logger.error('Failed to take picture:', error);
+    }
+  };
+
+  const retake = () => setCapturedPhoto(undefined);
+
+  const handOver = async (uri: string, param: 'capturedImageUri' | 'galleryImageUri') => {
+    if (isDiagnosis()) {
+      await useDiseaseDiagnosisStore.getState().addCapturedImage(uri);
+      // Back to the diagnosis screen below rather than a second one on top: closing
+      // a diagnosis screen empties the shared store.
+      router.dismissTo('/disease-diagnosis');
+    } else {
+      router.push(`/(tabs)?${param}=${encodeURIComponent(uri)}`);
+    }
+  };
+
+  const handleUsePhoto = async () => {
+    if (!capturedPhoto) return;
+    await handOver(capturedPhoto, 'capturedImageUri');
+  };
+
+  const handleSelectGallery = () =>
+    launchImageGallery({
+      onSuccess: async (asset) => {
+        if (isDiagnosis() && !asset.uri) return;
+        await handOver(asset.uri, 'galleryImageUri');
+      },
+      onError: (text) => showMessage(text),
+    });
+
+  const handleGoBackAndGoToSettings = () => {
+    goBack();
+    openAppSettings();
+  };
+
+  const handleMountError = (message: string) => {
+    logger.error('Camera failed to start:', message);
+    setMountError(message);
+  };
+
+  return {
+    cameraRef,
+    permissionChecked,
+    permissionRefused: (status === 'denied' || status === 'restricted') && permissionChecked,
+    isFocused,
+    previewShown,
+    capturedPhoto,
+    torchOn,
+    tipsShown,
+    mountError,
+    goBack,
+    toggleInfoModal,
+    toggleTorch,
+    takePicture,
+    retake,
+    handleUsePhoto,
+    handleSelectGallery,
+    handleGoBackAndGoToSettings,
+    handleMountError,
+  };
+}
