@@ -10,6 +10,7 @@ import { LocalImage } from '@/components/LocalImage';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { MIN_ICON_CONTRAST, readableOn } from '@/constants/contrast';
+import { MIN_TOUCH_TARGET } from '@/constants/touchTarget';
 import { usePalette } from '@/hooks/useColorScheme';
 import { handlePlantDiseaseDiagnosisWorkflow, prepareDiagnosisInputs } from '@/services/diagnosisWorkflow';
 import { launchImageGallery } from '@/services/imageAcquisition';
@@ -197,9 +198,8 @@ export default function DiseaseDiagnosisScreen() {
                     accessibilityLabel={`Remove ${photoLabelOf(index)}`}
                     onPress={() => removeImage(index)}
                     style={styles.removeButton}
-                    hitSlop={8}
                   >
-                    <IconSymbol name="xmark.circle.fill" size={28} color={REMOVE_COLOR} />
+                    <IconSymbol name="xmark.circle.fill" size={40} color={REMOVE_COLOR} />
                   </Pressable>
                 </View>
                 <ThemedText style={styles.photoLabel}>{photoLabelOf(index)}</ThemedText>
@@ -261,9 +261,9 @@ const styles = StyleSheet.create({
     top: 8,
     right: 8,
     backgroundColor: 'white',
-    borderRadius: 16,
-    width: 32,
-    height: 32,
+    borderRadius: MIN_TOUCH_TARGET / 2,
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -7,6 +7,7 @@ import { IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
 import { LocalImage } from '@/components/LocalImage';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
+import { MIN_TOUCH_TARGET } from '@/constants/touchTarget';
 import { useBackOr } from '@/hooks/useBackOr';
 import { usePalette } from '@/hooks/useColorScheme';
 import { hasSeenCameraTips, markCameraTipsSeen } from '@/services/flags';
@@ -362,6 +363,12 @@ const styles = StyleSheet.create({
   dialogTitle: { textAlign: 'center', marginBottom: 12 },
   dialogBody: { flexGrow: 0, marginBottom: 16 },
   tip: { marginBottom: 10 },
-  dialogButton: { alignItems: 'center', paddingVertical: 14, borderRadius: 12 },
+  dialogButton: {
+    minHeight: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 14,
+    borderRadius: 12,
+  },
   dialogButtonText: { fontSize: 16, fontWeight: '600' },
 });

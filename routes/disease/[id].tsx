@@ -19,8 +19,9 @@ import { LocalImage } from '@/components/LocalImage';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { type Palette, translucent } from '@/constants/Colors';
-import { MIN_ICON_CONTRAST, over, readableOn } from '@/constants/contrast';
+import { over, readableOn, readableSeverity } from '@/constants/contrast';
 import { severityBadge, typeBadge, type BadgeInfo } from '@/constants/diseaseTables';
+import { MIN_TOUCH_TARGET } from '@/constants/touchTarget';
 import { useBackOr } from '@/hooks/useBackOr';
 import { usePalette } from '@/hooks/useColorScheme';
 import { useSavedRecord, type SavedRecordTexts } from '@/hooks/useSavedRecord';
@@ -52,10 +53,12 @@ function pageAt(offsetX: number, pageWidth: number, pageCount: number): number {
 
 function Badge({ info, testID }: { info: BadgeInfo; testID: string }) {
   // White on the table colour where it is readable; several of them are too light.
+  // The icon and the label are one colour.
+  const color = readableOn(info.color, 'white');
   return (
     <View style={[styles.badge, { backgroundColor: info.color }]} testID={testID}>
-      <IconSymbol name={info.icon} size={14} color={readableOn(info.color, 'white', MIN_ICON_CONTRAST)} />
-      <Text style={[styles.badgeText, { color: readableOn(info.color, 'white') }]}>{info.label}</Text>
+      <IconSymbol name={info.icon} size={14} color={color} decorative />
+      <Text style={[styles.badgeText, { color }]}>{info.label}</Text>
     </View>
   );
 }
@@ -147,11 +150,11 @@ function DiagnosisDetail({ record, colors, onBack }: { record: DiagnosisRecordVi
   const alternatives = d.possible_alternatives ?? [];
   const { contagious, quarantine_needed: quarantine } = d;
 
-  // Texts and icons keep their colours where these are readable on the card, else
-  // take the nearest palette colour that is.
+  // Texts keep their colours where these are readable on the card, else take a
+  // readable shade of the same colour; the icons beside them keep theirs.
   const onCard = (color: string) => readableOn(colors.card, color);
   const assessment: [string, string, string][] = [
-    ['Severity', severity.description, onCard(severity.color)],
+    ['Severity', severity.description, readableSeverity(colors.card, severity.color)],
     ['Prognosis', capitalise(d.prognosis), colors.text],
     ['Contagious', contagious ? 'Yes' : 'No', onCard(contagious ? colors.danger : colors.success)],
     ['Quarantine', quarantine ? 'Recommended' : 'Not needed', onCard(quarantine ? colors.danger : colors.success)],
@@ -166,7 +169,7 @@ function DiagnosisDetail({ record, colors, onBack }: { record: DiagnosisRecordVi
     background = colors.card,
   ) => (
     <View key={key} style={styles.iconLine} testID="list-line">
-      <IconSymbol name={icon} size={16} color={readableOn(background, iconColor, MIN_ICON_CONTRAST)} style={styles.lineIcon} />
+      <IconSymbol name={icon} size={16} color={iconColor} style={styles.lineIcon} decorative />
       <Text style={[styles.lineText, { color: readableOn(background, textColor) }]}>{text}</Text>
     </View>
   );
@@ -266,8 +269,9 @@ function DiagnosisDetail({ record, colors, onBack }: { record: DiagnosisRecordVi
                 <IconSymbol
                   name="exclamationmark.circle.fill"
                   size={18}
-                  color={readableOn(colors.urgentBg, colors.danger, MIN_ICON_CONTRAST)}
+                  color={colors.danger}
                   style={styles.lineIcon}
+                  decorative
                 />
                 <Text style={[styles.lineText, { color: colors.text }]}>{action}</Text>
               </View>
@@ -322,7 +326,7 @@ function DiagnosisDetail({ record, colors, onBack }: { record: DiagnosisRecordVi
           style={[styles.card, styles.disclaimer, { backgroundColor: colors.disclaimerBg, borderColor: colors.disclaimerBorder }]}
           testID="disclaimer"
         >
-          <IconSymbol name="info.circle" size={20} color={colors.icon} style={styles.lineIcon} />
+          <IconSymbol name="info.circle" size={20} color={colors.icon} style={styles.lineIcon} decorative />
           <Text style={[styles.lineText, { color: colors.text }]}>{DISCLAIMER}</Text>
         </View>
       </ScrollView>
@@ -334,7 +338,14 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centered: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   centredText: { textAlign: 'center' },
-  goBack: { paddingHorizontal: 28, paddingVertical: 12, borderRadius: 12, marginTop: 8 },
+  goBack: {
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: 28,
+    paddingVertical: 12,
+    borderRadius: 12,
+    marginTop: 8,
+  },
   goBackText: { fontSize: 16, fontWeight: '600' },
   content: { paddingHorizontal: SIDE_MARGIN, paddingBottom: 40, gap: 16 },
   photo: { height: PAGE_HEIGHT, borderRadius: 12 },
