@@ -144,6 +144,7 @@ function shadeReaching(background: string, preferred: Lch, minimum: number, towa
     lightness += darker ? -0.002 : 0.002;
     hex = hexOfLinear(shadeOf(lightness, C, h));
   }
+  if (contrastRatio(hex, background) < minimum) return undefined;
   return { hex, lightness, change: Math.abs(lightness - L) };
 }
 
