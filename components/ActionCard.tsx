@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MIN_ICON_CONTRAST, MIN_LARGE_TEXT_CONTRAST, over, readableOn } from '@/constants/contrast';
+import { readableOn } from '@/constants/contrast';
 
 import { IconSymbol, type IconSymbolName } from './IconSymbol';
 
@@ -13,15 +13,13 @@ export interface ActionCardProps {
   onPress: () => void;
 }
 
-/** A pressable card across the width: a round icon badge, two lines and a chevron. */
 const BADGE_TINT = 'rgba(255,255,255,0.2)';
 
+/** A pressable card across the width: a round icon badge, two lines and a chevron. */
 export function ActionCard({ icon, title, line, background, textColor, onPress }: ActionCardProps) {
-  // The title is large bold text; the line is body text; the icons are graphics.
-  const titleColor = readableOn(background, textColor, MIN_LARGE_TEXT_CONTRAST);
-  const lineColor = readableOn(background, textColor);
-  const badgeIcon = readableOn(over(BADGE_TINT, background), 'white', MIN_ICON_CONTRAST);
-  const chevron = readableOn(background, textColor, MIN_ICON_CONTRAST);
+  // One colour for the card's title, line and chevron: the one that the line, body
+  // text, can be read in. The badge's white icon is decoration beside the title.
+  const foreground = readableOn(background, textColor);
   return (
     <Pressable
       accessibilityRole="button"
@@ -30,13 +28,13 @@ export function ActionCard({ icon, title, line, background, textColor, onPress }
       style={({ pressed }) => [styles.card, { backgroundColor: background, opacity: pressed ? 0.85 : 1 }]}
     >
       <View style={styles.badge}>
-        <IconSymbol name={icon} size={28} color={badgeIcon} />
+        <IconSymbol name={icon} size={28} color="white" decorative />
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: titleColor }]}>{title}</Text>
-        <Text style={[styles.line, { color: lineColor }]}>{line}</Text>
+        <Text style={[styles.title, { color: foreground }]}>{title}</Text>
+        <Text style={[styles.line, { color: foreground }]}>{line}</Text>
       </View>
-      <IconSymbol name="chevron.right" size={24} color={chevron} />
+      <IconSymbol name="chevron.right" size={24} color={foreground} />
     </Pressable>
   );
 }
@@ -53,5 +51,5 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   title: { fontSize: 20, fontWeight: 'bold' },
-  line: { fontSize: 14, marginTop: 4, opacity: 0.9 },
+  line: { fontSize: 14, marginTop: 4 },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Palette, translucent } from '@/constants/Colors';
 import { MIN_ICON_CONTRAST, over, readableOn } from '@/constants/contrast';
-import { severityBadge, typeBadge } from '@/constants/diseaseTables';
+import { severityBadge, typeBadge, type BadgeInfo } from '@/constants/diseaseTables';
 import { decodeSavedDiagnosis } from '@/services/diagnosisData';
 import type { SavedDiagnosis } from '@/services/savedLists';
 
@@ -27,9 +27,10 @@ function DiagnosisItemView({ item, colors, isManageMode, isSelected, onSelectIte
   const type = typeBadge(d.disease_type);
   // Affected parts that are no list leave out the line.
   const affected = d.affected_parts?.join(', ');
-  const rowBackground = isSelected ? over(translucent(colors.activeGreen), colors.card) : colors.card;
+  // A selected row's translucent accent lies over the screen's background, not the card's.
+  const rowBackground = isSelected ? over(translucent(colors.activeGreen), colors.background) : colors.card;
+  // The line's text takes a readable shade of its orange; the icon beside it keeps the orange.
   const quarantineText = readableOn(rowBackground, QUARANTINE_COLOR);
-  const quarantineIcon = readableOn(rowBackground, QUARANTINE_COLOR, MIN_ICON_CONTRAST);
 
   return (
     <Pressable
@@ -54,15 +55,16 @@ function DiagnosisItemView({ item, colors, isManageMode, isSelected, onSelectIte
       )}
       <LocalImage uri={photoUris[0]} style={styles.thumbnail} />
       <View style={styles.body}>
+        {/* The name is the row's title: the badges stand at its right only while the
+            whole name fits beside them on one line; otherwise they wrap below it and
+            the name has the full width, over two lines. */}
         <View style={styles.titleLine}>
-          <Text numberOfLines={1} style={[styles.title, { color: colors.text }]} testID="diagnosis-title">
+          <Text numberOfLines={2} style={[styles.title, { color: colors.text }]} testID="diagnosis-title">
             {d.disease_name}
           </Text>
-          <View style={[styles.badge, { backgroundColor: severity.color }]} testID="severity-badge">
-            <Text style={[styles.badgeText, { color: readableOn(severity.color, 'white') }]}>{severity.label}</Text>
-          </View>
-          <View style={[styles.badge, { backgroundColor: type.color }]} testID="type-badge">
-            <Text style={[styles.badgeText, { color: readableOn(type.color, 'white') }]}>{type.label}</Text>
+          <View style={styles.badges} testID="diagnosis-badges">
+            <Badge info={severity} testID="severity-badge" />
+            <Badge info={type} testID="type-badge" />
           </View>
         </View>
         {affected !== undefined && (
@@ -76,7 +78,7 @@ function DiagnosisItemView({ item, colors, isManageMode, isSelected, onSelectIte
         </View>
         {d.quarantine_needed && (
           <View style={styles.quarantine}>
-            <IconSymbol name="exclamationmark.triangle.fill" size={14} color={quarantineIcon} />
+            <IconSymbol name="exclamationmark.triangle.fill" size={14} color={QUARANTINE_COLOR} decorative />
             <Text style={[styles.meta, { color: quarantineText }]}>Quarantine Recommended</Text>
           </View>
         )}
@@ -87,6 +89,15 @@ function DiagnosisItemView({ item, colors, isManageMode, isSelected, onSelectIte
 }
 
 export const DiagnosisItem = memo(DiagnosisItemView);
+
+/** A table colour with its label: white where white reads on it, else the readable shade of white. */
+function Badge({ info, testID }: { info: BadgeInfo; testID: string }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: info.color }]} testID={testID}>
+      <Text style={[styles.badgeText, { color: readableOn(info.color, 'white') }]}>{info.label}</Text>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   row: {
@@ -101,8 +112,10 @@ const styles = StyleSheet.create({
   checkbox: { width: 24, height: 24, borderRadius: 12, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   thumbnail: { width: 64, height: 64, borderRadius: 10 },
   body: { flex: 1, gap: 3 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { flex: 1, fontSize: 16, fontWeight: '600' },
+  // Wraps: the title's own width (its one-line length) decides whether the badges fit beside it.
+  titleLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 6, rowGap: 4 },
+  title: { flexGrow: 1, flexShrink: 1, fontSize: 16, fontWeight: '600' },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   badge: { paddingHorizontal: 6, paddingVertical: 2, borderRadius: 6 },
   badgeText: { fontSize: 10, fontWeight: 'bold' },
   line: { fontSize: 13 },

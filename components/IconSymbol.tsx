@@ -145,11 +145,17 @@ export function IconSymbol({
   size = 24,
   color,
   style,
+  decorative = false,
 }: {
   name: IconSymbolName;
   size?: number;
   color: string | OpaqueColorValue;
   style?: StyleProp<TextStyle>;
+  /**
+   * An icon beside a text that names it: it adds nothing the text does not say, so
+   * screen readers skip it and it keeps its own colour where that is faint.
+   */
+  decorative?: boolean;
 }) {
-  return <IconGlyphs color={color} size={size} name={glyphFor(name)} style={style} />;
+  return <IconGlyphs color={color} size={size} name={glyphFor(name)} style={style} aria-hidden={decorative || undefined} />;
 }

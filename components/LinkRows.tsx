@@ -44,7 +44,8 @@ export function SettingsRow({
       onPress={onPress}
       style={[styles.row, disabled && styles.disabled]}
     >
-      <IconSymbol name={icon} size={30} color={readableOn(colors.background, color, MIN_ICON_CONTRAST)} />
+      {/* The row's own colour, named by its text: kept as it is, even where it is faint. */}
+      <IconSymbol name={icon} size={30} color={color} decorative />
       <Text style={[styles.text, { color: colors.text }]}>{text}</Text>
       {chevron && (
         <IconSymbol name="chevron.right" size={18} color={readableOn(colors.background, '#999999', MIN_ICON_CONTRAST)} />

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/constants/Colors';
 import { readableOn } from '@/constants/contrast';
+import { touchTarget } from '@/constants/touchTarget';
 
 import { IconSymbol } from './IconSymbol';
 
@@ -32,7 +33,7 @@ export function ManagedListHeader({
     const hasSelection = selectedCount > 0;
     return (
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" hitSlop={8} onPress={onCancel}>
+        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.textButton}>
           <Text style={[styles.button, { color: colors.activeGreen }]}>Cancel</Text>
         </Pressable>
         <Text style={[styles.button, { color: colors.text }]}>{`${selectedCount} selected`}</Text>
@@ -40,8 +41,8 @@ export function ManagedListHeader({
           accessibilityRole="button"
           accessibilityState={{ disabled: !hasSelection }}
           disabled={!hasSelection}
-          hitSlop={8}
           onPress={onDelete}
+          style={styles.textButton}
         >
           <Text style={[styles.button, { color: hasSelection ? readableOn(colors.background, 'red') : colors.tabIconDefault }]}>
             Delete
@@ -55,11 +56,11 @@ export function ManagedListHeader({
       <Text style={[styles.title, { color: colors.activeGreen }]}>{title}</Text>
       <View style={styles.right}>
         {canManage && (
-          <Pressable accessibilityRole="button" hitSlop={8} onPress={onManage}>
+          <Pressable accessibilityRole="button" onPress={onManage} style={styles.textButton}>
             <Text style={[styles.button, { color: colors.activeGreen }]}>Manage</Text>
           </Pressable>
         )}
-        <Pressable accessibilityRole="button" accessibilityLabel="Settings" hitSlop={8} onPress={onSettings}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Settings" onPress={onSettings} style={touchTarget}>
           <IconSymbol name="gear" size={26} color={colors.activeGreen} />
         </Pressable>
       </View>
@@ -67,15 +68,19 @@ export function ManagedListHeader({
   );
 }
 
+// Each control is a touch target of its own size; the header's side padding and the
+// buttons' own padding add up to the screen's margin of 16, so the texts and the
+// title line up as before.
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
   },
-  title: { fontSize: 28, fontWeight: 'bold' },
-  right: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  title: { fontSize: 28, fontWeight: 'bold', paddingHorizontal: 8 },
+  right: { flexDirection: 'row', alignItems: 'center' },
+  textButton: { ...touchTarget, paddingHorizontal: 8 },
   button: { fontSize: 17, fontWeight: '600' },
 });

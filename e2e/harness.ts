@@ -40,10 +40,13 @@ export interface Session {
   seedPhoto(fileName: string, fixturePath: string): Promise<string>;
   /**
    * Checks the page as it is now, in the light and the dark scheme, with axe-core:
-   * text contrast and the roles and names of what can be pressed. Fails on any
-   * violation; `where` names the screen or state in the failure.
+   * text contrast and the roles and names of what can be pressed; and measures every
+   * control drawn (`checkTouchTargets`). Fails on any violation; `where` names the
+   * screen or state in the failure.
    */
   checkAccessibility(where: string): Promise<void>;
+  /** Fails when a control drawn on the page now is smaller than 48 × 48 px. */
+  checkTouchTargets(where: string): Promise<void>;
   backendCalls: BackendCall[];
   dialogs: { type: string; message: string }[];
   errors: string[];
@@ -84,6 +87,51 @@ interface AxeViolation {
   help: string;
   nodes: { target: string[]; failureSummary?: string }[];
 }
+
+// Android's smallest touch target, 48 dp a side; on the web build 1 px is 1 dp.
+const MIN_TARGET = 48;
+
+// What the user can press, as the web build draws it.
+const CONTROLS = [
+  '[role="button"]',
+  '[role="link"]',
+  '[role="tab"]',
+  '[role="checkbox"]',
+  '[role="switch"]',
+  '[role="radio"]',
+  '[role="menuitem"]',
+  'a[href]',
+  'button',
+  'input:not([type="hidden"])',
+  'select',
+  'textarea',
+  // A Pressable given no role is still focusable.
+  '[tabindex]:not([tabindex="-1"])',
+].join(',');
+
+interface MeasuredControl {
+  name: string;
+  width: number;
+  height: number;
+}
+
+type MeasuringWindow = { __fernquillMeasure: (element: Element) => MeasuredControl };
+
+/** Every control drawn on the page now, with its size (those hidden from everyone left out). */
+const drawnControls = (page: Page) =>
+  page.evaluate(
+    (selector) =>
+      [...document.querySelectorAll(selector)]
+        .filter(
+          (element) => element.checkVisibility({ visibilityProperty: true }) && !element.closest('[aria-hidden="true"],[inert]'),
+        )
+        .map((element) => (window as unknown as MeasuringWindow).__fernquillMeasure(element))
+        .filter(({ width, height }) => width > 0 && height > 0),
+    CONTROLS,
+  );
+
+const tooSmall = ({ width, height }: MeasuredControl) => width < MIN_TARGET || height < MIN_TARGET;
+const describeControl = ({ name, width, height }: MeasuredControl) => `"${name}" ${width} × ${height}`;
 
 /** Lets the app draw what a change of scheme (or anything else) asked for. */
 const nextFrames = (page: Page) =>
@@ -180,6 +228,29 @@ export async function newSession(options: SessionOptions = {}): Promise<Session>
     });
     return tab;
   };
+  // Every press of the journey is measured where it lands: the control under the
+  // pointer, as it is drawn at that moment. `close` fails on any that is too small.
+  const smallTargetsPressed: string[] = [];
+  await context.exposeBinding('__fernquillPressed', (source, control: MeasuredControl) => {
+    if (tooSmall(control)) smallTargetsPressed.push(`${describeControl(control)} on ${new URL(source.page.url()).pathname}`);
+  });
+  await context.addInitScript((selector) => {
+    const measuring = window as unknown as MeasuringWindow & { __fernquillPressed: (control: MeasuredControl) => void };
+    measuring.__fernquillMeasure = (element) => {
+      const box = element.getBoundingClientRect();
+      const text = element.getAttribute('aria-label') || (element as HTMLElement).innerText || element.tagName;
+      return { name: text.trim().replace(/\s+/g, ' '), width: Math.round(box.width), height: Math.round(box.height) };
+    };
+    document.addEventListener(
+      'pointerdown',
+      (event) => {
+        const control = (event.target as Element | null)?.closest?.(selector);
+        if (control) measuring.__fernquillPressed(measuring.__fernquillMeasure(control));
+      },
+      true,
+    );
+  }, CONTROLS);
+
   const page = watch(await context.newPage());
 
   let opened = false;
@@ -248,7 +319,16 @@ export async function newSession(options: SessionOptions = {}): Promise<Session>
       );
       return WEB_DOCUMENTS + fileName;
     },
+    async checkTouchTargets(where) {
+      const small = (await drawnControls(page)).filter(tooSmall);
+      if (small.length) {
+        throw new Error(
+          `Touch targets under ${MIN_TARGET} × ${MIN_TARGET} px, ${where}:\n${small.map(describeControl).join('\n')}`,
+        );
+      }
+    },
     async checkAccessibility(where) {
+      await session.checkTouchTargets(where);
       const failures: string[] = [];
       const other: 'light' | 'dark' = colorScheme === 'light' ? 'dark' : 'light';
       // axe leaves out texts outside the window: the window grows, for the check, to
@@ -277,6 +357,9 @@ export async function newSession(options: SessionOptions = {}): Promise<Session>
     async close() {
       await context.close();
       if (errors.length) throw new Error(`The page reported errors:\n${errors.join('\n')}`);
+      if (smallTargetsPressed.length) {
+        throw new Error(`Pressed controls under ${MIN_TARGET} × ${MIN_TARGET} px:\n${smallTargetsPressed.join('\n')}`);
+      }
     },
   };
   return session;

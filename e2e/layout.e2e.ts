@@ -1,3 +1,6 @@
+import { join } from 'node:path';
+
+import { makeDiagnosisData, makeSavedDiagnosis } from '../test-utils/factories';
 import { newSession, type Session } from './harness';
 
 // Narrow phones wrap texts that fit on one line elsewhere: what must stay in place
@@ -10,6 +13,8 @@ afterEach(async () => {
 });
 
 type Box = { x: number; y: number; width: number; height: number };
+
+const FIXTURES = join(__dirname, 'fixtures');
 
 async function box(s: Session, selector: string): Promise<Box> {
   const found = await s.page.locator(selector).first().boundingBox();
@@ -120,5 +125,97 @@ describe('layout on narrow and wide screens', () => {
       return hit?.closest('[data-testid="mystery-plant-front"], [data-testid="mystery-plant-back"]')?.getAttribute('data-testid');
     });
     expect(faceOnTop).toBe('mystery-plant-front');
+  });
+
+  // The names and types that were cut to "Powdery mil…", "Sunsc…" and to nothing.
+  const DIAGNOSES = [
+    ['Powdery Mildew', 'moderate', 'fungal'],
+    ['Sunscald', 'severe', 'environmental'],
+    ['Bacterial Leaf Spot', 'critical', 'environmental'],
+  ] as const;
+
+  it.each([
+    [412, 915, false],
+    [360, 800, true],
+    [320, 640, true],
+  ])(
+    'shows the whole name of every diagnosis at %i × %i (manage mode %s), its badges wrapped below it when narrow',
+    async (width, height, manage) => {
+      session = await newSession({ viewport: { width, height } });
+      const { page } = session;
+      const records = [];
+      for (const [n, [name, severity, type]] of DIAGNOSES.entries()) {
+        const id = `0b7c1e52-3a4d-4f6e-9b1a-2c3d4e5f6b0${n}`;
+        const photos = [];
+        for (const step of [1, 2, 3]) {
+          photos.push(await session.seedPhoto(`disease_image_${id}_${step}.jpeg`, join(FIXTURES, 'leaf-spots.jpg')));
+        }
+        records.push(
+          makeSavedDiagnosis({
+            id,
+            localImageUris: photos,
+            diagnosisData: makeDiagnosisData({ disease_name: name, severity, disease_type: type }),
+            timestamp: `2026-03-1${n}T09:26:53.589Z`,
+          }),
+        );
+      }
+      await page.evaluate((text) => localStorage.setItem('DISEASE_DIAGNOSES_KEY', text), JSON.stringify(records));
+      await session.open('/diagnoses');
+      await page.getByText('Sunscald').waitFor();
+      if (manage) await page.getByRole('button', { name: 'Manage' }).click();
+      await page
+        .getByText('0 selected')
+        .or(page.getByText('Diagnoses', { exact: true }))
+        .first()
+        .waitFor();
+
+      for (const record of records) {
+        const row = page.locator(`[data-testid="diagnosis-row-${record.id}"]`);
+        const title = row.locator('[data-testid="diagnosis-title"]');
+        // Nothing of the name is cut: no ellipsis, no clamped line.
+        const cut = await title.evaluate(
+          (element) => element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1,
+        );
+        expect([record.diagnosisData.disease_name, cut]).toEqual([record.diagnosisData.disease_name, false]);
+        const name = (await title.boundingBox())!;
+        const badges = (await row.locator('[data-testid="diagnosis-badges"]').boundingBox())!;
+        const lineHeight = await title.evaluate((element) => parseFloat(getComputedStyle(element).lineHeight) || 19);
+        const beside = badges.x >= name.x + name.width - 1 && badges.y < name.y + name.height;
+        const below = badges.y >= name.y + name.height - 1;
+        // Beside the name only while it takes one line; otherwise below it.
+        expect([record.diagnosisData.disease_name, beside ? name.height <= lineHeight * 1.5 : below]).toEqual([
+          record.diagnosisData.disease_name,
+          true,
+        ]);
+        const rowBox = (await row.boundingBox())!;
+        expect(badges.x + badges.width).toBeLessThanOrEqual(rowBox.x + rowBox.width);
+      }
+      // A name with two long badges leaves them no room beside it at phone widths.
+      const third = page.locator(`[data-testid="diagnosis-row-${records[2].id}"]`);
+      const [name, badges] = await Promise.all(
+        ['diagnosis-title', 'diagnosis-badges'].map(async (id) => (await third.locator(`[data-testid="${id}"]`).boundingBox())!),
+      );
+      expect(badges.y).toBeGreaterThanOrEqual(name.y + name.height - 1);
+      await session.checkAccessibility(`Diagnoses at ${width} px${manage ? ', manage mode' : ''}`);
+    },
+  );
+
+  it('finds a control smaller than 48 × 48 px, and leaves out one that is hidden', async () => {
+    session = await newSession();
+    await session.open('/more');
+    await session.page.getByText('Suggest Feedback').waitFor();
+    await session.checkTouchTargets('More');
+    await session.page.evaluate(() => {
+      for (const hidden of [false, true]) {
+        const control = document.createElement('div');
+        control.setAttribute('role', 'button');
+        control.setAttribute('aria-label', hidden ? 'Hidden' : 'Tiny');
+        control.style.cssText = `position:fixed;top:0;left:0;width:40px;height:48px;${hidden ? 'display:none' : ''}`;
+        document.body.appendChild(control);
+      }
+    });
+    await expect(session.checkTouchTargets('More with a tiny control')).rejects.toThrow(
+      /^Touch targets under 48 × 48 px, More with a tiny control:\n"Tiny" 40 × 48$/,
+    );
   });
 });

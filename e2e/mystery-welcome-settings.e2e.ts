@@ -135,6 +135,17 @@ describe('welcome, mystery plant and settings in the browser', () => {
     await session.page.getByText('Suggest Feedback').waitFor();
     expect(pathname(session)).toBe('/settings');
     await session.checkAccessibility('Settings');
+    // The rows' icons keep their own colours (axe passes them: they are decoration).
+    const iconColours = await session.page
+      .locator('[role="link"] [aria-hidden="true"]')
+      .evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon).color));
+    expect(iconColours.slice(0, 5)).toEqual([
+      'rgb(255, 105, 180)',
+      'rgb(52, 199, 89)',
+      'rgb(175, 82, 222)',
+      'rgb(100, 210, 255)',
+      'rgb(255, 149, 0)',
+    ]);
     for (const [text, address] of rows) {
       await session.page.getByText(text, { exact: true }).click();
       expect(await opened()).toEqual([address]);

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { IconSymbol } from '@/components/IconSymbol';
 import { LinkRows, RowsHeading, SettingsRow } from '@/components/LinkRows';
 import { ThemedView } from '@/components/ThemedView';
+import { touchTarget } from '@/constants/touchTarget';
 import { useBackOr } from '@/hooks/useBackOr';
 import { usePalette } from '@/hooks/useColorScheme';
 import { createBackup, restoreBackup, type BackupProgress, type RestoreProgress } from '@/services/backup';
@@ -47,7 +48,7 @@ export default function SettingsScreen() {
     <ThemedView style={styles.screen}>
       <SafeAreaView edges={['top']} style={styles.screen}>
         <View style={styles.header}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Go back" hitSlop={10} onPress={goBack}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={goBack} style={styles.back}>
             <IconSymbol name="chevron.left" size={24} color={colors.activeGreen} />
           </Pressable>
           <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
@@ -89,6 +90,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12 },
   title: { fontSize: 32, fontWeight: 'bold' },
+  // A touch target of its own size around the arrow, reaching into the margins so the
+  // arrow and the header keep their places.
+  back: { ...touchTarget, marginLeft: -12, marginVertical: -12 },
   progress: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingVertical: 12 },
   progressText: { flex: 1, fontSize: 15 },
 });

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
+import { MIN_TOUCH_TARGET, touchTarget } from '@/constants/touchTarget';
 import { usePalette } from '@/hooks/useColorScheme';
 import { markWelcomeViewed } from '@/services/flags';
 import { outboundLinks } from '@/services/links';
@@ -120,30 +121,33 @@ export default function WelcomeScreen() {
           {/* Fixed height, so the button keeps its place when the line appears. */}
           <View style={styles.consentArea}>
             {page === LAST_PAGE && (
-              <Text style={[styles.consent, { color: colors.tabIconDefault }]}>
-                By continuing to use the app you agree to our{' '}
-                <Text
-                  accessibilityRole="link"
-                  style={[styles.link, { color: colors.tint }]}
-                  onPress={() => openAddress(outboundLinks.terms)}
-                >
-                  Terms
+              // The line flows as pieces, so that each link is a touch target of its
+              // own size (a link nested in a text is only as tall as the text) and
+              // never breaks over two lines.
+              <View style={styles.consent} testID="welcome-consent">
+                <Text style={[styles.consentText, { color: colors.tabIconDefault }]}>
+                  By continuing to use the app you agree to our
                 </Text>
-                {' and '}
-                <Text
-                  accessibilityRole="link"
-                  style={[styles.link, { color: colors.tint }]}
-                  onPress={() => openAddress(outboundLinks.privacy)}
-                >
-                  Privacy Policy
-                </Text>
-                .
-              </Text>
+                <ConsentLink text="Terms" color={colors.tint} onPress={() => openAddress(outboundLinks.terms)} />
+                <Text style={[styles.consentText, { color: colors.tabIconDefault }]}>and</Text>
+                <View style={styles.lastPiece}>
+                  <ConsentLink text="Privacy Policy" color={colors.tint} onPress={() => openAddress(outboundLinks.privacy)} />
+                  <Text style={[styles.consentText, { color: colors.tabIconDefault }]}>.</Text>
+                </View>
+              </View>
             )}
           </View>
         </View>
       </SafeAreaView>
     </ThemedView>
+  );
+}
+
+function ConsentLink({ text, color, onPress }: { text: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="link" onPress={onPress} style={touchTarget}>
+      <Text style={[styles.consentText, styles.link, { color }]}>{text}</Text>
+    </Pressable>
   );
 }
 
@@ -161,7 +165,10 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
   button: { alignSelf: 'stretch', borderRadius: 14, paddingVertical: 16, alignItems: 'center' },
   buttonText: { fontSize: 18, fontWeight: 'bold' },
-  consentArea: { height: 56, justifyContent: 'center' },
-  consent: { fontSize: 12, textAlign: 'center', lineHeight: 18 },
+  // Room for the line in two rows of touch targets, as it wraps on phones.
+  consentArea: { minHeight: 2 * MIN_TOUCH_TARGET, justifyContent: 'center' },
+  consent: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', columnGap: 4 },
+  consentText: { fontSize: 12, textAlign: 'center', lineHeight: 18 },
+  lastPiece: { flexDirection: 'row', alignItems: 'center' },
   link: { fontWeight: 'bold', textDecorationLine: 'underline' },
 });

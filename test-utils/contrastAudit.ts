@@ -2,6 +2,7 @@
 // icon against the colour it stands on: the backgrounds of its ancestors, each laid
 // over the one below, with the opacities on the way. The browser journeys check
 // texts with axe-core; this also covers icons, which axe cannot see, and Android.
+// Icons marked `decorative` keep their own colour and are not measured.
 import { StyleSheet, type TextStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -60,7 +61,37 @@ function fillColour(node: ReactTestInstance | string): string | undefined {
   return fills && host.children.length === 0 && isColour(style.backgroundColor) ? style.backgroundColor : undefined;
 }
 
-/** Every text and icon under `root` whose contrast is below what it needs. */
+const isIconGlyph = (text: string) => /^[\uE000-\uF8FF]+$/.test(text);
+
+/** Whether a node's subtree holds a text a person reads (icons' glyphs do not count). */
+function holdsText(node: ReactTestInstance | string): boolean {
+  if (typeof node === 'string') return withoutEmoji(node) !== '' && !isIconGlyph(node.trim());
+  return node.type !== IconSymbol && node.children.some(holdsText);
+}
+
+// An icon "beside" a text: a text in the icon's own row, or within the control that
+// holds the icon (a card's round badge sits in a view of its own inside the card).
+const BESIDE_LEVELS = 2;
+
+const isControl = (node: ReactTestInstance) => typeof node.props.onClick === 'function' || node.props.accessibilityRole;
+
+function besideText(icon: ReactTestInstance): boolean {
+  let levels = 0;
+  for (let node = icon.parent; node && levels < BESIDE_LEVELS; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    levels += 1;
+    if (holdsText(node)) return true;
+    if (isControl(node)) return false;
+  }
+  return false;
+}
+
+const NO_RATIO = { color: '', background: '', ratio: 0, minimum: 0 };
+
+/**
+ * Every text and icon under `root` whose contrast is below what it needs, and every
+ * icon marked as decoration that stands where no text names it.
+ */
 export function lowContrast(root: ReactTestInstance, background: string): ContrastFinding[] {
   const findings: ContrastFinding[] = [];
   const check = (what: string, color: string, opacity: number, backdrop: string, minimum: number) => {
@@ -79,7 +110,12 @@ export function lowContrast(root: ReactTestInstance, background: string): Contra
       return;
     }
     if (node.type === IconSymbol) {
-      if (isColour(node.props.color)) check(`icon ${node.props.name}`, node.props.color, opacity, backdrop, MIN_ICON_CONTRAST);
+      if (node.props.decorative) {
+        // Decoration keeps its own colour, but only beside the text that says what it shows.
+        if (!besideText(node)) findings.push({ what: `decorative icon ${node.props.name} with no text beside it`, ...NO_RATIO });
+      } else if (isColour(node.props.color)) {
+        check(`icon ${node.props.name}`, node.props.color, opacity, backdrop, MIN_ICON_CONTRAST);
+      }
       return;
     }
     let nextBackdrop = backdrop;

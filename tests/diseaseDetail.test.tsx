@@ -6,7 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { CacheStore } from '@/constants/CacheStore';
 import { Colors } from '@/constants/Colors';
-import { readableOn } from '@/constants/contrast';
+import { readableOn, readableSeverity } from '@/constants/contrast';
 import DiseaseDetailScreen from '@/routes/disease/[id]';
 import type { DiagnosisData } from '@/services/diagnosisData';
 import type { SavedDiagnosis } from '@/services/savedLists';
@@ -118,7 +118,8 @@ describe('the result', () => {
     expect(within(screen.getByTestId('type-badge')).getByText('UNKNOWN')).toBeTruthy();
     expect(screen.getByText('Confidence: 72.5%')).toBeTruthy();
     expect(screen.getByTestId('scientific-name')).toHaveTextContent('Erysiphe cichoracearum');
-    expect(assessment('Severity')).toEqual(['Critical condition, plant survival at risk', '#D32F2F']);
+    // The table's dark red, a step darker than the severe red's readable shade.
+    expect(assessment('Severity')).toEqual(['Critical condition, plant survival at risk', readableSeverity(C.card, '#D32F2F')]);
     expect(assessment('Prognosis')).toEqual(['Good with prompt treatment', C.text]);
     // The roles' colours, made readable on the card where they are not.
     expect(assessment('Contagious')).toEqual(['No', readableOn(C.card, C.success)]);

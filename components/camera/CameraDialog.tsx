@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
+import { MIN_TOUCH_TARGET } from '@/constants/touchTarget';
 import { usePalette } from '@/hooks/useColorScheme';
 
 interface CameraDialogProps {
@@ -43,6 +44,12 @@ const styles = StyleSheet.create({
   dialog: { borderRadius: 16, padding: 20, maxHeight: '80%' },
   dialogTitle: { textAlign: 'center', marginBottom: 12 },
   dialogBody: { flexGrow: 0, marginBottom: 16 },
-  dialogButton: { alignItems: 'center', paddingVertical: 14, borderRadius: 12 },
+  dialogButton: {
+    minHeight: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 14,
+    borderRadius: 12,
+  },
   dialogButtonText: { fontSize: 16, fontWeight: '600' },
 });

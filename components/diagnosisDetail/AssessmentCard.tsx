@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { readableOn } from '@/constants/contrast';
+import { readableOn, readableSeverity } from '@/constants/contrast';
 import type { BadgeInfo } from '@/constants/diseaseTables';
 import { usePalette } from '@/hooks/useColorScheme';
 import type { DiagnosisView } from '@/services/diagnosisData';
@@ -14,11 +14,11 @@ const capitalise = (text: string) => (text ? text.charAt(0).toUpperCase() + text
 export function AssessmentCard({ diagnosis: d, severity }: { diagnosis: DiagnosisView; severity: BadgeInfo }) {
   const colors = usePalette();
   const { contagious, quarantine_needed: quarantine } = d;
-  // Values keep their colours where these are readable on the card, else take the
-  // nearest palette colour that is.
+  // Values keep their colours where these are readable on the card, else take a
+  // readable shade of the same colour; the severities keep their order of gravity.
   const onCard = (color: string) => readableOn(colors.card, color);
   const assessment: [string, string, string][] = [
-    ['Severity', severity.description, onCard(severity.color)],
+    ['Severity', severity.description, readableSeverity(colors.card, severity.color)],
     ['Prognosis', capitalise(d.prognosis), colors.text],
     ['Contagious', contagious ? 'Yes' : 'No', onCard(contagious ? colors.danger : colors.success)],
     ['Quarantine', quarantine ? 'Recommended' : 'Not needed', onCard(quarantine ? colors.danger : colors.success)],

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
 import { ThemedText } from '@/components/ThemedText';
-import { MIN_ICON_CONTRAST, readableOn } from '@/constants/contrast';
+import { readableOn } from '@/constants/contrast';
 import { usePalette } from '@/hooks/useColorScheme';
 
 // A stored result is shown field by field: a needed list of the wrong kind shows as
@@ -35,15 +35,16 @@ interface IconLineProps {
 }
 
 /**
- * One entry of a list, after its icon. Texts and icons keep their colours where these
- * are readable on the background, else take the nearest palette colour that is.
+ * One entry of a list, after its icon. Texts keep their colours where these are
+ * readable on the background, else take a readable shade of the same colour; the icon
+ * beside a text is decoration and keeps its own.
  */
 export function IconLine({ icon, iconColor, text, textColor, background }: IconLineProps) {
   const colors = usePalette();
   const on = background ?? colors.card;
   return (
     <View style={cardStyles.iconLine} testID="list-line">
-      <IconSymbol name={icon} size={16} color={readableOn(on, iconColor, MIN_ICON_CONTRAST)} style={cardStyles.lineIcon} />
+      <IconSymbol name={icon} size={16} color={iconColor} style={cardStyles.lineIcon} decorative />
       <Text style={[cardStyles.lineText, { color: readableOn(on, textColor ?? colors.text) }]}>{text}</Text>
     </View>
   );

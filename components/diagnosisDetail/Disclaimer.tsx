@@ -16,7 +16,7 @@ export function Disclaimer() {
       style={[cardStyles.card, styles.disclaimer, { backgroundColor: colors.disclaimerBg, borderColor: colors.disclaimerBorder }]}
       testID="disclaimer"
     >
-      <IconSymbol name="info.circle" size={20} color={colors.icon} style={cardStyles.lineIcon} />
+      <IconSymbol name="info.circle" size={20} color={colors.icon} style={cardStyles.lineIcon} decorative />
       <Text style={[cardStyles.lineText, { color: colors.text }]}>{DISCLAIMER}</Text>
     </View>
   );

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
 import { translucent } from '@/constants/Colors';
-import { MIN_ICON_CONTRAST, over, readableOn } from '@/constants/contrast';
+import { over, readableOn } from '@/constants/contrast';
 import { usePalette } from '@/hooks/useColorScheme';
 import type { DiagnosisView } from '@/services/diagnosisData';
 
@@ -63,12 +63,7 @@ export function ImmediateActionsCard({ diagnosis: d }: { diagnosis: DiagnosisVie
     <Card title="🚨 Immediate Actions">
       {immediate.map((action, i) => (
         <View key={`a${i}`} style={[styles.urgent, { backgroundColor: colors.urgentBg }]} testID="list-line">
-          <IconSymbol
-            name="exclamationmark.circle.fill"
-            size={18}
-            color={readableOn(colors.urgentBg, colors.danger, MIN_ICON_CONTRAST)}
-            style={cardStyles.lineIcon}
-          />
+          <IconSymbol name="exclamationmark.circle.fill" size={18} color={colors.danger} style={cardStyles.lineIcon} decorative />
           <Text style={[cardStyles.lineText, { color: colors.text }]}>{action}</Text>
         </View>
       ))}

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { IconSymbol } from '@/components/IconSymbol';
 import { ThemedText } from '@/components/ThemedText';
-import { MIN_ICON_CONTRAST, readableOn } from '@/constants/contrast';
+import { readableOn } from '@/constants/contrast';
 import type { BadgeInfo } from '@/constants/diseaseTables';
 import { usePalette } from '@/hooks/useColorScheme';
 import type { DiagnosisView } from '@/services/diagnosisData';
@@ -11,10 +11,12 @@ import { cardStyles } from './Card';
 
 function Badge({ info, testID }: { info: BadgeInfo; testID: string }) {
   // White on the table colour where it is readable; several of them are too light.
+  // The icon and the label are one colour.
+  const color = readableOn(info.color, 'white');
   return (
     <View style={[styles.badge, { backgroundColor: info.color }]} testID={testID}>
-      <IconSymbol name={info.icon} size={14} color={readableOn(info.color, 'white', MIN_ICON_CONTRAST)} />
-      <Text style={[styles.badgeText, { color: readableOn(info.color, 'white') }]}>{info.label}</Text>
+      <IconSymbol name={info.icon} size={14} color={color} decorative />
+      <Text style={[styles.badgeText, { color }]}>{info.label}</Text>
     </View>
   );
 }

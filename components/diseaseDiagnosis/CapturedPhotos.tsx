@@ -4,6 +4,7 @@ import { IconSymbol } from '@/components/IconSymbol';
 import { LocalImage } from '@/components/LocalImage';
 import { ThemedText } from '@/components/ThemedText';
 import { photoLabelOf } from '@/constants/diagnosisSteps';
+import { MIN_TOUCH_TARGET } from '@/constants/touchTarget';
 
 const REMOVE_COLOR = '#FF3B30';
 
@@ -24,9 +25,8 @@ export function CapturedPhotos({ images, onRemove }: { images: readonly { uri: s
               accessibilityLabel={`Remove ${photoLabelOf(index)}`}
               onPress={() => onRemove(index)}
               style={styles.removeButton}
-              hitSlop={8}
             >
-              <IconSymbol name="xmark.circle.fill" size={28} color={REMOVE_COLOR} />
+              <IconSymbol name="xmark.circle.fill" size={40} color={REMOVE_COLOR} />
             </Pressable>
           </View>
           <ThemedText style={styles.photoLabel}>{photoLabelOf(index)}</ThemedText>
@@ -45,9 +45,9 @@ const styles = StyleSheet.create({
     top: 8,
     right: 8,
     backgroundColor: 'white',
-    borderRadius: 16,
-    width: 32,
-    height: 32,
+    borderRadius: MIN_TOUCH_TARGET / 2,
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
   },

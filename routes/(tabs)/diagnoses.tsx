@@ -9,6 +9,7 @@ import { ManagedListHeader } from '@/components/ManagedListHeader';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { MIN_ICON_CONTRAST, readableOn } from '@/constants/contrast';
+import { MIN_TOUCH_TARGET } from '@/constants/touchTarget';
 import { usePalette } from '@/hooks/useColorScheme';
 import { useManagedList } from '@/hooks/useManagedList';
 import { savedDiagnosisList } from '@/services/managedLists';
@@ -153,6 +154,7 @@ const styles = StyleSheet.create({
   listContent: { paddingVertical: 8 },
   emptyContent: { flexGrow: 1 },
   filledButton: {
+    minHeight: MIN_TOUCH_TARGET,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,

@@ -10,6 +10,7 @@ import { MysteryPlantCard } from '@/components/MysteryPlantCard';
 import { PlantDiseaseDiagnosisCard } from '@/components/PlantDiseaseDiagnosisCard';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
+import { touchTarget } from '@/constants/touchTarget';
 import { usePalette } from '@/hooks/useColorScheme';
 import { usePlantIdentification } from '@/hooks/usePlantIdentification';
 import { launchImageGallery } from '@/services/imageAcquisition';
@@ -52,8 +53,8 @@ export default function HomeScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Settings"
-            hitSlop={10}
             onPress={() => router.push('/settings')}
+            style={styles.settings}
           >
             <IconSymbol name="gear" size={28} color={colors.activeGreen} />
           </Pressable>
@@ -81,9 +82,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 20,
-    paddingVertical: 12,
+    paddingVertical: 5,
   },
   title: { fontSize: 28, fontWeight: 'bold' },
+  // The gear's touch target reaches into the margin, so the gear itself stays in place.
+  settings: { ...touchTarget, marginRight: -10 },
   content: { paddingHorizontal: 20, paddingBottom: 32, gap: 16 },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
 });

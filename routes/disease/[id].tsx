@@ -6,6 +6,7 @@ import { IconSymbol } from '@/components/IconSymbol';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { readableOn } from '@/constants/contrast';
+import { MIN_TOUCH_TARGET } from '@/constants/touchTarget';
 import { useBackOr } from '@/hooks/useBackOr';
 import { usePalette } from '@/hooks/useColorScheme';
 import { useSavedRecord, type SavedRecordTexts } from '@/hooks/useSavedRecord';
@@ -60,6 +61,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centered: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   centredText: { textAlign: 'center' },
-  goBack: { paddingHorizontal: 28, paddingVertical: 12, borderRadius: 12, marginTop: 8 },
+  goBack: {
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: 28,
+    paddingVertical: 12,
+    borderRadius: 12,
+    marginTop: 8,
+  },
   goBackText: { fontSize: 16, fontWeight: '600' },
 });

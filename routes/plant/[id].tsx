@@ -7,6 +7,7 @@ import { PlantDetail } from '@/components/PlantDetail';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { readableOn } from '@/constants/contrast';
+import { touchTarget } from '@/constants/touchTarget';
 import { useBackOr } from '@/hooks/useBackOr';
 import { usePalette } from '@/hooks/useColorScheme';
 import { useSavedRecord, type SavedRecordTexts } from '@/hooks/useSavedRecord';
@@ -64,8 +65,8 @@ export default function PlantDetailScreen() {
             accessibilityRole="button"
             accessibilityLabel="Go back"
             testID="plant-back"
-            hitSlop={12}
             onPress={handleBack}
+            style={styles.back}
           >
             <IconSymbol name="chevron.left" size={26} color={colors.activeGreen} />
           </Pressable>
@@ -78,7 +79,9 @@ export default function PlantDetailScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: { paddingHorizontal: 16, paddingVertical: 8, alignItems: 'flex-start' },
+  header: { paddingHorizontal: 16, paddingVertical: 2, alignItems: 'flex-start' },
+  // The arrow's touch target reaches into the margin, so the arrow itself stays in place.
+  back: { ...touchTarget, marginLeft: -11 },
   content: { flexGrow: 1, justifyContent: 'center' },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   loadingText: { marginTop: 12 },
