@@ -150,6 +150,10 @@ function shadeReaching(background: string, preferred: Lch, minimum: number, towa
 
 const chosen = new Map<string, string>();
 
+// A shade is chosen a little past the threshold: a browser blends a translucent
+// background in whole 8-bit steps of its own, which can land a step darker than ours.
+const BLEND_MARGIN = 0.05;
+
 /**
  * The colour to draw a text (or a graphic that carries meaning) in, on the opaque
  * `background`: `preferred` when it reaches `minimum` there, else the shade of
@@ -164,8 +168,8 @@ export function readableOn(background: string, preferred: string, minimum: numbe
   if (contrastRatio(over(preferred, background), background) < minimum) {
     const wanted = oklchOf(over(preferred, background));
     const shades = [
-      shadeReaching(background, wanted, minimum, 'darker'),
-      shadeReaching(background, wanted, minimum, 'lighter'),
+      shadeReaching(background, wanted, minimum + BLEND_MARGIN, 'darker'),
+      shadeReaching(background, wanted, minimum + BLEND_MARGIN, 'lighter'),
     ].filter((shade) => shade !== undefined);
     // One of black and white always reaches 4.5:1, so one of the two exists.
     result = shades.sort((a, b) => a.change - b.change)[0]?.hex ?? preferred;
