@@ -16,6 +16,8 @@ const CONCURRENT = 2;
 const TARGET_MB = 100;
 
 async function functionSide() {
+  // This side runs under Deno only.
+  const { Deno } = globalThis;
   const root = new URL('..', import.meta.url);
   const { deployedDeps } = await import(new URL('supabase/functions/_shared/config.ts', root).href);
   const { diseaseDiagnosisHandler } = await import(new URL('supabase/functions/_shared/handlers.ts', root).href);
@@ -91,7 +93,10 @@ function platform(photos, reply) {
       }
       const body = chunks.length ? JSON.parse(Buffer.concat(chunks).toString()) : {};
       if (req.method === 'DELETE' && url.pathname === '/storage/v1/object/temp-scans') {
-        return json(200, body.prefixes.filter((n) => photos.delete(n)).map((n) => ({ name: n, bucket_id: 'temp-scans' })));
+        return json(
+          200,
+          body.prefixes.filter((n) => photos.delete(n)).map((n) => ({ name: n, bucket_id: 'temp-scans' })),
+        );
       }
       if (req.method === 'POST' && url.pathname === '/rest/v1/rpc/count_model_call') {
         const key = `${body.p_key}@${body.p_window_start}`;
@@ -142,23 +147,19 @@ export async function benchFunctionMemory() {
   const photos = new Map(names.map((n, i) => [n, photo(fixture, i + 1)]));
   const server = await platform(photos, sample.stdout.trim());
   try {
-    const child = spawn(
-      deno,
-      ['run', '-A', '--config', config, '--v8-flags=--expose-gc', new URL(import.meta.url).pathname],
-      {
-        env: {
-          PATH: process.env.PATH,
-          HOME: process.env.HOME,
-          NO_COLOR: '1',
-          BENCH_PHOTOS: JSON.stringify(names),
-          SUPABASE_URL: server.url,
-          SUPABASE_SERVICE_ROLE_KEY: 'bench-service-role-key',
-          VISION_API_BASE_URL: `${server.url}/v1`,
-          VISION_MODEL: 'bench-vision',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+    const child = spawn(deno, ['run', '-A', '--config', config, '--v8-flags=--expose-gc', new URL(import.meta.url).pathname], {
+      env: {
+        PATH: process.env.PATH,
+        HOME: process.env.HOME,
+        NO_COLOR: '1',
+        BENCH_PHOTOS: JSON.stringify(names),
+        SUPABASE_URL: server.url,
+        SUPABASE_SERVICE_ROLE_KEY: 'bench-service-role-key',
+        VISION_API_BASE_URL: `${server.url}/v1`,
+        VISION_MODEL: 'bench-vision',
       },
-    );
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     let err = '';
     child.stdout.on('data', (c) => (out += c));
