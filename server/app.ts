@@ -371,7 +371,7 @@ export function createStandIn(config: StandInConfig): StandIn {
     checkObjectName(name);
 
     const raw = req.body
-      ? await readCapped(req.body, cap, storageErrors.tooLarge, bodyIdle)
+      ? await readCapped(req.body, cap, storageErrors.tooLarge, bodyIdle, Number(declared ?? 0))
       : new Uint8Array();
     let bytes: Uint8Array<ArrayBuffer>;
     let contentType: string;

@@ -189,13 +189,15 @@ function decodeCareGuide(value: unknown): Needed<CareGuideView> {
 const wholeDays = (value: unknown): number | undefined =>
   Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 365 ? (value as number) : undefined;
 
+const SCHEDULE_FIELDS = [
+  'watering_interval_days',
+  'winter_watering_interval_days',
+  'fertilizing_interval_days',
+] as const satisfies (keyof CareSchedule)[];
+
 function decodeCareSchedule(value: unknown): Optional<CareScheduleView> {
   if (!isFields(value)) return undefined;
-  return {
-    watering_interval_days: wholeDays(value.watering_interval_days),
-    winter_watering_interval_days: wholeDays(value.winter_watering_interval_days),
-    fertilizing_interval_days: wholeDays(value.fertilizing_interval_days),
-  };
+  return Object.fromEntries(SCHEDULE_FIELDS.map((field) => [field, wholeDays(value[field])])) as CareScheduleView;
 }
 
 function decodeHealth(value: unknown): Needed<HealthView> {

@@ -78,14 +78,16 @@ function positiveInteger(
  * MODEL_CALLS_PER_NETWORK_PER_DAY, MODEL_CALLS_PER_DAY.
  */
 export function limitsFromEnv(env: Record<string, string | undefined>): LimitSettings {
+  const perClient = positiveInteger(env, "MODEL_CALLS_PER_CLIENT", DEFAULT_LIMITS.perClient);
+  // A client's day is never less than one of its windows: raising the rate raises the day too.
   const perClientPerDay = positiveInteger(
     env,
     "MODEL_CALLS_PER_CLIENT_PER_DAY",
-    DEFAULT_LIMITS.perClientPerDay,
+    Math.max(DEFAULT_LIMITS.perClientPerDay, perClient),
   );
   const perDay = positiveInteger(env, "MODEL_CALLS_PER_DAY", DEFAULT_LIMITS.perDay);
   return {
-    perClient: positiveInteger(env, "MODEL_CALLS_PER_CLIENT", DEFAULT_LIMITS.perClient),
+    perClient,
     windowSeconds: positiveInteger(
       env,
       "MODEL_CALLS_WINDOW_SECONDS",

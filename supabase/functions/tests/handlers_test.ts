@@ -12,6 +12,7 @@ import {
   clientFromAddress,
   type Counter,
   DEFAULT_LIMITS,
+  limitsFromEnv,
   memoryCounter,
 } from "../_shared/limits.ts";
 import type { Photo } from "../_shared/photos.ts";
@@ -723,4 +724,19 @@ Deno.test("the counters in memory never drop the current day's count", async () 
     await res.body?.cancel();
   }
   assert.equal(statuses.filter((s) => s === 200).length, 20);
+});
+
+Deno.test("limits from the function secrets: defaults, derived defaults, refusals", () => {
+  assert.deepEqual(limitsFromEnv({}), DEFAULT_LIMITS);
+  assert.deepEqual(limitsFromEnv({ MODEL_CALLS_PER_CLIENT_PER_DAY: "50" }), {
+    ...DEFAULT_LIMITS,
+    perClientPerDay: 50,
+    perNetworkPerDay: 500,
+  });
+  // A network never gets more than half of everyone's day by default.
+  assert.equal(limitsFromEnv({ MODEL_CALLS_PER_DAY: "600" }).perNetworkPerDay, 300);
+  // A client's day is never shorter than one of its windows.
+  assert.equal(limitsFromEnv({ MODEL_CALLS_PER_CLIENT: "5000" }).perClientPerDay, 5000);
+  assert.equal(limitsFromEnv({ MODEL_CALLS_PER_NETWORK_PER_DAY: "7" }).perNetworkPerDay, 7);
+  assert.throws(() => limitsFromEnv({ MODEL_CALLS_PER_CLIENT_PER_DAY: "0" }), /positive whole/);
 });
