@@ -43,6 +43,7 @@ function plantData(n) {
       humidity: '60% or more',
       fertilizing: 'Monthly in spring and summer',
     },
+    care_schedule: { watering_interval_days: 7, winter_watering_interval_days: 14, fertilizing_interval_days: 30 },
     health: { common_pests: ['Spider mites', 'Mealybugs'], common_diseases: ['Root rot', 'Leaf spot'] },
     propagation_methods: ['Stem cuttings', 'Air layering'],
     toxicity: {

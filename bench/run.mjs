@@ -1,6 +1,6 @@
 // `npm run bench`: prints every benchmark figure with its ratio to its baseline.
 // A bench reports; it never fails on a time. BENCH_ONLY=lists,identify,bundle,android,
-// startup,standin,backup runs a subset; BENCH_REUSE_BUILD=1 keeps an existing build in
+// startup,standin,backup,memory runs a subset; BENCH_REUSE_BUILD=1 keeps an existing build in
 // BENCH_DIST; BENCH_RUNS sets the runs per figure (default 5; start-up 9; the backup
 // bench runs once per size unless BENCH_BACKUP_RUNS is set).
 import { execSync } from 'node:child_process';
@@ -11,13 +11,14 @@ import { benchAndroid } from './android.mjs';
 import { benchBackup } from './backup.mjs';
 import { prepareBareTemplate } from './bare.mjs';
 import { benchBundle } from './bundle.mjs';
+import { benchFunctionMemory } from './function-memory.mjs';
 import { LAUNCH_ARGS, chromiumPath, exportBuild, serveBuild, startStandIn } from './common.mjs';
 import { benchIdentify } from './identify.mjs';
 import { benchLists } from './lists.mjs';
 import { benchStandIn } from './standin.mjs';
 import { benchStartup } from './startup.mjs';
 
-const only = new Set((process.env.BENCH_ONLY || 'lists,identify,bundle,android,startup,standin,backup').split(','));
+const only = new Set((process.env.BENCH_ONLY || 'lists,identify,bundle,android,startup,standin,backup,memory').split(','));
 const runs = Number(process.env.BENCH_RUNS) || 5;
 const startupRuns = Number(process.env.BENCH_RUNS) || 9;
 
@@ -71,6 +72,7 @@ async function main() {
   }
   if (only.has('bundle')) summary.push(['bundle ≤ 1.5× bare template', benchBundle().met]);
   if (only.has('standin')) summary.push(['stand-in load: none lost or corrupted', (await benchStandIn({ runs })).met]);
+  if (only.has('memory')) summary.push(['function memory: two diagnoses at once ≤ 100 MB', (await benchFunctionMemory()).met]);
   if (only.has('startup')) {
     const build = await serveBuild();
     const backend = await startStandIn();

@@ -1,8 +1,9 @@
 // The stand-in's front door: a small TCP relay before its HTTP server, doing what a gateway does
-// for it and Deno's server does not: a cap on open connections and time limits for clients that
-// are slow to send their request headers or idle on a kept-alive connection. (Body time-outs are
-// the handlers' own: they see when a body stalls.) The HTTP server behind it listens on loopback;
-// the relay tells it which client each of its connections belongs to.
+// for it and Deno's server does not: caps on open connections, in all and per client address,
+// and time limits for clients that are slow to send their request headers or idle on a kept-alive
+// connection. (Body time-outs are the server's own: it sees when a body stalls or runs late.) The
+// HTTP server behind it listens on loopback; the relay tells it which client each of its
+// connections belongs to, and drops one on its word.
 
 export interface FrontOptions {
   hostname: string;
@@ -10,6 +11,8 @@ export interface FrontOptions {
   /** Where the HTTP server behind listens (on 127.0.0.1). */
   innerPort: number;
   maxConnections: number;
+  /** Open connections from one client address at most. */
+  maxConnectionsPerClient: number;
   /** From a request's first byte (or the connection's start) to the end of its headers. */
   headerTimeoutMs: number;
   /** A kept-alive connection with no traffic for this long after an answer is closed. */
@@ -20,6 +23,8 @@ export interface Front {
   addr: Deno.NetAddr;
   /** The client's address for a connection of the relay to the server behind, by its local port. */
   peerOf(innerPort: number): string | undefined;
+  /** Closes a client's connection, by the local port of its relay to the server, answering nothing. */
+  drop(innerPort: number): void;
   open(): number;
   close(): void;
 }
@@ -36,21 +41,26 @@ function refusal(status: string, message: string): Uint8Array {
 
 export function startFront(options: FrontOptions): Front {
   const listener = Deno.listen({ hostname: options.hostname, port: options.port });
-  const peers = new Map<number, string>();
+  const peers = new Map<number, { address: string; close: () => void }>();
   const live = new Set<Deno.Conn>();
+  const perClient = new Map<string, number>();
   let open = 0;
 
   async function relay(client: Deno.Conn) {
-    const clientAddr = (client.remoteAddr as Deno.NetAddr).hostname;
-    if (open >= options.maxConnections) {
-      await client.write(refusal("503 Service Unavailable", "Too many open connections"))
-        .catch(() => {});
-      client.close();
-      return;
+    const clientAddr = (client.remoteAddr as Deno.NetAddr).hostname.replace(/^::ffff:/, "");
+    const refuse = (message: string) =>
+      client.write(refusal("503 Service Unavailable", message)).catch(() => {}).finally(() =>
+        client.close()
+      );
+    if (open >= options.maxConnections) return await refuse("Too many open connections");
+    if ((perClient.get(clientAddr) ?? 0) >= options.maxConnectionsPerClient) {
+      return await refuse("Too many open connections from this address");
     }
     open++;
+    perClient.set(clientAddr, (perClient.get(clientAddr) ?? 0) + 1);
     live.add(client);
     let inner: Deno.Conn | undefined;
+    let innerPort: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let closed = false;
     const close = () => {
@@ -71,8 +81,8 @@ export function startFront(options: FrontOptions): Front {
     };
     try {
       inner = await Deno.connect({ hostname: "127.0.0.1", port: options.innerPort });
-      const innerPort = (inner.localAddr as Deno.NetAddr).port;
-      peers.set(innerPort, clientAddr);
+      innerPort = (inner.localAddr as Deno.NetAddr).port;
+      peers.set(innerPort, { address: clientAddr, close });
 
       // "headers": waiting for a request's headers, under the header time limit;
       // "request": headers sent, the server is reading the body or working on the answer;
@@ -106,6 +116,9 @@ export function startFront(options: FrontOptions): Front {
           }
           await writeAll(inner!, buf.subarray(0, n));
         }
+        // The client has sent all it will (it may still be reading): pass that on, and let the
+        // server finish its answer.
+        await inner!.closeWrite().catch(() => {});
       })();
       const fromServer = (async () => {
         const buf = new Uint8Array(64 * 1024);
@@ -119,15 +132,19 @@ export function startFront(options: FrontOptions): Front {
           await writeAll(client, buf.subarray(0, n));
         }
       })();
-      // Either side ending ends the relay.
-      await Promise.race([fromClient, fromServer]).catch(() => {});
-      peers.delete(innerPort);
+      // The relay ends with the server's side, or as soon as either side fails.
+      await Promise.race([fromServer, fromClient.then(() => new Promise<void>(() => {}))])
+        .catch(() => {});
     } catch {
       // a reset or a refused connection: nothing to tell anyone
     } finally {
+      if (innerPort !== undefined) peers.delete(innerPort);
       close();
       live.delete(client);
       open--;
+      const left = (perClient.get(clientAddr) ?? 1) - 1;
+      if (left > 0) perClient.set(clientAddr, left);
+      else perClient.delete(clientAddr);
     }
   }
 
@@ -141,7 +158,8 @@ export function startFront(options: FrontOptions): Front {
 
   return {
     addr: listener.addr as Deno.NetAddr,
-    peerOf: (port) => peers.get(port),
+    peerOf: (port) => peers.get(port)?.address,
+    drop: (port) => peers.get(port)?.close(),
     open: () => open,
     close() {
       listener.close();

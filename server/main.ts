@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { engineFromEnv, parseOrigins } from "../supabase/functions/_shared/config.ts";
 import { limitsFromEnv } from "../supabase/functions/_shared/limits.ts";
-import { createStandIn, DEMO_JWT_SECRET, type StandIn } from "./app.ts";
+import { createStandIn, DEMO_JWT_SECRET, DEMO_SERVICE_ROLE_KEY, type StandIn } from "./app.ts";
 import { type Front, startFront } from "./front.ts";
 
 /** The Supabase CLI's well-known local demo anon key: public, and only valid locally. */
@@ -21,7 +21,31 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const dataDir = env.DATA_DIR || join(repoRoot, ".standin-data");
-const engine = engineFromEnv(env, true);
+let engine;
+try {
+  engine = engineFromEnv(env, true);
+} catch (err) {
+  console.error((err as Error).message);
+  Deno.exit(2);
+}
+
+const LOOPBACK_HOSTS = ["127.0.0.1", "localhost", "[::1]"];
+const isLoopback = (h: string) => ["127.0.0.1", "localhost", "::1"].includes(h);
+
+/** The names the machine answers to besides loopback: its LAN addresses when we listen on them. */
+function otherHosts(): string[] {
+  if (host === "0.0.0.0" || host === "::") {
+    // Listening on every interface, for a phone on the LAN: its URLs use our LAN address.
+    return Deno.networkInterfaces()
+      .filter((ni) =>
+        ni.family === "IPv4"
+          ? !ni.address.startsWith("127.")
+          : ni.address !== "::1" && !ni.address.startsWith("fe80:")
+      )
+      .map((ni) => (ni.family === "IPv6" ? `[${ni.address}]` : ni.address));
+  }
+  return isLoopback(host) ? [] : [host.includes(":") ? `[${host}]` : host];
+}
 
 function originsFor(actualPort: number): string[] {
   const origins = [
@@ -29,19 +53,29 @@ function originsFor(actualPort: number): string[] {
     `http://localhost:${actualPort}`,
     "http://127.0.0.1:54321",
     "http://localhost:54321",
+    ...otherHosts().map((h) => `http://${h}:${actualPort}`),
+    ...parseOrigins(env.PHOTO_URL_ORIGINS),
   ];
-  if (host === "0.0.0.0") {
-    // Listening on every interface, for a phone on the LAN: its URLs use our LAN address.
-    for (const ni of Deno.networkInterfaces()) {
-      if (ni.family === "IPv4" && !ni.address.startsWith("127.")) {
-        origins.push(`http://${ni.address}:${actualPort}`);
-      }
-    }
-  } else if (host !== "127.0.0.1" && host !== "localhost") {
-    origins.push(`http://${host.includes(":") ? `[${host}]` : host}:${actualPort}`);
-  }
-  origins.push(...parseOrigins(env.PHOTO_URL_ORIGINS));
   return [...new Set(origins)];
+}
+
+/**
+ * Pages that may call the stand-in: those this machine serves (the Expo dev server and the
+ * exported build, on loopback or, when we listen there, on our LAN address, on any port), and
+ * CORS_ORIGINS.
+ */
+function originCheck(): (origin: string) => boolean {
+  const own = new Set([...LOOPBACK_HOSTS, ...otherHosts()]);
+  const extra = new Set(parseOrigins(env.CORS_ORIGINS));
+  return (origin) => {
+    if (extra.has(origin)) return true;
+    try {
+      const url = new URL(origin);
+      return url.origin === origin && /^https?:$/.test(url.protocol) && own.has(url.hostname);
+    } catch {
+      return false;
+    }
+  };
 }
 
 function setting(name: string, fallback: number): number {
@@ -66,6 +100,12 @@ const maxConnections = setting("MAX_CONNECTIONS", 256);
 const headerTimeoutMs = setting("HEADER_TIMEOUT_MS", 10_000);
 const bodyIdleMs = setting("BODY_IDLE_TIMEOUT_MS", 20_000);
 const keepAliveTimeoutMs = setting("KEEPALIVE_TIMEOUT_MS", 30_000);
+const bodyTimeoutMs = setting("BODY_TIMEOUT_MS", 60_000);
+// A quarter of all by default: one address trickling cannot take every connection.
+const maxConnectionsPerClient = setting(
+  "MAX_CONNECTIONS_PER_CLIENT",
+  Math.max(1, Math.floor(maxConnections / 4)),
+);
 const photoMaxAgeMs = setting("PHOTO_MAX_AGE_SECONDS", 3600) * 1000;
 const sweepIntervalMs = setting("SWEEP_INTERVAL_SECONDS", 60) * 1000;
 
@@ -85,6 +125,7 @@ try {
     port,
     innerPort: inner.addr.port,
     maxConnections,
+    maxConnectionsPerClient,
     headerTimeoutMs,
     keepAliveTimeoutMs,
   });
@@ -102,11 +143,23 @@ const origins = originsFor(actualPort);
 const standIn = createStandIn({
   dataDir,
   anonKey: env.ANON_KEY || DEMO_ANON_KEY,
+  serviceRoleKey: env.SERVICE_ROLE_KEY || DEMO_SERVICE_ROLE_KEY,
   jwtSecret: env.JWT_SECRET || DEMO_JWT_SECRET,
   allowedOrigins: origins,
+  hosts: [
+    ...LOOPBACK_HOSTS,
+    ...otherHosts(),
+    ...origins.map((o) => new URL(o).hostname),
+  ],
+  isAllowedOrigin: originCheck(),
   engine,
   limits,
   bodyIdleMs,
+  bodyTimeoutMs,
+  dropConnection: (info) => {
+    const addr = info?.remoteAddr as Deno.NetAddr | undefined;
+    if (addr) front?.drop(addr.port);
+  },
   // The socket's address, as the relay saw it: a client cannot choose it with a header.
   peerAddress: (info) => {
     const addr = info?.remoteAddr as Deno.NetAddr | undefined;
@@ -132,7 +185,9 @@ console.log(`Data folder: ${dataDir}`);
 console.log(`Engine: ${engine ? engine.name : "none (analysis answers 503)"}`);
 console.log(`Accepted photo origins: ${origins.join(", ")}`);
 console.log(
-  `Model calls: ${limits.perClient} per client per ${limits.windowSeconds} s, ${limits.perDay} per UTC day`,
+  `Model calls: ${limits.perClient} per client per ${limits.windowSeconds} s; per UTC day ` +
+    `${limits.perClientPerDay} per client, ${limits.perNetworkPerDay} per IPv6 /48, ` +
+    `${limits.perDay} in all`,
 );
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -81,6 +81,48 @@ export const storageErrors = {
   routeNotFound: () => new StorageError(404, "not_found", "Route not found", "NotFound"),
 };
 
+/** An object's metadata as the storage API lists it. */
+function metadata(info: ObjectInfo) {
+  return {
+    eTag: info.etag,
+    size: info.size,
+    mimetype: info.contentType,
+    cacheControl: info.cacheControl,
+    lastModified: info.createdAt,
+    contentLength: info.size,
+    httpStatusCode: 200,
+  };
+}
+
+/** A row of `POST /object/list/<bucket>`, as the real server gives it to the service role. */
+export function listedRow(name: string, info: ObjectInfo) {
+  return {
+    name,
+    id: info.id,
+    updated_at: info.createdAt,
+    created_at: info.createdAt,
+    last_accessed_at: info.createdAt,
+    metadata: metadata(info),
+  };
+}
+
+/** A row of a bulk `DELETE /object/<bucket>`: what was removed, as the real server answers it. */
+export function removedRow(bucket: string, name: string, info: ObjectInfo) {
+  return {
+    name,
+    bucket_id: bucket,
+    owner: "",
+    owner_id: "",
+    version: info.version,
+    id: info.id,
+    updated_at: info.createdAt,
+    created_at: info.createdAt,
+    last_accessed_at: info.createdAt,
+    metadata: metadata(info),
+    user_metadata: {},
+  };
+}
+
 // Object names as Supabase storage accepts them (its "safe" key characters), with no empty or
 // dot-only segments.
 const SAFE_NAME = /^[\w!\-.*'() &$@=;:+,/]+$/;
@@ -203,15 +245,24 @@ export class ObjectStore {
     return true;
   }
 
+  /** Every stored object of the bucket with its name, in no particular order. */
+  async list(bucket: string): Promise<(ObjectInfo & { name: string })[]> {
+    const out: (ObjectInfo & { name: string })[] = [];
+    for (const entry of await entries(this.dirs(bucket).meta)) {
+      if (!entry.endsWith(".json")) continue;
+      const name = decodeURIComponent(entry.slice(0, -".json".length));
+      const info = await this.info(bucket, name).catch(() => null);
+      if (info) out.push({ ...info, name });
+    }
+    return out;
+  }
+
   /** Removes objects created before `cutoff`, and leftovers of interrupted writes; returns the count. */
   async sweep(bucket: string, cutoff: Date): Promise<number> {
     const d = this.dirs(bucket);
     let removed = 0;
-    for (const entry of await entries(d.meta)) {
-      if (!entry.endsWith(".json")) continue;
-      const name = decodeURIComponent(entry.slice(0, -".json".length));
-      const info = await this.info(bucket, name).catch(() => null);
-      if (info && new Date(info.createdAt) < cutoff && await this.remove(bucket, name)) removed++;
+    for (const info of await this.list(bucket)) {
+      if (new Date(info.createdAt) < cutoff && await this.remove(bucket, info.name)) removed++;
     }
     for (const entry of await entries(d.tmp)) {
       const path = join(d.tmp, entry);

@@ -26,7 +26,7 @@ echo "== function tests"
 
 echo "== stand-in tests (supabase-js client against a running stand-in)"
 "$DENO" test --quiet --config server/deno.json \
-  --allow-net=127.0.0.1,localhost --allow-read --allow-write --allow-env --allow-run --allow-sys \
+  "--allow-net=127.0.0.1,localhost,[::1]" --allow-read --allow-write --allow-env --allow-run --allow-sys \
   server/tests/
 
 echo "== migration test (PostgreSQL)"

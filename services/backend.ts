@@ -38,11 +38,15 @@ export interface BackendAnswer<T = unknown> {
 
 /**
  * Stores a photo under `name` in the photo bucket. The bytes go as an ArrayBuffer:
- * for a Blob the client would send multipart and drop the content type.
+ * for a Blob the client would send multipart and drop the content type. The function
+ * that reads the photo removes it at once, so nothing may cache it: with the client's
+ * default (an hour) the storage CDN would go on serving a removed photo.
  * Resolves with the client's error, or null once the object is stored.
  */
 export async function uploadPhoto(name: string, base64: string, contentType: string): Promise<{ error: Error | null }> {
-  const { error } = await backendClient().storage.from(PHOTO_BUCKET).upload(name, decode(base64), { contentType });
+  const { error } = await backendClient()
+    .storage.from(PHOTO_BUCKET)
+    .upload(name, decode(base64), { contentType, cacheControl: '0' });
   return { error: error ?? null };
 }
 

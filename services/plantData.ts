@@ -45,6 +45,13 @@ interface CareGuide {
   fertilizing: string;
 }
 
+/** Care intervals in whole days (0 to 365); 0 means not needed. */
+interface CareSchedule {
+  watering_interval_days: number;
+  winter_watering_interval_days: number;
+  fertilizing_interval_days: number;
+}
+
 interface PlantHealth {
   common_pests: string[];
   common_diseases: string[];
@@ -76,6 +83,7 @@ export type PlantData = {
   lookalikes: string[];
   characteristics: PlantCharacteristics;
   care_guide: CareGuide;
+  care_schedule: CareSchedule;
   health: PlantHealth;
   propagation_methods: string[];
   toxicity: PlantToxicity;
@@ -103,6 +111,9 @@ interface CharacteristicsView {
 }
 
 export type CareGuideView = Record<keyof CareGuide, Shown>;
+
+/** Each interval when it is a whole number of days within the bounds; results saved before it had none. */
+type CareScheduleView = Record<keyof CareSchedule, number | undefined>;
 
 /** Both lists are needed: without either the section cannot be shown. */
 type HealthView = PlantHealth;
@@ -133,6 +144,7 @@ export interface PlantView {
   lookalikes: Optional<string[]>;
   characteristics: Needed<CharacteristicsView>;
   care_guide: Needed<CareGuideView>;
+  care_schedule: Optional<CareScheduleView>;
   health: Needed<HealthView>;
   propagation_methods: Needed<string[]>;
   toxicity: Needed<ToxicityView>;
@@ -172,6 +184,20 @@ function decodeCharacteristics(value: unknown): Needed<CharacteristicsView> {
 function decodeCareGuide(value: unknown): Needed<CareGuideView> {
   if (!isFields(value)) return undefined;
   return Object.fromEntries(CARE_FIELDS.map((field) => [field, shownText(value[field])])) as CareGuideView;
+}
+
+const wholeDays = (value: unknown): number | undefined =>
+  Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 365 ? (value as number) : undefined;
+
+const SCHEDULE_FIELDS = [
+  'watering_interval_days',
+  'winter_watering_interval_days',
+  'fertilizing_interval_days',
+] as const satisfies (keyof CareSchedule)[];
+
+function decodeCareSchedule(value: unknown): Optional<CareScheduleView> {
+  if (!isFields(value)) return undefined;
+  return Object.fromEntries(SCHEDULE_FIELDS.map((field) => [field, wholeDays(value[field])])) as CareScheduleView;
 }
 
 function decodeHealth(value: unknown): Needed<HealthView> {
@@ -217,6 +243,7 @@ export function decodePlantData(value: unknown): PlantView {
     lookalikes: optionalList(data.lookalikes),
     characteristics: decodeCharacteristics(data.characteristics),
     care_guide: decodeCareGuide(data.care_guide),
+    care_schedule: decodeCareSchedule(data.care_schedule),
     health: decodeHealth(data.health),
     propagation_methods: listTexts(data.propagation_methods),
     toxicity: decodeToxicity(data.toxicity),

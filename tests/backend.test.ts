@@ -14,12 +14,13 @@ const json = (status: number, body: unknown, headers: Record<string, string> = {
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json', ...headers } });
 
 describe('backend client', () => {
-  it('uploads the decoded bytes with the given content type', async () => {
+  it('uploads the decoded bytes with the given content type, for no cache to keep', async () => {
     fetchMock.mockResolvedValueOnce(json(200, { Key: 'temp-scans/a.png', Id: 'x' }));
     await expect(uploadPhoto('a.png', 'AQID', 'image/png')).resolves.toEqual({ error: null });
     const [url, init] = fetchMock.mock.calls[0];
     expect(String(url)).toBe(`${buildSettings.supabaseUrl}/storage/v1/object/temp-scans/a.png`);
     expect(new Headers(init.headers).get('content-type')).toBe('image/png');
+    expect(new Headers(init.headers).get('cache-control')).toBe('max-age=0');
     expect([...new Uint8Array(init.body as ArrayBuffer)]).toEqual([1, 2, 3]);
   });
 

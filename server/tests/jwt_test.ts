@@ -12,8 +12,8 @@ function sign(claims: unknown, secret = DEMO_JWT_SECRET, header: unknown = { alg
 }
 const NOW = Date.parse("2026-03-14T12:00:00Z");
 
-Deno.test("tokens: what storage accepts and why it refuses the rest", () => {
-  assert.equal(verifyJwt(ANON_KEY, DEMO_JWT_SECRET, () => NOW).role, "anon");
+Deno.test("tokens: what storage accepts and why it refuses the rest", async () => {
+  assert.equal((await verifyJwt(ANON_KEY, DEMO_JWT_SECRET, () => NOW)).role, "anon");
   const cases: [string, string, string][] = [
     ["not three parts", "abc", "Invalid Compact JWS"],
     ["a header that is no JSON", "not.a.token", "JWS Protected Header is invalid"],
@@ -31,7 +31,7 @@ Deno.test("tokens: what storage accepts and why it refuses the rest", () => {
     ["expired", sign({ role: "anon", exp: NOW / 1000 - 1 }), '"exp" claim timestamp check failed'],
   ];
   for (const [label, token, message] of cases) {
-    assert.throws(() => verifyJwt(token, DEMO_JWT_SECRET, () => NOW), (err: unknown) => {
+    await assert.rejects(verifyJwt(token, DEMO_JWT_SECRET, () => NOW), (err: unknown) => {
       assert.ok(err instanceof JwtError, label);
       assert.match(err.message, new RegExp(message.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")), label);
       return true;

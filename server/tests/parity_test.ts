@@ -52,8 +52,6 @@ const uploaded = (key: () => string) => (_c: Ctx, text: string) => {
 };
 const sameBytes = (_c: Ctx, _t: string, bytes: Uint8Array) => assert.deepEqual(bytes, JPEG);
 
-let last = "";
-const remember = (n: string) => (last = n);
 const UPPER = crypto.randomUUID().toUpperCase() + ".png";
 
 const CASES: Record<string, Case> = {
@@ -128,9 +126,11 @@ const CASES: Record<string, Case> = {
     init: () => upload(undefined, new Uint8Array(10 * MiB + 1)),
   },
   "body exactly 10 MiB": {
-    path: (c) => `/object/temp-scans/${remember(c.fresh())}`,
+    path: (c) => `/object/temp-scans/${c.fresh()}`,
     init: () => upload(undefined, new Uint8Array(10 * MiB)),
-    expectBody: uploaded(() => last),
+    differs: "the bucket's limit is 5 MiB since the migration 20261231000000 (the functions " +
+      "take no larger photo); the reference was measured at 10 MiB, so this upload is refused " +
+      "with 413 as the real server now refuses it",
   },
   "list temp-scans": {
     path: () => "/object/list/temp-scans",
@@ -288,6 +288,8 @@ Deno.test("the stand-in's storage answers each reference case as the real server
           if (ref.headers["accept-ranges"]) {
             // Deliberately more than the real server: stored bytes are never sniffed.
             assert.equal(res.headers.get("x-content-type-options"), "nosniff");
+            // As the real server serves every object (functions-real-run.json).
+            assert.equal(res.headers.get("x-robots-tag"), "none");
           }
           tally.matched++;
         },
@@ -322,6 +324,19 @@ Deno.test("stricter than the real server where it should be", async (t) => {
         assert.equal((await after.json()).code, "NoSuchKey");
       },
     );
+    await t.step("the bucket takes 5 MiB at most, as its migration sets", async () => {
+      const sizes: [number, string][] = [[5 * MiB, "200"], [5 * MiB + 1, "413"]];
+      for (const [size, expected] of sizes) {
+        const bytes = new Uint8Array(size);
+        bytes.set(JPEG.subarray(0, 16));
+        const res = await fetch(
+          `${standIn.url}/storage/v1/object/temp-scans/${crypto.randomUUID()}.jpeg`,
+          upload(undefined, bytes),
+        );
+        const body = await res.json();
+        assert.equal(res.ok ? "200" : body.statusCode, expected, `${size} bytes`);
+      }
+    });
     await t.step("content types are compared exactly, letter case included", async () => {
       const res = await fetch(
         `${standIn.url}/storage/v1/object/temp-scans/${crypto.randomUUID()}.jpeg`,

@@ -244,7 +244,7 @@ Deno.test("the stand-in under bad requests", async (t) => {
       const answer = await raw(
         standIn.port,
         encode(
-          `POST /functions/v1/identify_plant_v2 HTTP/1.1\r\nHost: x\r\n${
+          `POST /functions/v1/identify_plant_v2 HTTP/1.1\r\nHost: 127.0.0.1\r\n${
             Object.entries(many).map(([k, v]) => `${k}: ${v}`).join("\r\n")
           }\r\nContent-Length: 2\r\n\r\n{}`,
         ),
@@ -260,7 +260,7 @@ Deno.test("the stand-in under bad requests", async (t) => {
         const stalled = await Promise.all(names.map(async (name) => {
           const conn = await Deno.connect({ hostname: "127.0.0.1", port: standIn.port });
           await conn.write(encode(
-            `POST /storage/v1/object/temp-scans/${name} HTTP/1.1\r\nHost: x\r\napikey: ${ANON_KEY}\r\n` +
+            `POST /storage/v1/object/temp-scans/${name} HTTP/1.1\r\nHost: 127.0.0.1\r\napikey: ${ANON_KEY}\r\n` +
               `content-type: image/jpeg\r\ncontent-length: 1000\r\n\r\n`,
           ));
           await conn.write(JPEG);

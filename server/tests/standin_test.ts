@@ -236,7 +236,7 @@ Deno.test("supabase-js against the stand-in", async (t) => {
       });
       await res.body?.cancel();
       assert.ok(res.ok);
-      assert.equal(res.headers.get("access-control-allow-origin"), "*");
+      assert.equal(res.headers.get("access-control-allow-origin"), "http://localhost:8081");
       const allowed = res.headers.get("access-control-allow-headers")!.split(/,\s*/);
       for (
         const h of [

@@ -7,7 +7,7 @@ begin
   select * into b from storage.buckets where id = 'temp-scans';
   if b is null then raise exception 'FAIL: bucket temp-scans missing'; end if;
   if not b.public then raise exception 'FAIL: temp-scans is not public'; end if;
-  if b.file_size_limit <> 10485760 then raise exception 'FAIL: size limit %', b.file_size_limit; end if;
+  if b.file_size_limit <> 5242880 then raise exception 'FAIL: size limit %', b.file_size_limit; end if;
   if b.allowed_mime_types is distinct from array['image/jpeg','image/png','image/webp','image/gif'] then
     raise exception 'FAIL: types %', b.allowed_mime_types;
   end if;

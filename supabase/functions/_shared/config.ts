@@ -3,13 +3,15 @@
 import type { Engine } from "./engine.ts";
 import type { AnalysisDeps } from "./handlers.ts";
 import {
-  CLIENT_ADDRESS_HEADER,
-  clientKeyFromAddress,
+  type Client,
+  clientFromAddress,
+  DEFAULT_CLIENT_ADDRESS_HEADER,
+  hmacHex,
   limiter,
   limitsFromEnv,
   postgresCounter,
 } from "./limits.ts";
-import { openAIEngine } from "./openai-engine.ts";
+import { MAX_VISION_TIMEOUT_MS, openAIEngine, RESPONSE_FORMATS } from "./openai-engine.ts";
 import {
   httpPhotoFetcher,
   normaliseOrigin,
@@ -31,25 +33,86 @@ export function parseOrigins(value: string | undefined): string[] {
   return (value ?? "").split(/[,\s]+/).filter(Boolean).map(normaliseOrigin);
 }
 
+function choice<T extends string>(env: Env, name: string, allowed: readonly T[]): T | undefined {
+  const value = env[name]?.trim();
+  if (!value) return undefined;
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new Error(`${name} must be one of ${allowed.join(", ")}, not "${value}"`);
+  }
+  return value as T;
+}
+
 /**
  * The model engine when VISION_API_BASE_URL and VISION_MODEL are set; otherwise the sample
  * engine if samples are allowed (ALLOW_SAMPLE_RESULTS, default `samplesByDefault`); else null.
  */
-export function engineFromEnv(env: Env, samplesByDefault = false): Engine | null {
+export function engineFromEnv(
+  env: Env,
+  samplesByDefault = false,
+  log: (line: string) => void = console.warn,
+): Engine | null {
   const baseUrl = env.VISION_API_BASE_URL?.trim();
   const model = env.VISION_MODEL?.trim();
   if (baseUrl && model) {
-    const timeout = Number(env.VISION_TIMEOUT_MS);
+    let timeoutMs = Number(env.VISION_TIMEOUT_MS) > 0 ? Number(env.VISION_TIMEOUT_MS) : undefined;
+    if (timeoutMs !== undefined && timeoutMs > MAX_VISION_TIMEOUT_MS) {
+      // The platform ends a request after 150 s; a longer wait would only be cut off there.
+      log(
+        `VISION_TIMEOUT_MS ${timeoutMs} is above the platform's 150 s limit; ` +
+          `using ${MAX_VISION_TIMEOUT_MS}`,
+      );
+      timeoutMs = MAX_VISION_TIMEOUT_MS;
+    }
     const maxTokens = Number(env.VISION_MAX_TOKENS);
+    const effort = env.VISION_REASONING_EFFORT?.trim();
+    if (effort && !/^[a-z]+$/.test(effort)) {
+      throw new Error(`VISION_REASONING_EFFORT must be a single word (e.g. low), not "${effort}"`);
+    }
     return openAIEngine({
       baseUrl,
       model,
       apiKey: env.VISION_API_KEY?.trim() || undefined,
-      timeoutMs: timeout > 0 ? timeout : undefined,
+      timeoutMs,
       maxTokens: maxTokens > 0 ? maxTokens : undefined,
+      tokenParam: choice(env, "VISION_TOKEN_PARAM", ["max_tokens", "max_completion_tokens"]),
+      reasoningEffort: effort || undefined,
+      responseFormat: choice(env, "VISION_RESPONSE_FORMAT", RESPONSE_FORMATS),
     });
   }
   return flag(env.ALLOW_SAMPLE_RESULTS, samplesByDefault) ? sampleEngine : null;
+}
+
+/**
+ * The secret under which client keys are stored: CLIENT_KEY_SECRET, or else one derived from the
+ * service role key (which the platform gives every function and nobody outside the project
+ * holds).
+ */
+function counterKeySecret(env: Env, serviceRoleKey: string): Promise<string> {
+  const secret = env.CLIENT_KEY_SECRET?.trim();
+  return secret ? Promise.resolve(secret) : hmacHex(serviceRoleKey, "fernquill client keys");
+}
+
+/**
+ * Who is calling, by the header that the platform's front proxy sets to the connection's address
+ * (overwriting any value a client sent). Without it nobody can be told apart: that is said once
+ * in the log, and every such call is refused rather than counted under one shared key.
+ */
+export function clientFromHeader(
+  header: string,
+  log: (line: string) => void = console.error,
+): (req: Request) => Client | null {
+  let told = false;
+  return (req) => {
+    const client = clientFromAddress(req.headers.get(header));
+    if (!client && !told) {
+      told = true;
+      log(
+        `No usable client address in the "${header}" header: analyses are refused (503) until ` +
+          "the proxy in front of the functions sets it (see CLIENT_ADDRESS_HEADER)",
+      );
+    }
+    return client;
+  };
 }
 
 /**
@@ -68,14 +131,16 @@ export function deployedDeps(
   if (!serviceRoleKey) throw new Error("SUPABASE_SERVICE_ROLE_KEY is not set");
   const allowedOrigins = [normaliseOrigin(supabaseUrl), ...parseOrigins(env.PHOTO_URL_ORIGINS)];
   const doFetch = io.fetch ?? fetch;
+  const keySecret = counterKeySecret(env, serviceRoleKey);
+  const counter = postgresCounter(supabaseUrl, serviceRoleKey, keySecret, doFetch);
+  const header = env.CLIENT_ADDRESS_HEADER?.trim().toLowerCase() || DEFAULT_CLIENT_ADDRESS_HEADER;
   return {
     allowedOrigins: [...new Set(allowedOrigins)],
     fetchPhoto: io.fetchPhoto ?? httpPhotoFetcher(supabaseUrl, { fetch: doFetch }),
     removePhoto: io.removePhoto ??
       storagePhotoRemover(supabaseUrl, serviceRoleKey, { fetch: doFetch }),
     engine: engineFromEnv(env, false),
-    limiter: limiter(limitsFromEnv(env), postgresCounter(supabaseUrl, serviceRoleKey, doFetch)),
-    // The platform's front proxy sets this header and overwrites a client's own.
-    clientKey: (req) => clientKeyFromAddress(req.headers.get(CLIENT_ADDRESS_HEADER)),
+    limiter: limiter(limitsFromEnv(env), counter),
+    client: clientFromHeader(header),
   };
 }

@@ -4,16 +4,16 @@
 import type { Engine } from "./engine.ts";
 import { EngineError } from "./engine.ts";
 import { CORS_HEADERS, errorResponse, HttpError, json, readBodyText } from "./http.ts";
-import { type Limiter, LimitError } from "./limits.ts";
+import { type Client, type Limiter, LimitError, UNKNOWN_CLIENT } from "./limits.ts";
 import {
-  MAX_MODEL_PHOTO_BYTES,
+  checkPhoto,
   type Photo,
   type PhotoFetcher,
   photoObjectName,
   type PhotoRemover,
 } from "./photos.ts";
 import { mysteryPlantFor } from "./mystery-plants.ts";
-import { DIAGNOSIS_SCHEMA, PLANT_SCHEMA, type Schema, validate } from "./schema.ts";
+import { DIAGNOSIS_SCHEMA, plantReplyMismatch, validate } from "./schema.ts";
 
 /** Bodies are a few hundred bytes of URLs; anything much larger is not ours. */
 const MAX_BODY_BYTES = 8 * 1024;
@@ -31,10 +31,13 @@ export interface AnalysisDeps {
   removePhoto: PhotoRemover;
   /** null when no model is configured and samples are not allowed. */
   engine: Engine | null;
-  /** Counts each call that would reach the engine, refusing those past a limit. */
+  /** Counts the calls, refusing those past a limit. */
   limiter: Limiter;
-  /** The key that the per-client limit counts under; never a header the client can forge. */
-  clientKey: (req: Request, info?: ConnectionInfo) => string;
+  /**
+   * Who is calling, by an address that the client cannot forge; null when the server cannot
+   * tell (then nothing is counted, fetched or asked: 503).
+   */
+  client: (req: Request, info?: ConnectionInfo) => Client | null;
   /** Photos larger than this are refused before the model is called (413). */
   maxPhotoBytes?: number;
   /** Where failures are logged (default console.error); lines never carry bodies or keys. */
@@ -90,7 +93,7 @@ function route(
         return res;
       }
       if (err instanceof EngineError) {
-        log(`${name}: engine failed: ${err.message}`);
+        log(`${name}: engine failed: ${err.message}${err.detail ? ` (${err.detail})` : ""}`);
         return json(err.status, { error: err.message });
       }
       if (err instanceof HttpError && err.status >= 500) {
@@ -101,55 +104,83 @@ function route(
   };
 }
 
-async function checked(
-  schema: Schema,
-  engineName: string,
-  result: Promise<Record<string, unknown>>,
-): Promise<Response> {
-  const data = await result;
-  // Every engine's answer is checked, so nothing malformed ever reaches a phone.
-  const mismatch = validate(schema, data);
-  if (mismatch) throw new EngineError(`Engine ${engineName} gave an invalid result: ${mismatch}`);
-  return json(200, data);
-}
-
 /**
- * Reads each photo and removes it from the bucket at once: a photo is analysed once, and nothing
- * of the user's stays in the public bucket. The removal is the claim: when two calls name the same
- * photo, only the one whose removal found it goes on.
+ * Reads each named photo and removes it from the bucket, whatever the outcome of the read: a photo
+ * is analysed once, and nothing of the user's stays in the public bucket, refused photos
+ * included. The removal is the claim: when two calls name the same photo, only the one whose
+ * removal found it goes on. After the first failure the remaining photos are removed unread.
  */
-async function readOnce(deps: AnalysisDeps, names: string[]): Promise<Photo[]> {
-  const maxBytes = deps.maxPhotoBytes ?? MAX_MODEL_PHOTO_BYTES;
+async function claimPhotos(deps: AnalysisDeps, names: string[]): Promise<Photo[]> {
   const photos: Photo[] = [];
+  let failure: unknown;
   for (const name of names) {
-    const photo = await deps.fetchPhoto(name);
-    if (!await deps.removePhoto(name)) throw new HttpError(400, "Photo not found in storage");
-    if (photo.bytes.byteLength > maxBytes) {
-      throw new HttpError(
-        413,
-        `Photo is larger than ${Math.floor(maxBytes / (1024 * 1024))} MB; send a smaller photo`,
-      );
+    let photo: Photo | undefined;
+    if (failure === undefined) {
+      try {
+        photo = await deps.fetchPhoto(name);
+        checkPhoto(photo, deps.maxPhotoBytes);
+      } catch (err) {
+        failure = err;
+      }
     }
-    photos.push(photo);
+    let removed = false;
+    try {
+      removed = await deps.removePhoto(name);
+    } catch (err) {
+      failure ??= err;
+    }
+    if (failure === undefined) {
+      if (!removed) failure = new HttpError(400, "Photo not found in storage");
+      else photos.push(photo!);
+    }
   }
+  if (failure !== undefined) throw failure;
   return photos;
 }
 
-/** The checks every analysis passes before anything is fetched: an engine, then the limits. */
-async function admit(deps: AnalysisDeps, req: Request, info?: ConnectionInfo): Promise<Engine> {
+/**
+ * The steps every analysis takes before its model call, after the input checks: an engine, a
+ * client the server can tell apart, the client's rate (counted before anything is read), the
+ * photos found and claimed, and only then the daily allowances, so a call that never reaches the
+ * model never spends anyone's day. Further calls the engine makes for the same request (a second
+ * try) are charged the same way.
+ */
+async function prepare(deps: AnalysisDeps, req: Request, info: ConnectionInfo | undefined) {
   if (!deps.engine) throw new HttpError(503, NO_ENGINE);
-  await deps.limiter.take(deps.clientKey(req, info));
-  return deps.engine;
+  const client = deps.client(req, info);
+  if (!client) throw new HttpError(503, UNKNOWN_CLIENT);
+  await deps.limiter.admit(client);
+  return {
+    engine: deps.engine,
+    claim: async (names: string[]) => {
+      const photos = await claimPhotos(deps, names);
+      await deps.limiter.charge(client);
+      return photos;
+    },
+    options: { chargeRetry: () => deps.limiter.charge(client) },
+  };
 }
+
+function invalid(engine: Engine, mismatch: string): EngineError {
+  return new EngineError(`Engine ${engine.name} gave an invalid result: ${mismatch}`);
+}
+
+const NO_PLANT = "No plant was found in this photo.";
 
 export function identifyPlantHandler(deps: AnalysisDeps): Handler {
   return route("identify_plant_v2", async (req, info) => {
     const body = await jsonBody(req);
     exactKeys(body, "imageUrl");
     const name = photoObjectName(body.imageUrl, deps.allowedOrigins);
-    const engine = await admit(deps, req, info);
-    const [photo] = await readOnce(deps, [name]);
-    return checked(PLANT_SCHEMA, engine.name, engine.identifyPlant(photo));
+    const { engine, claim, options } = await prepare(deps, req, info);
+    const [photo] = await claim([name]);
+    const reply = await engine.identifyPlant(photo, options);
+    // Every engine's answer is checked, so nothing malformed ever reaches a phone.
+    const mismatch = plantReplyMismatch(reply);
+    if (mismatch) throw invalid(engine, mismatch);
+    if (reply.is_plant === false) throw new HttpError(422, NO_PLANT);
+    const { is_plant: _, ...plant } = reply;
+    return json(200, plant);
   }, deps.log);
 }
 
@@ -165,9 +196,11 @@ export function diseaseDiagnosisHandler(deps: AnalysisDeps): Handler {
     if (new Set(names).size !== names.length) {
       throw new HttpError(400, '"imageUrls" must name three different photos');
     }
-    const engine = await admit(deps, req, info);
-    const photos = await readOnce(deps, names);
-    return checked(DIAGNOSIS_SCHEMA, engine.name, engine.diagnoseDisease(photos));
+    const { engine, claim, options } = await prepare(deps, req, info);
+    const result = await engine.diagnoseDisease(await claim(names), options);
+    const mismatch = validate(DIAGNOSIS_SCHEMA, result);
+    if (mismatch) throw invalid(engine, mismatch);
+    return json(200, result);
   }, deps.log);
 }
 

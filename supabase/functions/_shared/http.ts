@@ -53,18 +53,23 @@ const BODY_IDLE_MS = 20_000;
 
 /**
  * Reads a stream to the end, throwing `tooLarge()` as soon as it passes `maxBytes`, and
- * `timedOut()` when no bytes come for `idleMs`.
+ * `timedOut()` when no bytes come for `idleMs`. With `expectedBytes` (a declared length within the
+ * cap) the bytes go straight into one buffer of that size, so a large body is held once, not once
+ * in chunks and once more joined.
  */
 export async function readCapped(
   stream: ReadableStream<Uint8Array>,
   maxBytes: number,
   tooLarge: () => Error,
   idle: { ms?: number; timedOut?: () => Error } = {},
+  expectedBytes?: number,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const idleMs = idle.ms ?? BODY_IDLE_MS;
   const timedOut = idle.timedOut ??
     (() => new HttpError(408, "The request body was not sent in time"));
   const reader = stream.getReader();
+  let intoOne = expectedBytes !== undefined && expectedBytes > 0 && expectedBytes <= maxBytes;
+  const out = new Uint8Array(intoOne ? expectedBytes! : 0);
   const chunks: Uint8Array[] = [];
   let total = 0;
   try {
@@ -80,21 +85,28 @@ export async function readCapped(
       }
       const { done, value } = next;
       if (done) break;
-      total += value.byteLength;
-      if (total > maxBytes) {
+      if (total + value.byteLength > maxBytes) {
         await reader.cancel().catch(() => {});
         throw tooLarge();
       }
-      chunks.push(value);
+      if (intoOne && total + value.byteLength > out.byteLength) {
+        // More than was declared: carry on in chunks.
+        intoOne = false;
+        chunks.push(out.subarray(0, total));
+      }
+      if (intoOne) out.set(value, total);
+      else chunks.push(value);
+      total += value.byteLength;
     }
   } finally {
     reader.releaseLock();
   }
-  const out = new Uint8Array(total);
+  if (intoOne) return total === out.byteLength ? out : out.slice(0, total);
+  const joined = new Uint8Array(total);
   let offset = 0;
   for (const c of chunks) {
-    out.set(c, offset);
+    joined.set(c, offset);
     offset += c.byteLength;
   }
-  return out;
+  return joined;
 }

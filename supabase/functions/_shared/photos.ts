@@ -11,15 +11,13 @@ import { HttpError, readCapped } from "./http.ts";
 
 export const PHOTO_BUCKET = "temp-scans";
 const PUBLIC_PREFIX = `/storage/v1/object/public/${PHOTO_BUCKET}/`;
-/** The bucket's limit per object. */
-export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 /**
- * The largest photo handed to the model. Vision models scale a photo down to about 2048 pixels on
- * its long side before looking at it (OpenAI: within 2048 × 2048, then 768 on the short side), and
- * a 12-megapixel phone photo at the app's JPEG quality of 0.7 is 2–4 MB; 5 MB keeps every such
- * photo while a diagnosis request stays near 20 MB once base64-encoded, instead of 40.
+ * The bucket's limit per object, and the largest photo handed to the model. Vision models scale a
+ * photo down to about 2048 pixels on its long side before looking at it (OpenAI: within
+ * 2048 × 2048, then 768 on the short side); the app sends photos scaled to that, at most about
+ * 1.5 MB, so 5 MB leaves room while a diagnosis request stays within every provider's limits.
  */
-export const MAX_MODEL_PHOTO_BYTES = 5 * 1024 * 1024;
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 export const PHOTO_TYPES = ["image/jpeg", "image/png", "image/webp", "image/gif"];
 
 const OBJECT_NAME =
@@ -35,6 +33,35 @@ export type PhotoFetcher = (objectName: string) => Promise<Photo>;
 
 /** Removes one object of the photo bucket; true when this call removed it, false when it was gone. */
 export type PhotoRemover = (objectName: string) => Promise<boolean>;
+
+const ascii = (bytes: Uint8Array, at: number, text: string) =>
+  [...text].every((c, i) => bytes[at + i] === c.charCodeAt(0));
+
+/** The first bytes of each accepted type: what the bytes must begin with to be what they claim. */
+const SIGNATURES: Record<string, [string, (bytes: Uint8Array) => boolean]> = {
+  "image/jpeg": ["JPEG", (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
+  "image/png": ["PNG", (b) => b[0] === 0x89 && ascii(b, 1, "PNG\r\n\x1a\n")],
+  "image/webp": ["WebP", (b) => ascii(b, 0, "RIFF") && ascii(b, 8, "WEBP")],
+  "image/gif": ["GIF", (b) => ascii(b, 0, "GIF87a") || ascii(b, 0, "GIF89a")],
+};
+
+/**
+ * Refuses a photo the model should not see: larger than `maxBytes` (413), or bytes that are not
+ * the image their type declares, such as a page stored as image/jpeg (415).
+ */
+export function checkPhoto(photo: Photo, maxBytes = MAX_PHOTO_BYTES): void {
+  if (photo.bytes.byteLength > maxBytes) {
+    throw new HttpError(
+      413,
+      `Photo is larger than ${Math.floor(maxBytes / (1024 * 1024))} MB; send a smaller photo`,
+    );
+  }
+  const signature = SIGNATURES[photo.contentType];
+  if (!signature) throw new HttpError(415, "Photo is not an image");
+  if (!signature[1](photo.bytes)) {
+    throw new HttpError(415, `Photo is not the ${signature[0]} image its type declares`);
+  }
+}
 
 /** "https://x.supabase.co/" and "HTTPS://X.supabase.co" both become "https://x.supabase.co". */
 export function normaliseOrigin(text: string): string {
@@ -103,6 +130,8 @@ export function httpPhotoFetcher(
         res.body,
         maxBytes,
         () => new HttpError(413, "Photo is too large"),
+        {},
+        declared,
       ).catch((err) => {
         if (err instanceof HttpError) throw err;
         throw new HttpError(504, "Timed out or cut off while reading the photo");

@@ -36,6 +36,11 @@ const PLANTS: Plant[] = [
       humidity: "Medium to high, 50% or more",
       fertilizing: "Balanced liquid fertilizer monthly in spring and summer",
     },
+    care_schedule: {
+      watering_interval_days: 7,
+      winter_watering_interval_days: 14,
+      fertilizing_interval_days: 30,
+    },
     health: {
       common_pests: ["Spider mites", "Mealybugs", "Scale insects", "Thrips"],
       common_diseases: ["Root rot", "Bacterial leaf spot"],
@@ -78,6 +83,11 @@ const PLANTS: Plant[] = [
       temperature: "15-30 °C; keep above 10 °C",
       humidity: "Low to average household humidity",
       fertilizing: "Diluted cactus fertilizer two or three times in the growing season",
+    },
+    care_schedule: {
+      watering_interval_days: 14,
+      winter_watering_interval_days: 30,
+      fertilizing_interval_days: 60,
     },
     health: {
       common_pests: ["Mealybugs", "Spider mites"],
@@ -122,6 +132,11 @@ const PLANTS: Plant[] = [
       humidity: "Average; brown tips suggest dry air or fluoride in water",
       fertilizing: "Balanced liquid fertilizer every 4-6 weeks in spring and summer",
     },
+    care_schedule: {
+      watering_interval_days: 7,
+      winter_watering_interval_days: 14,
+      fertilizing_interval_days: 35,
+    },
     health: {
       common_pests: ["Spider mites", "Aphids", "Whiteflies"],
       common_diseases: ["Root rot", "Leaf tip burn"],
@@ -165,6 +180,11 @@ const PLANTS: Plant[] = [
       humidity: "Low; suffers in humid, stagnant air",
       fertilizing: "Rarely needed; rich soil makes it leggy",
     },
+    care_schedule: {
+      watering_interval_days: 14,
+      winter_watering_interval_days: 0,
+      fertilizing_interval_days: 0,
+    },
     health: {
       common_pests: ["Rosemary beetle", "Spittlebugs", "Aphids"],
       common_diseases: ["Root rot", "Xylella fastidiosa"],
@@ -207,6 +227,11 @@ const PLANTS: Plant[] = [
       temperature: "13-27 °C; protect from frost",
       humidity: "Low",
       fertilizing: "Diluted succulent fertilizer once or twice in summer",
+    },
+    care_schedule: {
+      watering_interval_days: 14,
+      winter_watering_interval_days: 30,
+      fertilizing_interval_days: 60,
     },
     health: {
       common_pests: ["Mealybugs", "Scale insects", "Aloe mites"],

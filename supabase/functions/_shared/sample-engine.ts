@@ -1,6 +1,7 @@
 // Engine used when no vision model is configured and samples are allowed. The pick depends on
 // a hash of the photo bytes, so different photos can give different samples.
 
+import { createHash } from "node:crypto";
 import type { Engine } from "./engine.ts";
 import type { Photo } from "./photos.ts";
 import {
@@ -10,21 +11,18 @@ import {
   samplePlant,
 } from "./sample-catalogue.ts";
 
-async function hashIndex(photos: Photo[], modulo: number): Promise<number> {
-  const parts = photos.map((p) => p.bytes);
-  const total = parts.reduce((n, b) => n + b.byteLength, 0);
-  const all = new Uint8Array(total);
-  let offset = 0;
-  for (const b of parts) {
-    all.set(b, offset);
-    offset += b.byteLength;
-  }
-  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", all));
-  return new DataView(digest.buffer).getUint32(0) % modulo;
+function hashIndex(photos: Photo[], modulo: number): number {
+  // Hashed photo by photo: the three photos of a diagnosis are never copied into one buffer.
+  const hash = createHash("sha256");
+  for (const p of photos) hash.update(p.bytes);
+  return hash.digest().readUInt32BE(0) % modulo;
 }
 
 export const sampleEngine: Engine = {
   name: "sample",
-  identifyPlant: async (photo) => samplePlant(await hashIndex([photo], SAMPLE_PLANT_COUNT)),
-  diagnoseDisease: async (photos) => sampleDiagnosis(await hashIndex(photos, SAMPLE_DISEASE_COUNT)),
+  identifyPlant: (photo) =>
+    // Samples are of plants: a sample never says that the photo shows none.
+    Promise.resolve({ is_plant: true, ...samplePlant(hashIndex([photo], SAMPLE_PLANT_COUNT)) }),
+  diagnoseDisease: (photos) =>
+    Promise.resolve(sampleDiagnosis(hashIndex(photos, SAMPLE_DISEASE_COUNT))),
 };

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { deployedDeps, engineFromEnv } from "../_shared/config.ts";
+import { MAX_VISION_TIMEOUT_MS } from "../_shared/openai-engine.ts";
 import { MYSTERY_PLANTS, mysteryIndexFor, mysteryPlantFor } from "../_shared/mystery-plants.ts";
 import {
   SAMPLE_DISEASE_COUNT,
@@ -8,7 +9,13 @@ import {
   samplePlant,
 } from "../_shared/sample-catalogue.ts";
 import { sampleEngine } from "../_shared/sample-engine.ts";
-import { DIAGNOSIS_SCHEMA, PLANT_SCHEMA, validate } from "../_shared/schema.ts";
+import {
+  DIAGNOSIS_SCHEMA,
+  PLANT_REPLY_SCHEMA,
+  PLANT_SCHEMA,
+  schemaForModel,
+  validate,
+} from "../_shared/schema.ts";
 import { jpeg } from "./helpers.ts";
 
 /** The value at a path such as "toxicity.severity" or "symptoms_observed[]" (every entry). */
@@ -46,6 +53,7 @@ Deno.test("every sample result is valid, and says it is a sample wherever it wou
   for (let i = 0; i < SAMPLE_PLANT_COUNT; i++) {
     const plant = samplePlant(i);
     assert.equal(validate(PLANT_SCHEMA, plant), null, `plant ${i}`);
+    assert.ok(!("is_plant" in plant), "the stored result goes without the flag");
     assert.equal(plant.confidence_level, 0);
     for (const [path, pattern] of PLANT_VERDICTS) {
       for (const v of valuesAt(plant, path)) {
@@ -89,6 +97,28 @@ Deno.test("the validator rejects what strict structured output would never produ
     })!,
     /\$\.possible_matches\[0\]: missing "confidence_score"/,
   );
+  // Care intervals: whole days from 0 to 365, checked here although the model is not told the
+  // bounds in the schema (servers refuse or skip them there; the prompt says them).
+  const schedule = good.care_schedule as Record<string, number>;
+  for (const [days, mismatch] of [[366, /above 365/], [-1, /below 0/], [7.5, /whole number/]]) {
+    assert.match(
+      validate(PLANT_SCHEMA, {
+        ...good,
+        care_schedule: { ...schedule, watering_interval_days: days },
+      })!,
+      mismatch as RegExp,
+    );
+  }
+  assert.equal(
+    validate(PLANT_SCHEMA, {
+      ...good,
+      care_schedule: { ...schedule, fertilizing_interval_days: 0 },
+    }),
+    null,
+  );
+  const sent = JSON.stringify(schemaForModel(PLANT_REPLY_SCHEMA));
+  assert.doesNotMatch(sent, /minimum|maximum/);
+  assert.match(sent, /"watering_interval_days":\{"type":"integer"/);
 });
 
 Deno.test("mystery catalogue: at least 60 distinct plants with complete entries", () => {
@@ -132,6 +162,23 @@ Deno.test("engine selection from the function secrets", () => {
     engineFromEnv({ VISION_API_BASE_URL: "http://127.0.0.1:11434/v1", VISION_MODEL: "llava" }, true)
       ?.name,
     "model:llava",
+  );
+  // The platform cuts a request off after 150 s: a longer wait is capped, and said so.
+  const warnings: string[] = [];
+  const model = { VISION_API_BASE_URL: "http://127.0.0.1:11434/v1", VISION_MODEL: "m" };
+  engineFromEnv({ ...model, VISION_TIMEOUT_MS: "200000" }, false, (line) => warnings.push(line));
+  assert.deepEqual(warnings, [
+    `VISION_TIMEOUT_MS 200000 is above the platform's 150 s limit; using ${MAX_VISION_TIMEOUT_MS}`,
+  ]);
+  engineFromEnv({ ...model, VISION_TIMEOUT_MS: "120000" }, false, (line) => warnings.push(line));
+  assert.equal(warnings.length, 1);
+  assert.throws(
+    () => engineFromEnv({ ...model, VISION_TOKEN_PARAM: "max_output_tokens" }),
+    /VISION_TOKEN_PARAM must be one of max_tokens, max_completion_tokens/,
+  );
+  assert.throws(
+    () => engineFromEnv({ ...model, VISION_RESPONSE_FORMAT: "xml" }),
+    /VISION_RESPONSE_FORMAT must be one of strict, schema, json, none/,
   );
   const deps = deployedDeps({
     SUPABASE_URL: "https://abc.supabase.co/",

@@ -136,3 +136,57 @@ Deno.test("sweep: only for the service role; removes photos older than an hour, 
     await server.close();
   }
 });
+
+Deno.test("deployed: the client header is a setting, and counters hold an HMAC under the project's secret", async () => {
+  const keysUnder = async (env: Record<string, string>, headers: Record<string, string>) => {
+    const name = `${crypto.randomUUID()}.jpeg`;
+    const { server, counts } = await platform({ [name]: "2026-03-14T10:00:00Z" });
+    try {
+      const deps = deployedDeps({
+        SUPABASE_URL: server.url,
+        SUPABASE_SERVICE_ROLE_KEY: SERVICE_KEY,
+        ALLOW_SAMPLE_RESULTS: "true",
+        ...env,
+      });
+      const res = await identifyPlantHandler({ ...deps, log: () => {} })(
+        new Request("http://functions.local/identify_plant_v2", {
+          method: "POST",
+          headers,
+          body: JSON.stringify({
+            imageUrl: `${server.url}/storage/v1/object/public/temp-scans/${name}`,
+          }),
+        }),
+      );
+      await res.body?.cancel();
+      return { status: res.status, keys: [...counts.keys()].map((k) => k.split("@")[0]) };
+    } finally {
+      await server.close();
+    }
+  };
+  const address = { "x-real-ip": "203.0.113.9", "cf-connecting-ip": "198.51.100.1" };
+  // Self-hosted behind a gateway that sets X-Real-IP: that header, and no other, is the client.
+  const real = await keysUnder({ CLIENT_ADDRESS_HEADER: "X-Real-IP" }, address);
+  assert.equal(real.status, 200);
+  const other = await keysUnder({ CLIENT_ADDRESS_HEADER: "X-Real-IP" }, {
+    ...address,
+    "cf-connecting-ip": "198.51.100.2",
+  });
+  assert.deepEqual(other.keys, real.keys);
+  // Without the configured header: refused, nothing counted.
+  const missing = await keysUnder({}, { "x-real-ip": "203.0.113.9" });
+  assert.deepEqual(missing, { status: 503, keys: [] });
+  // The stored key is no plain digest of the address, and another secret stores another key.
+  const plain = await crypto.subtle.digest(
+    "SHA-256",
+    new TextEncoder().encode("client:ipv4:203.0.113.9"),
+  );
+  const hex = Array.from(new Uint8Array(plain), (b) => b.toString(16).padStart(2, "0")).join("");
+  assert.ok(!real.keys.includes(hex));
+  const secret = await keysUnder({
+    CLIENT_ADDRESS_HEADER: "x-real-ip",
+    CLIENT_KEY_SECRET: "another secret",
+  }, address);
+  assert.equal(secret.keys.filter((k) => real.keys.includes(k)).length, 0);
+  // An IPv4 call that reached the model counted three keys: its rate, its day, everyone's day.
+  assert.equal(secret.keys.length, 3);
+});

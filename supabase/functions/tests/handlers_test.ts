@@ -7,10 +7,17 @@ import {
   mysteryPlantHandler,
 } from "../_shared/handlers.ts";
 import { HttpError } from "../_shared/http.ts";
-import { clientKeyFromAddress } from "../_shared/limits.ts";
+import { clientFromHeader } from "../_shared/config.ts";
+import {
+  clientFromAddress,
+  type Counter,
+  DEFAULT_LIMITS,
+  limitsFromEnv,
+  memoryCounter,
+} from "../_shared/limits.ts";
 import type { Photo } from "../_shared/photos.ts";
 import { sampleDiagnosis, samplePlant } from "../_shared/sample-catalogue.ts";
-import { analysisDeps, jpeg, ORIGIN, photoUrl, post, UUID } from "./helpers.ts";
+import { analysisDeps, jpeg, ORIGIN, photoUrl, png, post, UUID, webp } from "./helpers.ts";
 
 const U2 = "1c2d3e4f-5a6b-4c7d-8e9f-0a1b2c3d4e5f";
 const U3 = "2d3e4f5a-6b7c-4d8e-9f0a-1b2c3d4e5f6a";
@@ -24,7 +31,7 @@ function recordingEngine(
     name: "test",
     identifyPlant: (photo) => {
       seen.push([photo]);
-      return Promise.resolve(plant);
+      return Promise.resolve({ is_plant: true, ...plant });
     },
     diagnoseDisease: (photos) => {
       seen.push(photos);
@@ -37,8 +44,8 @@ function recordingEngine(
 function setup(engine: Engine | null = recordingEngine().engine) {
   const { deps, store, logs } = analysisDeps({
     [`${UUID}.jpeg`]: jpeg(1),
-    [`${U2}.png`]: { bytes: new Uint8Array([0x89, 0x50]), contentType: "image/png" },
-    [`${U3}.webp`]: { bytes: new Uint8Array([0x52, 0x49]), contentType: "image/webp" },
+    [`${U2}.png`]: png(2),
+    [`${U3}.webp`]: webp(3),
   }, engine);
   return {
     identify: identifyPlantHandler(deps),
@@ -388,6 +395,7 @@ Deno.test("photos larger than the model needs are refused with 413, the engine n
   for (const [size, status] of [[limit, 200], [limit + 1, 413]]) {
     const { engine, seen } = recordingEngine();
     const photo = { bytes: new Uint8Array(size), contentType: "image/jpeg" };
+    photo.bytes.set(jpeg(0).bytes);
     const { deps, store } = analysisDeps({ [`${UUID}.jpeg`]: photo }, engine, {
       maxPhotoBytes: limit,
     });
@@ -426,7 +434,7 @@ Deno.test("limits: past the client's allowance or the day's budget, 429 and the 
       const { deps } = analysisDeps(photos, engine, {
         limits: { ...limits, windowSeconds: 600 },
         now,
-        clientKey: () => client,
+        client: () => ({ key: client }),
       });
       const identify = identifyPlantHandler(deps);
       const got: number[] = [];
@@ -476,24 +484,259 @@ Deno.test("limits: past the client's allowance or the day's budget, 429 and the 
   });
 });
 
-Deno.test("client keys: the proxy's address, IPv6 by its /64, anything else one shared key", () => {
-  const cases: [string | null, string][] = [
+Deno.test("clients: the proxy's address, IPv6 by its /64 within its /48, anything else nobody", () => {
+  const cases: [string | null, string | null, string?][] = [
     ["203.0.113.7", "ipv4:203.0.113.7"],
     [" 203.0.113.7 ", "ipv4:203.0.113.7"],
     ["::ffff:203.0.113.7", "ipv4:203.0.113.7"],
-    ["2001:db8:1:2:3:4:5:6", "ipv6:2001:db8:1:2::/64"],
-    ["2001:DB8:1:2::9", "ipv6:2001:db8:1:2::/64"],
-    ["2001:0db8:0001:0002:ffff::1", "ipv6:2001:db8:1:2::/64"],
-    ["2001:db8::1", "ipv6:2001:db8:0:0::/64"],
-    ["::1", "ipv6:0:0:0:0::/64"],
-    ["999.1.1.1", "unknown"],
-    ["203.0.113.7, 10.0.0.1", "unknown"],
-    ["2001:db8::1::2", "unknown"],
-    ["not an address", "unknown"],
-    ["", "unknown"],
-    [null, "unknown"],
+    ["2001:db8:1:2:3:4:5:6", "ipv6:2001:db8:1:2::/64", "ipv6:2001:db8:1::/48"],
+    ["2001:DB8:1:2::9", "ipv6:2001:db8:1:2::/64", "ipv6:2001:db8:1::/48"],
+    ["2001:0db8:0001:0002:ffff::1", "ipv6:2001:db8:1:2::/64", "ipv6:2001:db8:1::/48"],
+    ["2001:db8::1", "ipv6:2001:db8:0:0::/64", "ipv6:2001:db8:0::/48"],
+    ["::1", "ipv6:0:0:0:0::/64", "ipv6:0:0:0::/48"],
+    ["999.1.1.1", null],
+    ["203.0.113.7, 10.0.0.1", null],
+    ["2001:db8::1::2", null],
+    ["not an address", null],
+    ["", null],
+    [null, null],
   ];
-  for (const [address, key] of cases) {
-    assert.equal(clientKeyFromAddress(address), key, `${address}`);
+  for (const [address, key, network] of cases) {
+    const client = clientFromAddress(address);
+    assert.deepEqual(
+      client,
+      key === null ? null : network ? { key, network } : { key },
+      `${address}`,
+    );
   }
+});
+
+/** Photos named `<uuid>.jpeg`, n of them, each a distinct JPEG. */
+function manyPhotos(n: number) {
+  const names = Array.from({ length: n }, () => `${crypto.randomUUID()}.jpeg`);
+  return { names, photos: Object.fromEntries(names.map((name, i) => [name, jpeg(i % 256)])) };
+}
+
+/** Calls identify_plant_v2 as a client at `address` would, through the proxy's header. */
+const fromAddress = (name: string, address: string) =>
+  new Request("http://functions.local/fn", {
+    method: "POST",
+    headers: { "cf-connecting-ip": address },
+    body: JSON.stringify({ imageUrl: photoUrl(name) }),
+  });
+
+Deno.test("the day's budget is spent only by calls that reach the model", async (t) => {
+  await t.step(
+    "2,010 calls naming absent photos from 67 /64s leave an honest client's next call answered by the model",
+    async () => {
+      const { engine, seen } = recordingEngine();
+      const { names, photos } = manyPhotos(1);
+      const { deps } = analysisDeps(photos, engine, {
+        limits: DEFAULT_LIMITS,
+        client: clientFromHeader("cf-connecting-ip", () => {}),
+      });
+      const identify = identifyPlantHandler(deps);
+      const statuses = new Map<number, number>();
+      for (let subnet = 0; subnet < 67; subnet++) {
+        for (let i = 0; i < 30; i++) {
+          const res = await identify(
+            fromAddress(`${crypto.randomUUID()}.jpeg`, `2001:db8:7:${subnet.toString(16)}::${i}`),
+          );
+          statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+          await res.body?.cancel();
+        }
+      }
+      assert.deepEqual([...statuses], [[400, 2010]]);
+      const honest = await identify(fromAddress(names[0], "203.0.113.50"));
+      assert.equal(honest.status, 200, JSON.stringify(await honest.clone().json()));
+      await honest.body?.cancel();
+      assert.equal(seen.length, 1);
+    },
+  );
+
+  // What each call counts, in order: the client's rate first, before anything is read; the daily
+  // allowances only once the photos are found and claimed, the client's before everyone's.
+  const V4 = "203.0.113.9";
+  const V6 = "2001:db8:1:2::5";
+  const cases: [string, { perClient?: number; perClientPerDay?: number }, number, string[]][] = [
+    ["a call that reaches the model (IPv4)", {}, 200, ["client", "client-day", "day"]],
+    ["a call that reaches the model (IPv6)", {}, 200, [
+      "client",
+      "client-day",
+      "network-day",
+      "day",
+    ]],
+    ["a call naming a photo that is not there", {}, 400, ["client"]],
+    ["a client past its rate: no day is counted", { perClient: 0 }, 429, ["client"]],
+    ["a client past its day: everyone's day is not counted", { perClientPerDay: 0 }, 429, [
+      "client",
+      "client-day",
+    ]],
+  ];
+  for (const [label, limits, status, counted] of cases) {
+    await t.step(label, async () => {
+      const keys: string[] = [];
+      const memory = memoryCounter();
+      const count: Counter = (key, window) => {
+        keys.push(key.split(":")[0]);
+        return memory(key, window);
+      };
+      const { names, photos } = manyPhotos(1);
+      const { deps } = analysisDeps(photos, recordingEngine().engine, {
+        limits: { perClient: 5, perClientPerDay: 5, ...limits },
+        count,
+        client: clientFromHeader("cf-connecting-ip", () => {}),
+      });
+      const name = status === 400 ? `${crypto.randomUUID()}.jpeg` : names[0];
+      const address = label.includes("IPv6") ? V6 : V4;
+      // A limit of 0 is refused by the settings; here it stands for "already spent".
+      const res = await identifyPlantHandler(deps)(fromAddress(name, address));
+      assert.equal(res.status, status);
+      await res.body?.cancel();
+      assert.deepEqual(keys, counted);
+    });
+  }
+
+  await t.step("a client's day and an IPv6 network's day, each its own 429", async () => {
+    const { names, photos } = manyPhotos(8);
+    const { engine, seen } = recordingEngine();
+    const { deps } = analysisDeps(photos, engine, {
+      limits: { perClientPerDay: 2, perNetworkPerDay: 3 },
+      client: clientFromHeader("cf-connecting-ip", () => {}),
+    });
+    const identify = identifyPlantHandler(deps);
+    const calls: [string, number, RegExp?][] = [
+      ["2001:db8:1:1::1", 200],
+      ["2001:db8:1:1::2", 200],
+      ["2001:db8:1:1::3", 429, /from this device today/],
+      ["2001:db8:1:2::1", 200],
+      ["2001:db8:1:3::1", 429, /from this network today/],
+      ["2001:db8:2:1::1", 200],
+    ];
+    for (const [i, [address, status, message]] of calls.entries()) {
+      const res = await identify(fromAddress(names[i], address));
+      assert.equal(res.status, status, address);
+      if (message) {
+        assert.match((await body(res)).error, message);
+        assert.ok(Number(res.headers.get("retry-after")) > 0);
+      } else await res.body?.cancel();
+    }
+    assert.equal(seen.length, 4);
+  });
+});
+
+Deno.test("the client's address header: configurable, and without it nothing is counted or asked", async () => {
+  const lines: string[] = [];
+  const { deps, store } = analysisDeps(manyPhotos(1).photos, recordingEngine().engine, {
+    client: clientFromHeader("x-real-ip", (line) => lines.push(line)),
+  });
+  const identify = identifyPlantHandler(deps);
+  const headerSets: Record<string, string>[] = [{}, { "cf-connecting-ip": "203.0.113.9" }, {
+    "x-real-ip": "a, b",
+  }];
+  for (const headers of headerSets) {
+    const res = await identify(
+      new Request("http://x/", {
+        method: "POST",
+        headers,
+        body: JSON.stringify({ imageUrl: photoUrl() }),
+      }),
+    );
+    assert.equal(res.status, 503);
+    assert.match((await body(res)).error, /cannot tell its clients apart/);
+  }
+  assert.deepEqual(store.fetched, []);
+  // Said once, not once per call.
+  assert.equal(lines.length, 1);
+  assert.match(lines[0], /"x-real-ip"/);
+});
+
+Deno.test("refused photos are removed too, and bytes that are no photo never reach the model", async (t) => {
+  const html = new TextEncoder().encode("<!doctype html><script>alert(1)</script>");
+  const cases: [string, { bytes: Uint8Array; contentType: string }, number, RegExp][] = [
+    ["a page stored as image/jpeg", { bytes: html, contentType: "image/jpeg" }, 415, /JPEG/],
+    ["a JPEG stored as image/png", { ...jpeg(1), contentType: "image/png" }, 415, /PNG/],
+    ["a PNG stored as image/webp", { ...png(1), contentType: "image/webp" }, 415, /WebP/],
+    ["a WebP stored as image/gif", { ...webp(1), contentType: "image/gif" }, 415, /GIF/],
+    [
+      "a photo larger than the model takes",
+      {
+        bytes: new Uint8Array(2048).fill(0xff),
+        contentType: "image/jpeg",
+      },
+      413,
+      /larger than/,
+    ],
+  ];
+  for (const [label, photo, status, message] of cases) {
+    await t.step(label, async () => {
+      const { engine, seen } = recordingEngine();
+      const name = `${UUID}.${photo.contentType.split("/")[1]}`;
+      const { deps, store } = analysisDeps({ [name]: photo }, engine, { maxPhotoBytes: 1024 });
+      const res = await identifyPlantHandler(deps)(post({ imageUrl: photoUrl(name) }));
+      assert.equal(res.status, status);
+      assert.match((await body(res)).error, message);
+      assert.equal(seen.length, 0);
+      assert.equal(store.stored.size, 0, "the refused photo is gone from the bucket");
+    });
+  }
+  await t.step("a diagnosis whose first photo is refused removes all three", async () => {
+    const { engine, seen } = recordingEngine();
+    const { deps, store } = analysisDeps({
+      [`${UUID}.jpeg`]: { bytes: html, contentType: "image/jpeg" },
+      [`${U2}.png`]: png(2),
+      [`${U3}.webp`]: webp(3),
+    }, engine);
+    const urls = [photoUrl(`${UUID}.jpeg`), photoUrl(`${U2}.png`), photoUrl(`${U3}.webp`)];
+    const res = await diseaseDiagnosisHandler(deps)(post({ imageUrls: urls }));
+    assert.equal(res.status, 415);
+    await res.body?.cancel();
+    assert.equal(seen.length, 0);
+    assert.deepEqual(store.fetched, [`${UUID}.jpeg`]);
+    assert.equal(store.stored.size, 0);
+  });
+});
+
+Deno.test("a photo without a plant: 422, in the words the app shows", async () => {
+  const { deps } = analysisDeps({ [`${UUID}.jpeg`]: jpeg(1) }, {
+    name: "no-plant",
+    identifyPlant: () => Promise.resolve({ is_plant: false }),
+    diagnoseDisease: () => Promise.reject(new Error("unused")),
+  });
+  const res = await identifyPlantHandler(deps)(post({ imageUrl: photoUrl() }));
+  assert.equal(res.status, 422);
+  assert.deepEqual(await body(res), { error: "No plant was found in this photo." });
+});
+
+Deno.test("the counters in memory never drop the current day's count", async () => {
+  // As many distinct clients as the counter holds keys, and more: the day must still be counted.
+  const { deps } = analysisDeps({ [`${UUID}.jpeg`]: jpeg(1) }, recordingEngine().engine, {
+    keepPhotos: true,
+    limits: { perDay: 20 },
+    count: memoryCounter(10),
+  });
+  let n = 0;
+  const identify = identifyPlantHandler({ ...deps, client: () => ({ key: `ipv4:10.0.0.${n++}` }) });
+  const statuses: number[] = [];
+  for (let i = 0; i < 40; i++) {
+    const res = await identify(post({ imageUrl: photoUrl() }));
+    statuses.push(res.status);
+    await res.body?.cancel();
+  }
+  assert.equal(statuses.filter((s) => s === 200).length, 20);
+});
+
+Deno.test("limits from the function secrets: defaults, derived defaults, refusals", () => {
+  assert.deepEqual(limitsFromEnv({}), DEFAULT_LIMITS);
+  assert.deepEqual(limitsFromEnv({ MODEL_CALLS_PER_CLIENT_PER_DAY: "50" }), {
+    ...DEFAULT_LIMITS,
+    perClientPerDay: 50,
+    perNetworkPerDay: 500,
+  });
+  // A network never gets more than half of everyone's day by default.
+  assert.equal(limitsFromEnv({ MODEL_CALLS_PER_DAY: "600" }).perNetworkPerDay, 300);
+  // A client's day is never shorter than one of its windows.
+  assert.equal(limitsFromEnv({ MODEL_CALLS_PER_CLIENT: "5000" }).perClientPerDay, 5000);
+  assert.equal(limitsFromEnv({ MODEL_CALLS_PER_NETWORK_PER_DAY: "7" }).perNetworkPerDay, 7);
+  assert.throws(() => limitsFromEnv({ MODEL_CALLS_PER_CLIENT_PER_DAY: "0" }), /positive whole/);
 });

@@ -3,7 +3,13 @@
 import type { Engine } from "../_shared/engine.ts";
 import type { AnalysisDeps } from "../_shared/handlers.ts";
 import { HttpError } from "../_shared/http.ts";
-import { type Counter, limiter, type LimitSettings, memoryCounter } from "../_shared/limits.ts";
+import {
+  type Client,
+  type Counter,
+  limiter,
+  type LimitSettings,
+  memoryCounter,
+} from "../_shared/limits.ts";
 import type { Photo, PhotoFetcher, PhotoRemover } from "../_shared/photos.ts";
 
 export const ORIGIN = "http://127.0.0.1:54321";
@@ -35,6 +41,16 @@ export const jpeg = (marker: number): Photo => ({
   contentType: "image/jpeg",
 });
 
+/** The first bytes of a real file of each type, then `marker`. */
+export const png = (marker: number): Photo => ({
+  bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, marker]),
+  contentType: "image/png",
+});
+export const webp = (marker: number): Photo => ({
+  bytes: new Uint8Array([...new TextEncoder().encode("RIFF\x04\x00\x00\x00WEBP"), marker]),
+  contentType: "image/webp",
+});
+
 /** A POST as the app's client sends it: a text body already serialised, as text/plain. */
 export function post(body?: unknown): Request {
   const init: RequestInit = { method: "POST" };
@@ -57,7 +73,7 @@ export function analysisDeps(
     limits?: Partial<LimitSettings>;
     count?: Counter;
     now?: () => Date;
-    clientKey?: (req: Request) => string;
+    client?: (req: Request) => Client | null;
     maxPhotoBytes?: number;
   } = {},
 ) {
@@ -69,11 +85,18 @@ export function analysisDeps(
     removePhoto: options.keepPhotos ? () => Promise.resolve(true) : store.removePhoto,
     engine,
     limiter: limiter(
-      { perClient: 1000, windowSeconds: 600, perDay: 10_000, ...options.limits },
+      {
+        perClient: 1000,
+        windowSeconds: 600,
+        perClientPerDay: 10_000,
+        perNetworkPerDay: 10_000,
+        perDay: 10_000,
+        ...options.limits,
+      },
       options.count ?? memoryCounter(),
       options.now,
     ),
-    clientKey: options.clientKey ?? (() => "ipv4:203.0.113.7"),
+    client: options.client ?? (() => ({ key: "ipv4:203.0.113.7" })),
     maxPhotoBytes: options.maxPhotoBytes,
     log: (line: string) => logs.push(line),
   };
