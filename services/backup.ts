@@ -37,7 +37,7 @@ import {
   type SavedPlant,
 } from './savedLists';
 
-export const BACKUP_MESSAGES = {
+const BACKUP_MESSAGES = {
   busy: 'A backup or restore is already running.',
   nothingToBackUp: 'There are no plants or diagnoses to back up yet.',
   backupUnreadable: 'Your saved plants and diagnoses could not be read, so no backup was made.',
@@ -62,8 +62,8 @@ function restoredMessage(plants: number, diagnoses: number, streak: boolean): st
 
 /** Decimal units, as the phone's storage settings show them; rounded up, as a need. */
 function roughSize(bytes: number): string {
-  if (bytes < 999.5e6) return `${Math.max(1, Math.ceil(bytes / 1e6))} MB`;
-  return `${(Math.ceil(bytes / 1e8) / 10).toFixed(1)} GB`;
+  const megabytes = Math.max(1, Math.ceil(bytes / 1e6));
+  return megabytes < 1000 ? `${megabytes} MB` : `${(Math.ceil(bytes / 1e8) / 10).toFixed(1)} GB`;
 }
 
 const noRoomForBackup = (missing: number) =>
@@ -164,6 +164,26 @@ async function ensureRoom(where: 'documents' | 'exports', needed: () => Promise<
 const plantPhotos = (record: SavedPlant) => [record.localImageUri];
 const diagnosisPhotos = (record: SavedDiagnosis) => record.localImageUris;
 
+/** A photo of the backup and the name it gets on this phone: its record's own. */
+interface PhotoCopy {
+  from: string;
+  name: string;
+}
+
+const plantCopies = (record: SavedPlant): PhotoCopy[] => {
+  const from = photoFileName(record.localImageUri);
+  return [{ from, name: plantPhotoName(record.id, from) }];
+};
+
+const diagnosisCopies = (record: SavedDiagnosis): PhotoCopy[] =>
+  record.localImageUris.map((uri, index) => {
+    const from = photoFileName(uri);
+    return { from, name: diagnosisPhotoName(record.id, index + 1, from) };
+  });
+
+/** Whether a restore can read each photo and write it under its record's name, both inside the document folder. */
+const safeCopies = (copies: PhotoCopy[]) => copies.every(({ from, name }) => isSafePhotoName(from) && isSafePhotoName(name));
+
 async function allExist(uris: string[]): Promise<boolean> {
   try {
     return (await Promise.all(uris.map((uri) => files.exists(uri)))).every(Boolean);
@@ -181,6 +201,7 @@ async function restorableList<T>(
   text: string | null,
   isRecord: (value: unknown) => value is T,
   photosOf: (record: T) => string[],
+  copiesOf: (record: T) => PhotoCopy[],
 ) {
   if (text == null || text === '') return { text: '[]', records: [] as T[], leftOut: 0 };
   let list: unknown;
@@ -192,9 +213,7 @@ async function restorableList<T>(
   if (!Array.isArray(list)) throw new UnreadableListError('A stored list is not a list');
   const keep = await Promise.all(
     list.map(async (value: unknown) => {
-      if (!isRecord(value)) return false;
-      const photos = photosOf(value);
-      return photos.every((uri) => isSafePhotoName(photoFileName(uri))) && allExist(photos);
+      return isRecord(value) && safeCopies(copiesOf(value)) && allExist(photosOf(value));
     }),
   );
   const records = list.filter((_, index) => keep[index]) as T[];
@@ -235,8 +254,8 @@ export async function createBackup(
     ]);
 
     // 2. The records a restore can bring back.
-    const plants = await restorableList(plantsText, isPlantRecord, plantPhotos);
-    const diagnoses = await restorableList(diagnosesText, isDiagnosisRecord, diagnosisPhotos);
+    const plants = await restorableList(plantsText, isPlantRecord, plantPhotos, plantCopies);
+    const diagnoses = await restorableList(diagnosesText, isDiagnosisRecord, diagnosisPhotos, diagnosisCopies);
     if (plants.records.length + diagnoses.records.length === 0)
       return { status: 'empty', message: BACKUP_MESSAGES.nothingToBackUp };
     if (plants.leftOut + diagnoses.leftOut > 0) {
@@ -341,23 +360,6 @@ function decodeStreak(text: string): StreakData {
   return record;
 }
 
-/** A photo of the backup and the name it gets on this phone: its record's own. */
-interface PhotoCopy {
-  from: string;
-  name: string;
-}
-
-const plantCopies = (record: SavedPlant): PhotoCopy[] => {
-  const from = photoFileName(record.localImageUri);
-  return [{ from, name: plantPhotoName(record.id, from) }];
-};
-
-const diagnosisCopies = (record: SavedDiagnosis): PhotoCopy[] =>
-  record.localImageUris.map((uri, index) => {
-    const from = photoFileName(uri);
-    return { from, name: diagnosisPhotoName(record.id, index + 1, from) };
-  });
-
 /**
  * The first pass over a picked file; nothing is written. A whole zip archive, only
  * safe names, a manifest of a known format version, lists whose every entry is a
@@ -381,8 +383,7 @@ async function checkBackup(source: ByteSource, pause: Pause): Promise<CheckedBac
   const streak = streakEntry ? decodeStreak(await readEntryText(source, streakEntry, MAX_MANIFEST_BYTES, pause)) : null;
 
   const copies = [...plants.flatMap(plantCopies), ...diagnoses.flatMap(diagnosisCopies)];
-  if (!copies.every(({ from, name }) => isSafePhotoName(from) && isSafePhotoName(name)))
-    throw new BackupFileError(BACKUP_MESSAGES.unsafeNames);
+  if (!safeCopies(copies)) throw new BackupFileError(BACKUP_MESSAGES.unsafeNames);
   if (!copies.every(({ from }) => entries.has(from))) throw new BackupFileError(BACKUP_MESSAGES.missingPhotos);
   return { entries, plants, diagnoses, streak };
 }
@@ -461,6 +462,20 @@ function numbered(name: string, n: number): string {
   return dot > 0 ? `${name.slice(0, dot)}-${n}${name.slice(dot)}` : `${name}-${n}`;
 }
 
+/**
+ * Where each restored photo goes: its record's name, unless a stored record names a
+ * file of that name (which is never touched), then the next free numbered name.
+ */
+function placesFor(copies: PhotoCopy[], owned: Set<string>): string[] {
+  const taken = new Set<string>();
+  return copies.map(({ name }) => {
+    let n = 0;
+    while (owned.has(numbered(name, n)) || taken.has(numbered(name, n))) n++;
+    taken.add(numbered(name, n));
+    return numbered(name, n);
+  });
+}
+
 /** A failed write of the streak leaves the records restored; it is logged. */
 async function restoreStreak(record: StreakData): Promise<boolean> {
   try {
@@ -489,6 +504,7 @@ export async function restoreBackup(
   let source: ByteSource | null = null;
   // Photo files this run made, removed again should it fail.
   let written: string[] = [];
+  let saving = false;
   try {
     // 1. The user picks the file; it is read where it is kept.
     picked = await pickBackupFile();
@@ -512,52 +528,42 @@ export async function restoreBackup(
 
     // 5. Their photos must fit.
     const copies = [...plants.flatMap(plantCopies), ...diagnoses.flatMap(diagnosisCopies)];
-    const entryOf = (copy: PhotoCopy) => backup.entries.get(copy.from) as ZipEntry;
-    await ensureRoom('documents', async () => copies.reduce((sum, copy) => sum + entryOf(copy).size, 0));
+    const photoBytes = copies.reduce((sum, copy) => sum + (backup.entries.get(copy.from) as ZipEntry).size, 0);
+    await ensureRoom('documents', async () => photoBytes);
 
     // 6. The photos, each checked against its checksum as it is written, under the
     // name the app gives its records' photos. A file of that name that no stored
     // record names (left by an ended run, or by a pruned diagnosis) is replaced; one
     // that a stored record names is never touched, and the photo is numbered instead.
     const documents = files.documentDirectory();
-    const taken = new Set<string>();
-    const placeFor = async (name: string) => {
-      let n = 0;
-      while (stored.photoNames.has(numbered(name, n)) || taken.has(numbered(name, n))) n++;
-      const place = numbered(name, n);
-      taken.add(place);
-      if (await files.exists(documents + place)) await files.remove(documents + place);
-      return place;
-    };
-    let done = 0;
-    const restorePhoto = async (copy: PhotoCopy): Promise<string> => {
-      const sink = await files.createDocumentFile(await placeFor(copy.name));
+    const places = placesFor(copies, stored.photoNames);
+    const present = await Promise.all(places.map((place) => files.exists(documents + place)));
+    report({ step: 'photos', done: 0, total: copies.length });
+    for (const [index, copy] of copies.entries()) {
+      if (present[index]) await files.remove(documents + places[index]);
+      const sink = await files.createDocumentFile(places[index]);
       try {
-        await readEntry(source as ByteSource, entryOf(copy), (chunk) => sink.write(chunk), pause);
+        await readEntry(source, backup.entries.get(copy.from) as ZipEntry, (chunk) => sink.write(chunk), pause);
         written.push(await sink.close());
       } catch (error) {
         await sink.discard().catch(() => undefined);
         throw error;
       }
-      report({ step: 'photos', done: ++done, total: copies.length });
-      return written[written.length - 1];
-    };
-    report({ step: 'photos', done, total: copies.length });
-    const restoredPlants: SavedPlant[] = [];
-    for (const record of plants) {
-      const [photo] = plantCopies(record);
-      restoredPlants.push({ ...record, localImageUri: await restorePhoto(photo) });
+      report({ step: 'photos', done: index + 1, total: copies.length });
     }
-    const restoredDiagnoses: SavedDiagnosis[] = [];
-    for (const record of diagnoses) {
-      const uris: string[] = [];
-      for (const photo of diagnosisCopies(record)) uris.push(await restorePhoto(photo));
-      restoredDiagnoses.push({ ...record, localImageUris: uris });
-    }
+    // The records with their photos' new URIs, written in the order of `copies`.
+    let next = 0;
+    const take = (count: number) => written.slice(next, (next += count));
+    const restoredPlants: SavedPlant[] = plants.map((record) => ({ ...record, localImageUri: take(1)[0] }));
+    const restoredDiagnoses: SavedDiagnosis[] = diagnoses.map((record) => ({
+      ...record,
+      localImageUris: take(record.localImageUris.length),
+    }));
     stopIfCancelled(signal);
 
     // 7. The lists last, through their own write path, so changes made meanwhile stay.
     // From here on the restore runs to its end.
+    saving = true;
     report({ step: 'saving', done: 0, total: 0 });
     const addedPlants = await mergeRecords(PLANTS_KEY, restoredPlants);
     let addedDiagnoses: SavedDiagnosis[];
@@ -593,7 +599,8 @@ export async function restoreBackup(
     };
   } catch (error) {
     await removeUnowned(written);
-    if (error instanceof CancelledError || signal?.aborted) return { status: 'cancelled' };
+    // Stopped before its records were saved (a drive's copy stops with an error of its own): nothing changed.
+    if (error instanceof CancelledError || (signal?.aborted && !saving)) return { status: 'cancelled' };
     logger.error('Restore failed:', error);
     if (error instanceof BackupFileError) return { status: 'refused', message: error.message };
     if (error instanceof ZipFormatError) return { status: 'refused', message: BACKUP_MESSAGES.notABackup };

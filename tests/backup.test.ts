@@ -194,7 +194,9 @@ describe('what a backup carries', () => {
     const photoGone = makeSavedPlant();
     // Its photo is there, under a name that no restore accepts (a space, brackets).
     const unsafeName = makeSavedPlant({ localImageUri: `${DOCUMENT_DIR}Plant photo (1).jpeg` });
-    storePlants([kept[0], photoGone, unsafeName, kept[1]]);
+    // A restore names the photo after the id, which cannot be part of a file name.
+    const unsafeId = makeSavedPlant({ id: 'plant/1', localImageUri: `${DOCUMENT_DIR}plant_image_1.jpeg` });
+    storePlants([kept[0], photoGone, unsafeName, unsafeId, kept[1]]);
     fakeFs.files.delete(photoGone.localImageUri);
     const stored = JSON.parse(store.get(PLANTS) as string);
     store.set(PLANTS, JSON.stringify([...stored, null, { id: 'no-photo' }]));
@@ -536,17 +538,18 @@ function indexOf(haystack: Uint8Array, needle: Uint8Array): number {
   throw new Error('not found');
 }
 
-describe('a failure midway', () => {
-  async function backupOfTwoPlantsAndADiagnosis() {
-    storePlants([makeSavedPlant(), makeSavedPlant()]);
-    storeDiagnoses([makeSavedDiagnosis()]);
-    const archive = await backUp();
-    fakeFs.reset();
-    store.clear();
-    storePlants([makeSavedPlant()]);
-    return archive;
-  }
+/** A backup of two plants and a diagnosis, and another phone that holds one plant of its own. */
+async function backupOfTwoPlantsAndADiagnosis() {
+  storePlants([makeSavedPlant(), makeSavedPlant()]);
+  storeDiagnoses([makeSavedDiagnosis()]);
+  const archive = await backUp();
+  fakeFs.reset();
+  store.clear();
+  storePlants([makeSavedPlant()]);
+  return archive;
+}
 
+describe('a failure midway', () => {
   it('removes the photos written so far, and the one being written, when the disk fills up midway', async () => {
     const archive = await backupOfTwoPlantsAndADiagnosis();
     const before = snapshot();
@@ -739,12 +742,7 @@ describe('cancelling', () => {
   });
 
   it('stops a restore while its photos are written, removing them; once saving, it runs to its end', async () => {
-    storePlants([makeSavedPlant(), makeSavedPlant()]);
-    storeDiagnoses([makeSavedDiagnosis()]);
-    const archive = await backUp();
-    fakeFs.reset();
-    store.clear();
-    storePlants([makeSavedPlant()]);
+    const archive = await backupOfTwoPlantsAndADiagnosis();
     const before = snapshot();
 
     const whilePhotos = new AbortController();

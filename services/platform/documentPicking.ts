@@ -33,9 +33,18 @@ const COPY_PROGRESS_MS = 250;
 // leftovers (from a run the system ended) when there are none.
 let copiesRunning = 0;
 
+function removeQuietly(file: File) {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // The cache is the system's to clear as well.
+  }
+}
+
 function aborted(signal: AbortSignal | undefined): Promise<never> {
   return new Promise((_, reject) => {
-    const stop = () => reject(signal?.reason ?? new Error('Aborted'));
+    // React Native's AbortSignal carries no reason.
+    const stop = () => reject(new Error('Stopped waiting for the copy'));
     if (signal?.aborted) stop();
     else signal?.addEventListener('abort', stop, { once: true });
   });
@@ -46,13 +55,7 @@ async function copyIntoCache(uri: string, total: number | null, { onCopy, signal
   if (copiesRunning === 0 && folder.exists) folder.delete();
   folder.create({ intermediates: true, idempotent: true });
   const copy = new File(folder, `${newUuid()}.zip`);
-  const removeCopy = () => {
-    try {
-      if (copy.exists) copy.delete();
-    } catch {
-      // The cache is the system's to clear as well.
-    }
-  };
+  const removeCopy = () => removeQuietly(copy);
   copiesRunning++;
   const copying = new File(uri).copy(copy).finally(() => copiesRunning--);
   onCopy?.(0, total);
@@ -101,7 +104,7 @@ export const pickBackupFile = (async () => {
       return readCopy(options);
     },
     discard: async () => {
-      if (copy?.exists) copy.delete();
+      if (copy) removeQuietly(copy);
     },
   };
 }) satisfies DocumentPicking['pickBackupFile'];
