@@ -14,8 +14,7 @@ import { showMessage } from '@/services/platform/alerts';
 type Job = { kind: 'backup'; progress: BackupProgress } | { kind: 'restore'; progress: RestoreProgress | null };
 
 const count = (n: number) => n.toLocaleString();
-const megabytes = (bytes: number) =>
-  `${bytes < 10e6 ? (bytes / 1e6).toLocaleString(undefined, { maximumFractionDigits: 1, minimumFractionDigits: 1 }) : count(Math.round(bytes / 1e6))} MB`;
+const megabytes = (bytes: number) => `${bytes < 10e6 ? (bytes / 1e6).toFixed(1) : count(Math.round(bytes / 1e6))} MB`;
 
 function progressText(kind: Job['kind'], { step, done, total }: BackupProgress | RestoreProgress): string {
   if (kind === 'backup') {

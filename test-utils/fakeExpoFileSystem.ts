@@ -17,7 +17,7 @@ import type * as ExpoFileSystem from 'expo-file-system';
 
 import { CACHE_DIR, DOCUMENT_DIR, fakeDisk, fakeFs } from './fakeFileSystem';
 
-export const PHONE_STORAGE_PROVIDERS = [
+const PHONE_STORAGE_PROVIDERS = [
   'com.android.externalstorage.documents',
   'com.android.providers.downloads.documents',
   'com.android.providers.media.documents',

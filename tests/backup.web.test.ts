@@ -147,6 +147,7 @@ it('backs up and restores in the browser: the download is the file the restore r
 it('refuses a restore whose photos do not fit in the site’s storage quota, before writing any', async () => {
   const plant = makeSavedPlant({ localImageUri: `${docs}plant_image_q.jpeg` });
   const archive = makeArchive({ plants: [plant], entries: { 'plant_image_q.jpeg': photoBytes(9, 30_000) } });
+  jest.spyOn(console, 'error').mockImplementation(() => {});
   const storage = jest.fn(async () => ({ quota: 1_000_000, usage: 990_000 }));
   Object.defineProperty(navigator, 'storage', { configurable: true, value: { estimate: storage } });
   try {
