@@ -7,6 +7,8 @@ import { newSession, type Session } from './harness';
 
 const FIXTURES = join(__dirname, 'fixtures');
 const KEY = 'SAVED_PLANTS_KEY';
+const STREAK_KEY = '@fernquill:mysteryPlantStreak';
+const STREAK = '{"currentStreak":3,"lastViewedDate":"2026-03-13T08:00:00.000Z","totalDaysViewed":7,"maxStreak":5}';
 const ID = '5d1f0c3a-7b2e-4c9d-8e6f-1a2b3c4d5e6f';
 
 let session: Session | undefined;
@@ -49,12 +51,19 @@ describe('back up and restore in the browser', () => {
       timestamp: '2026-03-14T09:26:53.589Z',
     };
     const text = JSON.stringify([record]);
-    await session.page.evaluate(([key, value]) => localStorage.setItem(key, value), [KEY, text]);
+    await session.page.evaluate(
+      ([key, value, streakKey, streak]) => {
+        localStorage.setItem(key, value);
+        localStorage.setItem(streakKey, streak);
+      },
+      [KEY, text, STREAK_KEY, STREAK],
+    );
 
     await session.open('/settings');
     await session.page.getByText('Your data', { exact: true }).waitFor();
     await session.checkAccessibility('Settings, with its data rows');
     const download = session.page.waitForEvent('download');
+    const seen = session.dialogs.length;
     await session.page.getByText('Back up plants and diagnoses', { exact: true }).click();
     const file = await download;
     const today = await session.page.evaluate(() => {
@@ -62,6 +71,7 @@ describe('back up and restore in the browser', () => {
       return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
     });
     expect(file.suggestedFilename()).toBe(`fernquill-backup-${today}.zip`);
+    expect(await nextAlert(session, seen)).toBe(`Backup saved as fernquill-backup-${today}.zip`);
     const path = join(folder, file.suggestedFilename());
     await file.saveAs(path);
     expect(readFileSync(path).subarray(0, 4).toString('latin1')).toBe('PK\u0003\u0004');
@@ -73,8 +83,9 @@ describe('back up and restore in the browser', () => {
     expect((await session.storage())[KEY]).toBeUndefined();
     expect(await session.webFiles()).toEqual([]);
 
-    expect(await restoreFrom(session, path)).toBe('Restored 1 plants and 0 diagnoses.');
+    expect(await restoreFrom(session, path)).toBe('Restored 1 plant and 0 diagnoses. The mystery plant streak was restored too.');
     expect((await session.storage())[KEY]).toBe(text);
+    expect((await session.storage())[STREAK_KEY]).toBe(STREAK);
     expect(await session.webFiles()).toEqual([`plant_image_${ID}.jpeg`]);
 
     await session.page.getByRole('button', { name: 'Go back' }).click();
@@ -85,7 +96,7 @@ describe('back up and restore in the browser', () => {
 
     // The same file again adds nothing.
     await session.open('/settings');
-    expect(await restoreFrom(session, path)).toBe('Restored 0 plants and 0 diagnoses.');
+    expect(await restoreFrom(session, path)).toBe('Everything in this backup is already here.');
     expect((await session.storage())[KEY]).toBe(text);
   });
 

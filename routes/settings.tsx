@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,16 +11,19 @@ import { usePalette } from '@/hooks/useColorScheme';
 import { createBackup, restoreBackup, type BackupProgress, type RestoreProgress } from '@/services/backup';
 import { showMessage } from '@/services/platform/alerts';
 
-type Job = { kind: 'backup'; progress: BackupProgress } | { kind: 'restore'; progress: RestoreProgress };
+// A restore's progress starts once a file is picked; until then only the rows wait.
+type Job = { kind: 'backup'; progress: BackupProgress } | { kind: 'restore'; progress: RestoreProgress | null };
 
 const count = (n: number) => n.toLocaleString();
+const megabytes = (bytes: number) => `${bytes < 10e6 ? (bytes / 1e6).toFixed(1) : count(Math.round(bytes / 1e6))} MB`;
 
-function progressText(job: Job): string {
-  const { step, done, total } = job.progress;
-  if (job.kind === 'backup') {
+function progressText(kind: Job['kind'], { step, done, total }: BackupProgress | RestoreProgress): string {
+  if (kind === 'backup') {
     if (step === 'photos') return `Backing up photos: ${count(done)} of ${count(total)}`;
     return step === 'finishing' ? 'Finishing the backup…' : 'Preparing the backup…';
   }
+  if (step === 'copying')
+    return `Copying the backup onto the phone: ${megabytes(done)}${total > 0 ? ` of ${megabytes(total)}` : ''}`;
   if (step === 'photos') return `Restoring photos: ${count(done)} of ${count(total)}`;
   return step === 'saving' ? 'Saving the restored records…' : 'Checking the backup…';
 }
@@ -29,20 +32,40 @@ export default function SettingsScreen() {
   const colors = usePalette();
   const goBack = useBackOr('/');
   const [job, setJob] = useState<Job | null>(null);
+  const [cancelling, setCancelling] = useState(false);
+  const controller = useRef<AbortController | null>(null);
+
+  const start = (first: Job) => {
+    controller.current = new AbortController();
+    setCancelling(false);
+    setJob(first);
+    return controller.current.signal;
+  };
+  const finish = (message: string | undefined) => {
+    controller.current = null;
+    setJob(null);
+    if (message) showMessage(message);
+  };
 
   const handleBackup = async () => {
-    setJob({ kind: 'backup', progress: { step: 'preparing', done: 0, total: 0 } });
-    const result = await createBackup((progress) => setJob({ kind: 'backup', progress }));
-    setJob(null);
-    if (result.status !== 'shared') showMessage(result.message);
+    const signal = start({ kind: 'backup', progress: { step: 'preparing', done: 0, total: 0 } });
+    const result = await createBackup((progress) => setJob({ kind: 'backup', progress }), signal);
+    finish(result.status === 'cancelled' ? undefined : result.message);
   };
 
   const handleRestore = async () => {
-    setJob({ kind: 'restore', progress: { step: 'checking', done: 0, total: 0 } });
-    const result = await restoreBackup((progress) => setJob({ kind: 'restore', progress }));
-    setJob(null);
-    if (result.status !== 'cancelled') showMessage(result.message);
+    const signal = start({ kind: 'restore', progress: null });
+    const result = await restoreBackup((progress) => setJob({ kind: 'restore', progress }), signal);
+    finish(result.status === 'cancelled' ? undefined : result.message);
   };
+
+  const handleCancel = () => {
+    setCancelling(true);
+    controller.current?.abort();
+  };
+
+  // Once the restored records are being saved the restore runs to its end.
+  const canCancel = job?.progress != null && !(job.kind === 'restore' && job.progress.step === 'saving');
 
   return (
     <ThemedView style={styles.screen}>
@@ -74,10 +97,17 @@ export default function SettingsScreen() {
             disabled={job !== null}
             onPress={() => void handleRestore()}
           />
-          {job && (
+          {job?.progress && (
             <View testID="backup-progress" accessibilityLiveRegion="polite" style={styles.progress}>
               <ActivityIndicator color={colors.activeGreen} />
-              <Text style={[styles.progressText, { color: colors.text }]}>{progressText(job)}</Text>
+              <Text style={[styles.progressText, { color: colors.text }]}>
+                {cancelling ? 'Cancelling…' : progressText(job.kind, job.progress)}
+              </Text>
+              {canCancel && (
+                <Pressable accessibilityRole="button" disabled={cancelling} onPress={handleCancel} style={styles.cancel}>
+                  <Text style={[styles.cancelText, { color: colors.activeGreen }]}>Cancel</Text>
+                </Pressable>
+              )}
             </View>
           )}
         </ScrollView>
@@ -95,4 +125,6 @@ const styles = StyleSheet.create({
   back: { ...touchTarget, marginLeft: -12, marginVertical: -12 },
   progress: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingVertical: 12 },
   progressText: { flex: 1, fontSize: 15 },
+  cancel: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 12 },
+  cancelText: { fontSize: 16, fontWeight: '600' },
 });

@@ -1,17 +1,22 @@
 import { CacheStore } from '@/constants/CacheStore';
 
+import { countedStreak, isStreakData, mergeRestoredStreak, type StreakData } from '@/state/streak';
+
 import {
   BACKUP_FORMAT_VERSION,
   BACKUP_MIME_TYPE,
   backupFileName,
   checkManifest,
   DIAGNOSES_ENTRY,
+  diagnosisPhotoName,
   isDiagnosisRecord,
   isPlantRecord,
   isSafePhotoName,
   MANIFEST_ENTRY,
   photoFileName,
+  plantPhotoName,
   PLANTS_ENTRY,
+  STREAK_ENTRY,
   type BackupManifest,
 } from './backupFormat';
 import { readEntry, readEntryText, readZipDirectory, ZipFormatError, ZipWriter, type Pause, type ZipEntry } from './backupZip';
@@ -22,9 +27,17 @@ import type { PickedFile } from './platform/documentPicking.types';
 import * as files from './platform/files';
 import type { ByteSink, ByteSource } from './platform/files.types';
 import { shareFile } from './platform/sharing';
-import { mergeRecords, readList, readListText, updateList, type SavedDiagnosis, type SavedPlant } from './savedLists';
+import {
+  isRecordEntry,
+  mergeRecords,
+  readList,
+  readListText,
+  updateList,
+  type SavedDiagnosis,
+  type SavedPlant,
+} from './savedLists';
 
-export const BACKUP_MESSAGES = {
+const BACKUP_MESSAGES = {
   busy: 'A backup or restore is already running.',
   nothingToBackUp: 'There are no plants or diagnoses to back up yet.',
   backupUnreadable: 'Your saved plants and diagnoses could not be read, so no backup was made.',
@@ -36,9 +49,27 @@ export const BACKUP_MESSAGES = {
   unsafeNames: 'This backup holds file names that are not allowed. Nothing was changed.',
   storedUnreadable: 'Your saved plants and diagnoses could not be read, so nothing was restored.',
   restoreFailed: 'The restore could not be finished. Nothing was changed.',
+  nothingNew: 'Everything in this backup is already here.',
 };
 
-const restoredMessage = (plants: number, diagnoses: number) => `Restored ${plants} plants and ${diagnoses} diagnoses.`;
+const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+function restoredMessage(plants: number, diagnoses: number, streak: boolean): string {
+  if (plants + diagnoses === 0 && !streak) return BACKUP_MESSAGES.nothingNew;
+  const records = `Restored ${counted(plants, 'plant', 'plants')} and ${counted(diagnoses, 'diagnosis', 'diagnoses')}.`;
+  return streak ? `${records} The mystery plant streak was restored too.` : records;
+}
+
+/** Decimal units, as the phone's storage settings show them; rounded up, as a need. */
+function roughSize(bytes: number): string {
+  const megabytes = Math.max(1, Math.ceil(bytes / 1e6));
+  return megabytes < 1000 ? `${megabytes} MB` : `${(Math.ceil(bytes / 1e8) / 10).toFixed(1)} GB`;
+}
+
+const noRoomForBackup = (missing: number) =>
+  `There is not enough free space on this device for the backup. Free up about ${roughSize(missing)} and try again.`;
+const noRoomForRestore = (missing: number) =>
+  `There is not enough free space on this device to restore this backup. Free up about ${roughSize(missing)} and try again. Nothing was changed.`;
 
 export interface BackupProgress {
   step: 'preparing' | 'photos' | 'finishing';
@@ -47,18 +78,22 @@ export interface BackupProgress {
 }
 
 export type BackupResult =
-  | { status: 'shared'; fileName: string; plants: number; diagnoses: number; photos: number }
+  /** `message`: what to tell the user, when the file was saved under its name (the browser's download). */
+  | { status: 'shared'; fileName: string; plants: number; diagnoses: number; photos: number; message?: string }
+  | { status: 'cancelled' }
   | { status: 'empty'; message: string }
   | { status: 'failed'; message: string };
 
 export interface RestoreProgress {
-  step: 'checking' | 'photos' | 'saving';
+  /** copying: bytes of a file that is first copied onto the phone (total 0: not known). */
+  step: 'copying' | 'checking' | 'photos' | 'saving';
   done: number;
   total: number;
 }
 
 export type RestoreResult =
-  | { status: 'restored'; plants: number; diagnoses: number; message: string }
+  | { status: 'restored'; plants: number; diagnoses: number; streak: boolean; message: string }
+  /** The picker was closed, or the user stopped the restore before its records were saved; nothing was changed. */
   | { status: 'cancelled' }
   /** The file was refused; nothing was changed. */
   | { status: 'refused'; message: string }
@@ -71,23 +106,39 @@ const DIAGNOSES_KEY = CacheStore.DISEASE_DIAGNOSES_KEY;
 const MAX_DIRECTORY_BYTES = 64 * 1024 * 1024;
 const MAX_MANIFEST_BYTES = 64 * 1024;
 const MAX_LIST_BYTES = 128 * 1024 * 1024;
+// An entry's headers and directory record, with a name of up to 200 characters.
+const ENTRY_OVERHEAD_BYTES = 640;
 
 /** A picked file that is refused, with the text for the user. */
 class BackupFileError extends Error {}
 /** A stored list that is not a JSON list: nothing is backed up or restored over it. */
 class UnreadableListError extends Error {}
+/** The user stopped the run. */
+class CancelledError extends Error {}
+/** The files to be written do not fit in the free space. */
+class NoRoomError extends Error {
+  constructor(readonly missing: number) {
+    super(`${missing} bytes more are needed`);
+  }
+}
 
 // One backup or restore at a time: two would race for the same photo names and lists.
 let running = false;
 
+function stopIfCancelled(signal: AbortSignal | undefined) {
+  if (signal?.aborted) throw new CancelledError('Cancelled');
+}
+
 // The phone's file handles read and write synchronously; long loops hand the thread
-// back now and then so the progress can draw.
-function breather(everyMs = 50): Pause {
+// back now and then so the progress can draw and a cancel can arrive.
+function breather(signal: AbortSignal | undefined, everyMs = 50): Pause {
   let last = Date.now();
   return async () => {
+    stopIfCancelled(signal);
     if (Date.now() - last < everyMs) return;
     await new Promise((resolve) => setTimeout(resolve, 0));
     last = Date.now();
+    stopIfCancelled(signal);
   };
 }
 
@@ -102,8 +153,36 @@ function throttled<P extends { done: number; total: number }>(report: (progress:
   };
 }
 
+/** Fails with the shortfall when `needed` bytes do not fit where they go (asked only where space is limited). */
+async function ensureRoom(where: 'documents' | 'exports', needed: () => Promise<number>): Promise<void> {
+  const free = await files.freeSpace(where);
+  if (free === Infinity) return;
+  const bytes = await needed();
+  if (bytes > free) throw new NoRoomError(bytes - free);
+}
+
 const plantPhotos = (record: SavedPlant) => [record.localImageUri];
 const diagnosisPhotos = (record: SavedDiagnosis) => record.localImageUris;
+
+/** A photo of the backup and the name it gets on this phone: its record's own. */
+interface PhotoCopy {
+  from: string;
+  name: string;
+}
+
+const plantCopies = (record: SavedPlant): PhotoCopy[] => {
+  const from = photoFileName(record.localImageUri);
+  return [{ from, name: plantPhotoName(record.id, from) }];
+};
+
+const diagnosisCopies = (record: SavedDiagnosis): PhotoCopy[] =>
+  record.localImageUris.map((uri, index) => {
+    const from = photoFileName(uri);
+    return { from, name: diagnosisPhotoName(record.id, index + 1, from) };
+  });
+
+/** Whether a restore can read each photo and write it under its record's name, both inside the document folder. */
+const safeCopies = (copies: PhotoCopy[]) => copies.every(({ from, name }) => isSafePhotoName(from) && isSafePhotoName(name));
 
 async function allExist(uris: string[]): Promise<boolean> {
   try {
@@ -122,6 +201,7 @@ async function restorableList<T>(
   text: string | null,
   isRecord: (value: unknown) => value is T,
   photosOf: (record: T) => string[],
+  copiesOf: (record: T) => PhotoCopy[],
 ) {
   if (text == null || text === '') return { text: '[]', records: [] as T[], leftOut: 0 };
   let list: unknown;
@@ -133,9 +213,7 @@ async function restorableList<T>(
   if (!Array.isArray(list)) throw new UnreadableListError('A stored list is not a list');
   const keep = await Promise.all(
     list.map(async (value: unknown) => {
-      if (!isRecord(value)) return false;
-      const photos = photosOf(value);
-      return photos.every((uri) => isSafePhotoName(photoFileName(uri))) && allExist(photos);
+      return isRecord(value) && safeCopies(copiesOf(value)) && allExist(photosOf(value));
     }),
   );
   const records = list.filter((_, index) => keep[index]) as T[];
@@ -146,24 +224,38 @@ async function restorableList<T>(
   };
 }
 
+/** An upper bound of the archive's size: texts deflate to less than their length, photos are stored as they are. */
+async function archiveBytes(texts: string[], photoUris: Iterable<string>): Promise<number> {
+  const sizes = await Promise.all([...photoUris].map((uri) => files.fileSize(uri)));
+  const photoBytes = sizes.reduce<number>((sum, size) => sum + (size ?? 0) + ENTRY_OVERHEAD_BYTES, 0);
+  return texts.reduce((sum, text) => sum + text.length + ENTRY_OVERHEAD_BYTES, photoBytes);
+}
+
 /**
- * Writes both saved lists and every photo of their records into one zip file and
- * offers it through the share sheet (a download in the browser).
+ * Writes both saved lists, every photo of their records and the streak into one zip
+ * file and offers it through the share sheet (a download in the browser).
  */
-export async function createBackup(onProgress: (progress: BackupProgress) => void = () => {}): Promise<BackupResult> {
+export async function createBackup(
+  onProgress: (progress: BackupProgress) => void = () => {},
+  signal?: AbortSignal,
+): Promise<BackupResult> {
   if (running) return { status: 'failed', message: BACKUP_MESSAGES.busy };
   running = true;
   const report = throttled(onProgress);
-  const pause = breather();
+  const pause = breather(signal);
   let sink: ByteSink | null = null;
   try {
-    // 1. Both lists, as stored.
+    // 1. Both lists, as stored, and the streak once a reveal was counted.
     report({ step: 'preparing', done: 0, total: 0 });
-    const [plantsText, diagnosesText] = await Promise.all([readListText(PLANTS_KEY), readListText(DIAGNOSES_KEY)]);
+    const [plantsText, diagnosesText, streak] = await Promise.all([
+      readListText(PLANTS_KEY),
+      readListText(DIAGNOSES_KEY),
+      countedStreak(),
+    ]);
 
     // 2. The records a restore can bring back.
-    const plants = await restorableList(plantsText, isPlantRecord, plantPhotos);
-    const diagnoses = await restorableList(diagnosesText, isDiagnosisRecord, diagnosisPhotos);
+    const plants = await restorableList(plantsText, isPlantRecord, plantPhotos, plantCopies);
+    const diagnoses = await restorableList(diagnosesText, isDiagnosisRecord, diagnosisPhotos, diagnosisCopies);
     if (plants.records.length + diagnoses.records.length === 0)
       return { status: 'empty', message: BACKUP_MESSAGES.nothingToBackUp };
     if (plants.leftOut + diagnoses.leftOut > 0) {
@@ -175,11 +267,6 @@ export async function createBackup(onProgress: (progress: BackupProgress) => voi
     for (const uri of [...plants.records.flatMap(plantPhotos), ...diagnoses.records.flatMap(diagnosisPhotos)]) {
       if (!photos.has(photoFileName(uri))) photos.set(photoFileName(uri), uri);
     }
-
-    // 4. The archive: manifest and lists, then the photos one at a time, in chunks.
-    const fileName = backupFileName(new Date());
-    sink = await files.createExportFile(fileName);
-    const zip = new ZipWriter(sink, pause);
     const manifest: BackupManifest = {
       app: 'Fernquill',
       formatVersion: BACKUP_FORMAT_VERSION,
@@ -187,9 +274,21 @@ export async function createBackup(onProgress: (progress: BackupProgress) => voi
       createdAt: new Date().toISOString(),
       counts: { plants: plants.records.length, diagnoses: diagnoses.records.length, photos: photos.size },
     };
-    await zip.addText(MANIFEST_ENTRY, JSON.stringify(manifest));
-    await zip.addText(PLANTS_ENTRY, plants.text);
-    await zip.addText(DIAGNOSES_ENTRY, diagnoses.text);
+    const texts = new Map([
+      [MANIFEST_ENTRY, JSON.stringify(manifest)],
+      [PLANTS_ENTRY, plants.text],
+      [DIAGNOSES_ENTRY, diagnoses.text],
+    ]);
+    if (streak) texts.set(STREAK_ENTRY, JSON.stringify(streak));
+
+    // 4. A new file (the one made before goes), if the archive fits beside what is stored.
+    const fileName = backupFileName(new Date());
+    sink = await files.createExportFile(fileName);
+    await ensureRoom('exports', () => archiveBytes([...texts.values()], photos.values()));
+
+    // 5. The archive: manifest, lists and streak, then the photos one at a time, in chunks.
+    const zip = new ZipWriter(sink, pause);
+    for (const [name, text] of texts) await zip.addText(name, text);
     let done = 0;
     report({ step: 'photos', done, total: photos.size });
     for (const [name, uri] of photos) {
@@ -203,15 +302,23 @@ export async function createBackup(onProgress: (progress: BackupProgress) => voi
     }
     report({ step: 'finishing', done: 0, total: 0 });
     await zip.finish();
+    stopIfCancelled(signal);
     const uri = await sink.close();
     sink = null;
 
-    // 5. Out of the app.
-    await shareFile(uri, fileName, BACKUP_MIME_TYPE);
-    return { status: 'shared', fileName, ...manifest.counts };
+    // 6. Out of the app.
+    const handedOut = await shareFile(uri, fileName, BACKUP_MIME_TYPE);
+    return {
+      status: 'shared',
+      fileName,
+      ...manifest.counts,
+      ...(handedOut === 'saved' && { message: `Backup saved as ${fileName}` }),
+    };
   } catch (error) {
-    logger.error('Backup failed:', error);
     await sink?.discard().catch(() => undefined);
+    if (error instanceof CancelledError) return { status: 'cancelled' };
+    logger.error('Backup failed:', error);
+    if (error instanceof NoRoomError) return { status: 'failed', message: noRoomForBackup(error.missing) };
     return {
       status: 'failed',
       message: error instanceof UnreadableListError ? BACKUP_MESSAGES.backupUnreadable : BACKUP_MESSAGES.backupFailed,
@@ -225,6 +332,7 @@ interface CheckedBackup {
   entries: Map<string, ZipEntry>;
   plants: SavedPlant[];
   diagnoses: SavedDiagnosis[];
+  streak: StreakData | null;
 }
 
 async function entryText(source: ByteSource, entry: ZipEntry | undefined, maxBytes: number, pause: Pause): Promise<string> {
@@ -232,25 +340,34 @@ async function entryText(source: ByteSource, entry: ZipEntry | undefined, maxByt
   return readEntryText(source, entry, maxBytes, pause);
 }
 
-function decodeList<T>(text: string, isRecord: (value: unknown) => value is T): T[] {
-  let list: unknown;
+function decodeJson(text: string): unknown {
   try {
-    list = text === '' ? [] : JSON.parse(text);
+    return JSON.parse(text);
   } catch {
     throw new BackupFileError(BACKUP_MESSAGES.badRecords);
   }
+}
+
+function decodeList<T>(text: string, isRecord: (value: unknown) => value is T): T[] {
+  const list = text === '' ? [] : decodeJson(text);
   if (!Array.isArray(list) || !list.every(isRecord)) throw new BackupFileError(BACKUP_MESSAGES.badRecords);
   return list;
+}
+
+function decodeStreak(text: string): StreakData {
+  const record = decodeJson(text);
+  if (!isStreakData(record)) throw new BackupFileError(BACKUP_MESSAGES.badRecords);
+  return record;
 }
 
 /**
  * The first pass over a picked file; nothing is written. A whole zip archive, only
  * safe names, a manifest of a known format version, lists whose every entry is a
- * record, and every record's photos in the archive.
+ * record, every record's photos in the archive, and a whole streak record if there is one.
  */
 async function checkBackup(source: ByteSource, pause: Pause): Promise<CheckedBackup> {
   const entries = await readZipDirectory(source, MAX_DIRECTORY_BYTES);
-  const own = new Set([MANIFEST_ENTRY, PLANTS_ENTRY, DIAGNOSES_ENTRY]);
+  const own = new Set([MANIFEST_ENTRY, PLANTS_ENTRY, DIAGNOSES_ENTRY, STREAK_ENTRY]);
   for (const name of entries.keys()) {
     if (!own.has(name) && !isSafePhotoName(name)) throw new BackupFileError(BACKUP_MESSAGES.unsafeNames);
   }
@@ -261,20 +378,45 @@ async function checkBackup(source: ByteSource, pause: Pause): Promise<CheckedBac
 
   const plants = decodeList(await entryText(source, entries.get(PLANTS_ENTRY), MAX_LIST_BYTES, pause), isPlantRecord);
   const diagnoses = decodeList(await entryText(source, entries.get(DIAGNOSES_ENTRY), MAX_LIST_BYTES, pause), isDiagnosisRecord);
+  // Backups made before the streak was backed up have none.
+  const streakEntry = entries.get(STREAK_ENTRY);
+  const streak = streakEntry ? decodeStreak(await readEntryText(source, streakEntry, MAX_MANIFEST_BYTES, pause)) : null;
 
-  const names = [...plants.flatMap(plantPhotos), ...diagnoses.flatMap(diagnosisPhotos)].map(photoFileName);
-  if (!names.every(isSafePhotoName)) throw new BackupFileError(BACKUP_MESSAGES.unsafeNames);
-  if (!names.every((name) => entries.has(name))) throw new BackupFileError(BACKUP_MESSAGES.missingPhotos);
-  return { entries, plants, diagnoses };
+  const copies = [...plants.flatMap(plantCopies), ...diagnoses.flatMap(diagnosisCopies)];
+  if (!safeCopies(copies)) throw new BackupFileError(BACKUP_MESSAGES.unsafeNames);
+  if (!copies.every(({ from }) => entries.has(from))) throw new BackupFileError(BACKUP_MESSAGES.missingPhotos);
+  return { entries, plants, diagnoses, streak };
 }
 
-/** The ids stored in a list now; a list that cannot be read stops the restore. */
-async function storedIds(key: typeof PLANTS_KEY | typeof DIAGNOSES_KEY): Promise<Set<unknown>> {
-  try {
-    return new Set(((await readList<{ id?: unknown } | null>(key)) ?? []).map((record) => record?.id));
-  } catch (error) {
-    throw new UnreadableListError(`The list under ${key} cannot be read: ${String(error)}`);
-  }
+/** What the saved lists hold now: their ids, and the file names of every photo a stored entry names. */
+interface StoredRecords {
+  plantIds: Set<unknown>;
+  diagnosisIds: Set<unknown>;
+  photoNames: Set<string>;
+}
+
+function photoUrisOf(entry: unknown): string[] {
+  if (!isRecordEntry(entry)) return [];
+  const uris = [entry.localImageUri, ...(Array.isArray(entry.localImageUris) ? entry.localImageUris : [])];
+  return uris.filter((uri): uri is string => typeof uri === 'string' && uri !== '');
+}
+
+/** A list that cannot be read stops the restore. */
+async function storedRecords(): Promise<StoredRecords> {
+  const read = async (key: typeof PLANTS_KEY | typeof DIAGNOSES_KEY) => {
+    try {
+      return (await readList<unknown>(key)) ?? [];
+    } catch (error) {
+      throw new UnreadableListError(`The list under ${key} cannot be read: ${String(error)}`);
+    }
+  };
+  const [plants, diagnoses] = await Promise.all([read(PLANTS_KEY), read(DIAGNOSES_KEY)]);
+  const idsOf = (list: unknown[]) => new Set(list.map((entry) => (isRecordEntry(entry) ? entry.id : undefined)));
+  return {
+    plantIds: idsOf(plants),
+    diagnosisIds: idsOf(diagnoses),
+    photoNames: new Set([...plants, ...diagnoses].flatMap(photoUrisOf).map(photoFileName)),
+  };
 }
 
 /** Each id once (the first), leaving out ids that are stored already. */
@@ -297,6 +439,22 @@ async function removeFiles(uris: Iterable<string>) {
   }
 }
 
+/**
+ * Removes photos this run wrote, except those a stored record uses: a record that
+ * stays stored keeps its photo. When the lists cannot be read, every photo stays.
+ */
+async function removeUnowned(uris: string[]) {
+  if (uris.length === 0) return;
+  let owned: Set<string>;
+  try {
+    owned = (await storedRecords()).photoNames;
+  } catch (error) {
+    logger.error('Restored photos kept, as the saved lists cannot be read:', error);
+    return;
+  }
+  await removeFiles(uris.filter((uri) => !owned.has(photoFileName(uri))));
+}
+
 /** `photo.jpeg`, then `photo-1.jpeg`, `photo-2.jpeg`, ... */
 function numbered(name: string, n: number): string {
   if (n === 0) return name;
@@ -305,74 +463,107 @@ function numbered(name: string, n: number): string {
 }
 
 /**
- * Reads a picked backup and adds its new records, with their photos, to the saved
- * lists. A file that fails any check is refused before anything is written; a
- * failure after that removes the photos written so far and leaves the lists as they were.
+ * Where each restored photo goes: its record's name, unless a stored record names a
+ * file of that name (which is never touched), then the next free numbered name.
  */
-export async function restoreBackup(onProgress: (progress: RestoreProgress) => void = () => {}): Promise<RestoreResult> {
+function placesFor(copies: PhotoCopy[], owned: Set<string>): string[] {
+  const taken = new Set<string>();
+  return copies.map(({ name }) => {
+    let n = 0;
+    while (owned.has(numbered(name, n)) || taken.has(numbered(name, n))) n++;
+    taken.add(numbered(name, n));
+    return numbered(name, n);
+  });
+}
+
+/** A failed write of the streak leaves the records restored; it is logged. */
+async function restoreStreak(record: StreakData): Promise<boolean> {
+  try {
+    return await mergeRestoredStreak(record);
+  } catch (error) {
+    logger.error('Could not restore the streak:', error);
+    return false;
+  }
+}
+
+/**
+ * Reads a picked backup and adds its new records, with their photos, to the saved
+ * lists, and merges its streak. A file that fails any check is refused before anything
+ * is written; a failure or a cancel after that removes the photos written so far and
+ * leaves the lists as they were.
+ */
+export async function restoreBackup(
+  onProgress: (progress: RestoreProgress) => void = () => {},
+  signal?: AbortSignal,
+): Promise<RestoreResult> {
   if (running) return { status: 'failed', message: BACKUP_MESSAGES.busy };
   running = true;
   const report = throttled(onProgress);
-  const pause = breather();
+  const pause = breather(signal);
   let picked: PickedFile | null = null;
   let source: ByteSource | null = null;
   // Photo files this run made, removed again should it fail.
   let written: string[] = [];
+  let saving = false;
   try {
-    // 1. The user picks the file.
+    // 1. The user picks the file; it is read where it is kept.
     picked = await pickBackupFile();
     if (!picked) return { status: 'cancelled' };
     report({ step: 'checking', done: 0, total: 0 });
-    source = await picked.open();
 
-    // 2. Every check, before anything is written.
+    // 2. A file kept by a drive is copied onto the phone first, which needs room for the copy.
+    const { size } = picked;
+    if (picked.copiedFirst && size !== null) await ensureRoom('exports', async () => size);
+    source = await picked.open({ signal, onCopy: (done, total) => report({ step: 'copying', done, total: total ?? 0 }) });
+    stopIfCancelled(signal);
+
+    // 3. Every check, before anything is written.
+    report({ step: 'checking', done: 0, total: 0 });
     const backup = await checkBackup(source, pause);
 
-    // 3. Only records whose id is not stored yet are restored.
-    const plants = newRecords(backup.plants, await storedIds(PLANTS_KEY));
-    const diagnoses = newRecords(backup.diagnoses, await storedIds(DIAGNOSES_KEY));
+    // 4. Only records whose id is not stored yet are restored.
+    const stored = await storedRecords();
+    const plants = newRecords(backup.plants, stored.plantIds);
+    const diagnoses = newRecords(backup.diagnoses, stored.diagnosisIds);
 
-    // 4. Their photos, each checked against its checksum as it is written, under
-    // its own name in this phone's document folder; a name that is taken (by a
-    // stored record's photo, say) is never overwritten but numbered.
+    // 5. Their photos must fit.
+    const copies = [...plants.flatMap(plantCopies), ...diagnoses.flatMap(diagnosisCopies)];
+    const photoBytes = copies.reduce((sum, copy) => sum + (backup.entries.get(copy.from) as ZipEntry).size, 0);
+    await ensureRoom('documents', async () => photoBytes);
+
+    // 6. The photos, each checked against its checksum as it is written, under the
+    // name the app gives its records' photos. A file of that name that no stored
+    // record names (left by an ended run, or by a pruned diagnosis) is replaced; one
+    // that a stored record names is never touched, and the photo is numbered instead.
     const documents = files.documentDirectory();
-    const wanted = [...plants.flatMap(plantPhotos), ...diagnoses.flatMap(diagnosisPhotos)].map(photoFileName);
-    const present = await Promise.all(
-      [...new Set(wanted)].map(async (name) => ((await files.exists(documents + name)) ? name : null)),
-    );
-    const taken = new Set(present.filter((name): name is string => name !== null));
-    const freeName = async (name: string) => {
-      let n = 0;
-      while (taken.has(numbered(name, n)) || (n > 0 && (await files.exists(documents + numbered(name, n))))) n++;
-      taken.add(numbered(name, n));
-      return numbered(name, n);
-    };
-    let done = 0;
-    const restorePhoto = async (uri: string): Promise<string> => {
-      const entry = backup.entries.get(photoFileName(uri)) as ZipEntry;
-      const name = await freeName(entry.name);
-      const sink = await files.createDocumentFile(name);
+    const places = placesFor(copies, stored.photoNames);
+    const present = await Promise.all(places.map((place) => files.exists(documents + place)));
+    report({ step: 'photos', done: 0, total: copies.length });
+    for (const [index, copy] of copies.entries()) {
+      if (present[index]) await files.remove(documents + places[index]);
+      const sink = await files.createDocumentFile(places[index]);
       try {
-        await readEntry(source as ByteSource, entry, (chunk) => sink.write(chunk), pause);
+        await readEntry(source, backup.entries.get(copy.from) as ZipEntry, (chunk) => sink.write(chunk), pause);
         written.push(await sink.close());
       } catch (error) {
         await sink.discard().catch(() => undefined);
         throw error;
       }
-      report({ step: 'photos', done: ++done, total: wanted.length });
-      return documents + name;
-    };
-    report({ step: 'photos', done, total: wanted.length });
-    const restoredPlants: SavedPlant[] = [];
-    for (const record of plants) restoredPlants.push({ ...record, localImageUri: await restorePhoto(record.localImageUri) });
-    const restoredDiagnoses: SavedDiagnosis[] = [];
-    for (const record of diagnoses) {
-      const uris: string[] = [];
-      for (const uri of record.localImageUris) uris.push(await restorePhoto(uri));
-      restoredDiagnoses.push({ ...record, localImageUris: uris });
+      report({ step: 'photos', done: index + 1, total: copies.length });
     }
+    // The records with their photos' new URIs, written in the order of `copies`.
+    let next = 0;
+    const take = (count: number) => written.slice(next, (next += count));
+    const restoredPlants: SavedPlant[] = plants.map((record) => ({ ...record, localImageUri: take(1)[0] }));
+    const restoredDiagnoses: SavedDiagnosis[] = diagnoses.map((record) => ({
+      ...record,
+      localImageUris: take(record.localImageUris.length),
+    }));
+    stopIfCancelled(signal);
 
-    // 5. The lists last, through their own write path, so changes made meanwhile stay.
+    // 7. The lists last, through their own write path, so changes made meanwhile stay.
+    // From here on the restore runs to its end.
+    saving = true;
     report({ step: 'saving', done: 0, total: 0 });
     const addedPlants = await mergeRecords(PLANTS_KEY, restoredPlants);
     let addedDiagnoses: SavedDiagnosis[];
@@ -383,18 +574,19 @@ export async function restoreBackup(onProgress: (progress: RestoreProgress) => v
       try {
         await updateList<SavedPlant>(PLANTS_KEY, (list) => list.filter((record) => !ids.has(record?.id)));
       } catch (undoError) {
-        // The plants stay stored: their photos must stay with them.
+        // The plants stay stored, and with them their photos.
         logger.error('Could not take back the restored plants:', undoError);
-        const kept = new Set(addedPlants.flatMap(plantPhotos));
-        written = written.filter((uri) => !kept.has(uri));
       }
       throw error;
     }
-
-    // 6. A record stored under the same id meanwhile stays as stored: the copies made for the backup's go.
-    const added = new Set<SavedPlant | SavedDiagnosis>([...addedPlants, ...addedDiagnoses]);
     written = [];
-    await removeFiles([
+
+    // 8. The streak, if the backup has one.
+    const streak = backup.streak !== null && (await restoreStreak(backup.streak));
+
+    // 9. A record stored under the same id meanwhile stays as stored: the copies made for the backup's go.
+    const added = new Set<SavedPlant | SavedDiagnosis>([...addedPlants, ...addedDiagnoses]);
+    await removeUnowned([
       ...restoredPlants.filter((record) => !added.has(record)).flatMap(plantPhotos),
       ...restoredDiagnoses.filter((record) => !added.has(record)).flatMap(diagnosisPhotos),
     ]);
@@ -402,13 +594,17 @@ export async function restoreBackup(onProgress: (progress: RestoreProgress) => v
       status: 'restored',
       plants: addedPlants.length,
       diagnoses: addedDiagnoses.length,
-      message: restoredMessage(addedPlants.length, addedDiagnoses.length),
+      streak,
+      message: restoredMessage(addedPlants.length, addedDiagnoses.length, streak),
     };
   } catch (error) {
+    await removeUnowned(written);
+    // Stopped before its records were saved (a drive's copy stops with an error of its own): nothing changed.
+    if (error instanceof CancelledError || (signal?.aborted && !saving)) return { status: 'cancelled' };
     logger.error('Restore failed:', error);
-    await removeFiles(written);
     if (error instanceof BackupFileError) return { status: 'refused', message: error.message };
     if (error instanceof ZipFormatError) return { status: 'refused', message: BACKUP_MESSAGES.notABackup };
+    if (error instanceof NoRoomError) return { status: 'failed', message: noRoomForRestore(error.missing) };
     return {
       status: 'failed',
       message: error instanceof UnreadableListError ? BACKUP_MESSAGES.storedUnreadable : BACKUP_MESSAGES.restoreFailed,

@@ -6,13 +6,18 @@ import type { SavedDiagnosis, SavedPlant } from './savedLists';
 //   manifest.json               what the file is: format version, app version, when, counts
 //   SAVED_PLANTS_KEY.json       the saved-plant list, the stored compact JSON text
 //   DISEASE_DIAGNOSES_KEY.json  the saved-diagnosis list, likewise
+//   MYSTERY_PLANT_STREAK_KEY.json  the streak record, when a reveal was counted (optional:
+//                               older backups lack it, and older versions pass over it)
 //   <photo file name>           every photo of those records, under its own file name
 
 export const BACKUP_FORMAT_VERSION = 1;
 export const MANIFEST_ENTRY = 'manifest.json';
 export const PLANTS_ENTRY = `${CacheStore.SAVED_PLANTS_KEY}.json`;
 export const DIAGNOSES_ENTRY = `${CacheStore.DISEASE_DIAGNOSES_KEY}.json`;
-const OWN_ENTRIES = new Set([MANIFEST_ENTRY, PLANTS_ENTRY, DIAGNOSES_ENTRY]);
+// Named after the key's member: its text ("@fernquill:…") holds a ":", which many
+// file systems refuse in a name when the archive is unpacked.
+export const STREAK_ENTRY = 'MYSTERY_PLANT_STREAK_KEY.json';
+const OWN_ENTRIES = new Set([MANIFEST_ENTRY, PLANTS_ENTRY, DIAGNOSES_ENTRY, STREAK_ENTRY]);
 
 export const BACKUP_MIME_TYPE = 'application/zip';
 
@@ -44,6 +49,23 @@ export function isSafePhotoName(name: string): boolean {
 export function photoFileName(uri: string): string {
   return uri.slice(uri.lastIndexOf('/') + 1);
 }
+
+const PHOTO_EXTENSIONS = new Set(['jpeg', 'png', 'webp', 'gif']);
+
+/** A photo's extension as the app writes it ("jpg" as "jpeg"); any other becomes "jpeg", the bytes unchanged. */
+function photoExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
+  if (extension === 'jpg') return 'jpeg';
+  return PHOTO_EXTENSIONS.has(extension) ? extension : 'jpeg';
+}
+
+/** A restored plant's photo file name, as the app names its own: "plant_image_" + id + "." + extension. */
+export const plantPhotoName = (id: string, photoName: string) => `plant_image_${id}.${photoExtension(photoName)}`;
+
+/** A restored diagnosis's n-th photo (from 1): "disease_image_" + id + "_" + n + "." + extension. */
+export const diagnosisPhotoName = (id: string, n: number, photoName: string) =>
+  `disease_image_${id}_${n}.${photoExtension(photoName)}`;
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -64,3 +64,61 @@ export async function updateStreakForToday(): Promise<StreakData> {
     return getStreakData();
   }
 }
+
+const isCount = (value: unknown) => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+
+/** Whether a value is a whole streak record: three counts and a readable time text, or "". */
+export function isStreakData(value: unknown): value is StreakData {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  return (
+    isCount(record.currentStreak) &&
+    isCount(record.totalDaysViewed) &&
+    isCount(record.maxStreak) &&
+    typeof record.lastViewedDate === 'string' &&
+    (record.lastViewedDate === '' || readMoment(record.lastViewedDate) !== null)
+  );
+}
+
+const ownFields = ({ currentStreak, lastViewedDate, totalDaysViewed, maxStreak }: StreakData): StreakData => ({
+  currentStreak,
+  lastViewedDate,
+  totalDaysViewed,
+  maxStreak,
+});
+
+/** The stored record once a reveal has been counted (for a backup); null before that or when it cannot be read. */
+export async function countedStreak(): Promise<StreakData | null> {
+  const text = await keyValueStore.getItem(CacheStore.MYSTERY_PLANT_STREAK_KEY);
+  if (!text) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return isStreakData(value) && value.lastViewedDate !== '' ? ownFields(value) : null;
+}
+
+/**
+ * Merges a restored record into this phone's. The record whose last counted day is
+ * later stays in force (the current streak runs up to that day); the days viewed and
+ * the best streak are the larger of the two, as both phones' days were counted.
+ * Resolves to whether the stored record changed.
+ */
+export async function mergeRestoredStreak(restored: StreakData): Promise<boolean> {
+  const restoredAt = readMoment(restored.lastViewedDate);
+  if (restoredAt === null) return false;
+  const here = await countedStreak();
+  const inForce = here && (readMoment(here.lastViewedDate) as Date) >= restoredAt ? here : restored;
+  const merged: StreakData = {
+    currentStreak: inForce.currentStreak,
+    lastViewedDate: inForce.lastViewedDate,
+    totalDaysViewed: Math.max(restored.totalDaysViewed, here?.totalDaysViewed ?? 0),
+    maxStreak: Math.max(restored.maxStreak, here?.maxStreak ?? 0, inForce.currentStreak),
+  };
+  const text = JSON.stringify(merged);
+  if (here && JSON.stringify(here) === text) return false;
+  await keyValueStore.setItem(CacheStore.MYSTERY_PLANT_STREAK_KEY, text);
+  return true;
+}

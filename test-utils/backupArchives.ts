@@ -32,7 +32,7 @@ export interface ArchiveParts {
   entries?: Record<string, string | Uint8Array | null>;
 }
 
-/** A backup archive made by another zip writer (sizes in the headers, no streaming). */
+/** A backup archive made by another zip writer (sizes in the headers, no streaming); photos stored as they are. */
 export function makeArchive({ manifest, plants = [], diagnoses = [], entries = {} }: ArchiveParts): Uint8Array {
   const files: Zippable = {};
   const text = (value: unknown) => strToU8(typeof value === 'string' ? value : JSON.stringify(value));
@@ -43,7 +43,7 @@ export function makeArchive({ manifest, plants = [], diagnoses = [], entries = {
   files['DISEASE_DIAGNOSES_KEY.json'] = text(diagnoses);
   for (const [name, content] of Object.entries(entries)) {
     if (content === null) delete files[name];
-    else files[name] = typeof content === 'string' ? strToU8(content) : content;
+    else files[name] = typeof content === 'string' ? strToU8(content) : [content, { level: 0 }];
   }
   return zipSync(files);
 }

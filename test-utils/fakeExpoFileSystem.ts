@@ -1,13 +1,45 @@
 // expo-file-system's object API (File, Directory, Paths, file handles) over the same
 // in-memory files as the legacy fake (test-utils/fakeFileSystem.ts), behaving as the
 // Android module does where the app relies on it: create() refuses an existing file,
-// a read-only handle needs the file, a write handle creates it, reads stop at the end.
+// a read-only handle needs the file, a write handle creates it, reads stop at the end,
+// writes past the free space fail (fakeDisk), and copy() is asynchronous, writing its
+// target a chunk at a time.
+//
+// content:// URIs are documents of other apps (what the document picker hands back).
+// A handle opens them read-only through the provider's file descriptor; create() is
+// refused; delete() deletes the user's document. Only the phone's own storage providers
+// open at once: a drive's provider may download the whole file inside open(), which
+// the app calls on its JS thread, so the fake fails such an open instead of waiting.
 import { Buffer } from 'node:buffer';
 import { posix } from 'node:path';
 
 import type * as ExpoFileSystem from 'expo-file-system';
 
-import { CACHE_DIR, DOCUMENT_DIR, fakeFs } from './fakeFileSystem';
+import { CACHE_DIR, DOCUMENT_DIR, fakeDisk, fakeFs } from './fakeFileSystem';
+
+const PHONE_STORAGE_PROVIDERS = [
+  'com.android.externalstorage.documents',
+  'com.android.providers.downloads.documents',
+  'com.android.providers.media.documents',
+];
+
+const isContentUri = (uri: string) => uri.startsWith('content://');
+const opensAtOnce = (uri: string) => PHONE_STORAGE_PROVIDERS.some((provider) => uri.startsWith(`content://${provider}/`));
+
+/** Bytes the fake's copy() writes per turn of the event loop, so that its progress can be watched. */
+const COPY_CHUNK_BYTES = 64 * 1024;
+
+let copyHold: Promise<void> | null = null;
+
+/** Holds every copy() after its first chunk until the returned function is called (a slow drive). */
+export function holdCopies(): () => void {
+  let release = () => {};
+  copyHold = new Promise((resolve) => (release = resolve));
+  return () => {
+    copyHold = null;
+    release();
+  };
+}
 
 type RealFile = InstanceType<typeof ExpoFileSystem.File>;
 type RealDirectory = InstanceType<typeof ExpoFileSystem.Directory>;
@@ -81,6 +113,11 @@ class FakeFileHandle {
     if (this.mode === 'r') throw new Error('Cannot write. File opened in read-only mode.');
     const data = bytesOf(this.uri);
     const start = this.offset ?? 0;
+    try {
+      fakeDisk.ensureRoom(Math.max(0, start + bytes.length - data.length));
+    } catch (error) {
+      throw new Error(`Unable to write to the file handle: ${(error as Error).message}`);
+    }
     const next = new Uint8Array(Math.max(data.length, start + bytes.length));
     next.set(data);
     next.set(bytes, start);
@@ -113,6 +150,9 @@ class FakeFile {
   }
 
   create(options: { overwrite?: boolean; intermediates?: boolean } = {}): void {
+    if (isContentUri(this.uri)) {
+      throw new Error('File.create function does not work with SAF content:// uris, use `Directory.createFile` instead');
+    }
     if (this.exists && !options.overwrite)
       throw new Error('Unable to create file or directory: file already exists or could not be created');
     if (!options.intermediates && !directoryExists(parentOf(this.uri))) {
@@ -125,7 +165,21 @@ class FakeFile {
     if (!fakeFs.files.delete(this.uri)) throw new Error(`File '${this.uri}' does not exist.`);
   }
 
-  open(mode: `${ExpoFileSystem.FileMode}` = 'rw'): FakeFileHandle {
+  open(mode?: `${ExpoFileSystem.FileMode}`): FakeFileHandle {
+    if (isContentUri(this.uri)) return this.openDocument(mode ?? 'r');
+    return this.openFile(mode ?? 'rw');
+  }
+
+  private openDocument(mode: `${ExpoFileSystem.FileMode}`): FakeFileHandle {
+    if (mode !== 'r') throw new Error(`The fake opens other apps' documents for reading only, not '${mode}'`);
+    if (!opensAtOnce(this.uri)) {
+      throw new Error(`${this.uri}: its provider may download the document inside open(), which would hold the JS thread`);
+    }
+    if (!this.exists) throw new Error(`${this.uri}: open failed: ENOENT (No such file or directory)`);
+    return new FakeFileHandle(this.uri, mode);
+  }
+
+  private openFile(mode: `${ExpoFileSystem.FileMode}`): FakeFileHandle {
     if (!this.exists) {
       // RandomAccessFile in "r" needs the file; the write modes create it in an existing folder.
       if (mode === 'r' || !directoryExists(parentOf(this.uri)))
@@ -136,6 +190,28 @@ class FakeFile {
     const handle = new FakeFileHandle(this.uri, mode);
     if (mode === 'wa') handle.offset = bytesOf(this.uri).length;
     return handle;
+  }
+
+  /** Resolves once the whole file is copied; a copy that fails (a full disk) leaves what it wrote, as on Android. */
+  async copy(destination: FakeFile | FakeDirectory, options: { overwrite?: boolean } = {}): Promise<void> {
+    const target = destination instanceof FakeDirectory ? new FakeFile(destination, this.name) : destination;
+    if (isContentUri(target.uri)) throw new Error("The fake copies into the app's own folders only");
+    if (!this.exists) throw new Error(`File '${this.uri}' does not exist.`);
+    if (target.exists && !options.overwrite) throw new Error('Destination already exists');
+    if (!directoryExists(parentOf(target.uri))) throw new Error('Destination does not exist');
+    const data = bytesOf(this.uri);
+    store(target.uri, new Uint8Array(0));
+    for (let at = 0; at < data.length; at += COPY_CHUNK_BYTES) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const chunk = data.subarray(at, at + COPY_CHUNK_BYTES);
+      fakeDisk.ensureRoom(chunk.length);
+      const written = bytesOf(target.uri);
+      const next = new Uint8Array(written.length + chunk.length);
+      next.set(written);
+      next.set(chunk, written.length);
+      store(target.uri, next);
+      if (copyHold) await copyHold;
+    }
   }
 }
 
@@ -178,14 +254,21 @@ export const fakeExpoFileSystemModule = {
     get document() {
       return new FakeDirectory(DOCUMENT_DIR);
     },
+    get availableDiskSpace() {
+      return fakeDisk.free();
+    },
   },
   FileMode: { ReadWrite: 'rw', ReadOnly: 'r', WriteOnly: 'w', Append: 'wa', Truncate: 'wt' },
 } satisfies {
   // The members the app uses, checked against the module's own types.
-  File: new (
-    ...uris: (string | FakeFile | FakeDirectory)[]
-  ) => Pick<RealFile, 'uri' | 'name' | 'exists' | 'size' | 'create' | 'delete' | 'open'>;
+  File: new (...uris: (string | FakeFile | FakeDirectory)[]) => Pick<
+    RealFile,
+    'uri' | 'name' | 'exists' | 'size' | 'create' | 'delete' | 'open'
+  > & {
+    copy: (destination: FakeFile | FakeDirectory, options?: { overwrite?: boolean }) => ReturnType<RealFile['copy']>;
+  };
   Directory: new (...uris: (string | FakeFile | FakeDirectory)[]) => Pick<RealDirectory, 'uri' | 'exists' | 'create' | 'delete'>;
-  Paths: Record<'cache' | 'document', Pick<RealDirectory, 'uri' | 'exists' | 'create' | 'delete'>>;
+  Paths: Record<'cache' | 'document', Pick<RealDirectory, 'uri' | 'exists' | 'create' | 'delete'>> &
+    Pick<typeof ExpoFileSystem.Paths, 'availableDiskSpace'>;
   FileMode: { [K in keyof typeof ExpoFileSystem.FileMode]: `${(typeof ExpoFileSystem.FileMode)[K]}` };
 };

@@ -8,9 +8,9 @@ import * as DocumentPicker from 'expo-document-picker';
 import { createBackup, restoreBackup } from '@/services/backup';
 import { pickBackupFile } from '@/services/platform/documentPicking.web';
 import * as webFiles from '@/services/platform/files.web';
-import { makeSavedDiagnosis, makeSavedPlant } from '@/test-utils/factories';
+import { makeSavedDiagnosis, makeSavedPlant, testUuid } from '@/test-utils/factories';
 import { fakeAsyncStorage } from '@/test-utils/fakeKeyValueStore';
-import { base64Of, photoBytes } from '@/test-utils/backupArchives';
+import { base64Of, makeArchive, photoBytes } from '@/test-utils/backupArchives';
 
 // jsdom has Blob and File but not Blob.arrayBuffer nor object URLs; the browser has both.
 Blob.prototype.arrayBuffer ??= function (this: Blob) {
@@ -109,8 +109,12 @@ describe('browser files in chunks', () => {
 });
 
 it('backs up and restores in the browser: the download is the file the restore reads', async () => {
-  const plant = makeSavedPlant({ localImageUri: `${docs}plant_image_1.jpeg` });
-  const diagnosis = makeSavedDiagnosis({ localImageUris: [1, 2, 3].map((n) => `${docs}disease_image_d_${n}.png`) });
+  const [plantId, diagnosisId] = [testUuid(), testUuid()];
+  const plant = makeSavedPlant({ id: plantId, localImageUri: `${docs}plant_image_${plantId}.jpeg` });
+  const diagnosis = makeSavedDiagnosis({
+    id: diagnosisId,
+    localImageUris: [1, 2, 3].map((n) => `${docs}disease_image_${diagnosisId}_${n}.png`),
+  });
   const photos = new Map([plant.localImageUri, ...diagnosis.localImageUris].map((uri, n) => [uri, photoBytes(n, 20_000 + n)]));
   for (const [uri, bytes] of photos) await sinkInto(await webFiles.createDocumentFile(uri.slice(docs.length)), bytes);
   fakeAsyncStorage.__data.set('SAVED_PLANTS_KEY', JSON.stringify([plant]));
@@ -121,18 +125,42 @@ it('backs up and restores in the browser: the download is the file the restore r
     downloads.push({ href: this.href, download: this.download });
   });
 
-  expect(await createBackup()).toMatchObject({ status: 'shared', plants: 1, diagnoses: 1, photos: 4 });
+  const made = await createBackup();
+  expect(made).toMatchObject({ status: 'shared', plants: 1, diagnoses: 1, photos: 4 });
   expect(downloads).toEqual([
     { href: expect.stringMatching(/^blob:/), download: expect.stringMatching(/^fernquill-backup-\d{4}-\d\d-\d\d\.zip$/) },
   ]);
+  // The browser saves it without asking: the user is told where it went.
+  expect(made).toMatchObject({ message: `Backup saved as ${downloads[0].download}` });
   const backup = objectUrls.get(downloads[0].href) as Blob;
 
   // A new browser: nothing stored.
   fakeAsyncStorage.__data.clear();
   for (const uri of photos.keys()) await webFiles.remove(uri);
   pickFile(new File([backup], downloads[0].download, { type: 'application/zip' }));
-  expect(await restoreBackup()).toMatchObject({ status: 'restored', message: 'Restored 1 plants and 1 diagnoses.' });
+  expect(await restoreBackup()).toMatchObject({ status: 'restored', message: 'Restored 1 plant and 1 diagnosis.' });
 
   expect(new Map(fakeAsyncStorage.__data)).toEqual(lists);
   for (const [uri, bytes] of photos) expect(await webFiles.readAsBase64(uri)).toBe(base64Of(bytes));
+});
+
+it('refuses a restore whose photos do not fit in the site’s storage quota, before writing any', async () => {
+  const plant = makeSavedPlant({ localImageUri: `${docs}plant_image_q.jpeg` });
+  const archive = makeArchive({ plants: [plant], entries: { 'plant_image_q.jpeg': photoBytes(9, 30_000) } });
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  const storage = jest.fn(async () => ({ quota: 1_000_000, usage: 990_000 }));
+  Object.defineProperty(navigator, 'storage', { configurable: true, value: { estimate: storage } });
+  try {
+    pickFile(new File([archive as BlobPart], 'fernquill-backup-2026-03-14.zip', { type: 'application/zip' }));
+    expect(await restoreBackup()).toEqual({
+      status: 'failed',
+      message:
+        'There is not enough free space on this device to restore this backup. Free up about 1 MB and try again. Nothing was changed.',
+    });
+    expect(storage).toHaveBeenCalled();
+    expect(fakeAsyncStorage.__data.get('SAVED_PLANTS_KEY')).toBeUndefined();
+    expect(await webFiles.exists(`${docs}plant_image_${plant.id}.jpeg`)).toBe(false);
+  } finally {
+    Reflect.deleteProperty(navigator, 'storage');
+  }
 });

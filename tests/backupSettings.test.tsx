@@ -3,11 +3,11 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import path from 'node:path';
 import { Alert } from 'react-native';
 
-import { BACKUP_MESSAGES } from '@/services/backup';
 import { base64Of, makeArchive, photoBytes } from '@/test-utils/backupArchives';
 import { makeSavedPlant } from '@/test-utils/factories';
-import { pickNext } from '@/test-utils/fakeDocumentPicker';
-import { fakeFs } from '@/test-utils/fakeFileSystem';
+import { DRIVE_PROVIDER, pickNext } from '@/test-utils/fakeDocumentPicker';
+import { holdCopies } from '@/test-utils/fakeExpoFileSystem';
+import { CACHE_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
 import { fakeSharingModule, shared } from '@/test-utils/fakeSharing';
 
 const ROUTES = path.join(__dirname, '..', 'routes');
@@ -17,6 +17,8 @@ const BACK_UP = 'Back up plants and diagnoses';
 const RESTORE = 'Restore from a backup';
 
 let alert: jest.SpyInstance;
+let releaseCopies = () => {};
+afterEach(() => releaseCopies());
 beforeEach(async () => {
   shared.length = 0;
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -90,21 +92,17 @@ describe('Settings: your data', () => {
     await openSettings();
     fireEvent.press(screen.getByText(BACK_UP));
     await settle();
-    expect(alert).toHaveBeenCalledWith(BACKUP_MESSAGES.nothingToBackUp);
+    expect(alert).toHaveBeenCalledWith('There are no plants or diagnoses to back up yet.');
     expect(shared).toEqual([]);
   });
 
   it.each([
+    ['a backup', archiveOfOnePlant, 'Restored 1 plant and 0 diagnoses.'],
     [
-      'a backup',
-      () => {
-        const plant = makeSavedPlant();
-        const name = plant.localImageUri.split('/').pop() as string;
-        return makeArchive({ plants: [plant], entries: { [name]: photoBytes(2, 100) } });
-      },
-      'Restored 1 plants and 0 diagnoses.',
+      'a file that is not a backup',
+      () => new TextEncoder().encode('hello'),
+      'This file is not a Fernquill backup, or it is damaged. Nothing was changed.',
     ],
-    ['a file that is not a backup', () => new TextEncoder().encode('hello'), BACKUP_MESSAGES.notABackup],
   ])('restores from %s and tells what happened in an alert', async (_, archive, message) => {
     await openSettings();
     pickNext('picked.zip', base64Of(archive()));
@@ -122,4 +120,33 @@ describe('Settings: your data', () => {
     expect(alert).not.toHaveBeenCalled();
     expect(isDisabled(RESTORE)).toBe(false);
   });
+
+  it('shows a drive’s file arriving, and Cancel stops the restore without a word', async () => {
+    const archive = archiveOfOnePlant(600_000);
+    releaseCopies = holdCopies();
+    await openSettings();
+    pickNext('backup.zip', base64Of(archive), { provider: DRIVE_PROVIDER });
+
+    fireEvent.press(screen.getByText(RESTORE));
+    await settle();
+    expect(screen.getByTestId('backup-progress')).toHaveTextContent(/^Copying the backup onto the phone: 0\.0 MB of 0\.6 MB/);
+    expect([isDisabled(BACK_UP), isDisabled(RESTORE)]).toEqual([true, true]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(screen.queryByTestId('backup-progress')).toBeNull();
+    expect([isDisabled(BACK_UP), isDisabled(RESTORE)]).toEqual([false, false]);
+    expect(alert).not.toHaveBeenCalled();
+    expect(await kvStore.getItem('SAVED_PLANTS_KEY')).toBeNull();
+    // The copy ends (the screen runs on jest's fake timers), and is removed.
+    releaseCopies();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(fakeFs.list().filter((uri) => uri.startsWith(CACHE_DIR))).toEqual([]);
+  });
 });
+
+function archiveOfOnePlant(photoSize = 100) {
+  const plant = makeSavedPlant();
+  const name = plant.localImageUri.split('/').pop() as string;
+  return makeArchive({ plants: [plant], entries: { [name]: photoBytes(2, photoSize) } });
+}

@@ -11,6 +11,8 @@ export const pickBackupFile = (async () => {
   if (!asset || !file) return null;
   return {
     name: asset.name,
+    size: file.size,
+    copiedFirst: false,
     open: async () => ({
       size: file.size,
       read: async (offset, length) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),

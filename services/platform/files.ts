@@ -115,6 +115,20 @@ export const createDocumentFile = (async (fileName) => {
   return sinkFor(file);
 }) satisfies FileStreams['createDocumentFile'];
 
+// Paths.availableDiskSpace counts the data partition's free blocks (File.getFreeSpace),
+// including the ones Android keeps for the system (128 MB on most phones): an app's
+// write into those fails.
+const SYSTEM_RESERVE_BYTES = 128 * 1024 * 1024;
+
+// The document folder and the cache are on the same partition.
+export const freeSpace = (async (_where) =>
+  Math.max(0, Paths.availableDiskSpace - SYSTEM_RESERVE_BYTES)) satisfies FileStreams['freeSpace'];
+
+export const fileSize = (async (uri) => {
+  const info = await FileSystem.getInfoAsync(uri);
+  return info.exists ? info.size : null;
+}) satisfies FileStreams['fileSize'];
+
 export const createExportFile = (async (fileName) => {
   if (!isSingleName(fileName)) throw new Error(`Not a file name: ${fileName}`);
   // One folder in the cache for files handed out; the app that received the last

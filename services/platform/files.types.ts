@@ -41,4 +41,11 @@ export interface FileStreams {
   createDocumentFile: (fileName: string) => Promise<ByteSink>;
   /** A new file to hand out of the app (share sheet, download); earlier ones are removed. */
   createExportFile: (fileName: string) => Promise<ByteSink>;
+  /**
+   * Bytes that can still be written to the document folder or to the files handed out,
+   * keeping a margin for the phone itself; Infinity where the platform sets no limit.
+   */
+  freeSpace: (where: 'documents' | 'exports') => Promise<number>;
+  /** A file's size in bytes; null when there is no such file. */
+  fileSize: (uri: string) => Promise<number | null>;
 }

@@ -269,3 +269,15 @@ export const createExportFile = (async (fileName) => {
     },
   } satisfies ByteSink;
 }) satisfies FileStreams['createExportFile'];
+
+export const freeSpace = (async (where) => {
+  // A download is the browser's to keep; the photos count against the site's storage quota.
+  if (where === 'exports' || typeof navigator === 'undefined' || !navigator.storage?.estimate) return Infinity;
+  const { quota, usage = 0 } = await navigator.storage.estimate();
+  return quota === undefined ? Infinity : Math.max(0, quota - usage);
+}) satisfies FileStreams['freeSpace'];
+
+export const fileSize = (async (uri) => {
+  if (uri.startsWith(DOCUMENTS)) return (await getStored(uri))?.bytes.byteLength ?? null;
+  return (await readBytes(uri)).bytes.byteLength;
+}) satisfies FileStreams['fileSize'];

@@ -5,7 +5,7 @@ import type { Sharing } from './sharing.types';
 // download to start reading it.
 const KEEP_URL_MS = 60_000;
 
-export const shareFile = (async (uri, fileName) => {
+export const shareFile = (async (uri, fileName): ReturnType<Sharing['shareFile']> => {
   const link = document.createElement('a');
   link.href = uri;
   link.download = fileName;
@@ -14,4 +14,5 @@ export const shareFile = (async (uri, fileName) => {
   link.click();
   link.remove();
   if (uri.startsWith('blob:')) setTimeout(() => URL.revokeObjectURL(uri), KEEP_URL_MS);
+  return 'saved';
 }) satisfies Sharing['shareFile'];
