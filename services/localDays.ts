@@ -1,7 +1,8 @@
 // Local calendar days: a stored UTC moment is compared by its date in the phone's
 // current time zone, so a day ends at local midnight (the streak and the daily
 // mystery plant cache both go by this).
-function readMoment(text: unknown): Date | null {
+/** The moment a stored time text denotes; null for an absent, empty or unreadable one. */
+export function readMoment(text: unknown): Date | null {
   if (typeof text !== 'string' || text === '') return null;
   const moment = new Date(text);
   return Number.isNaN(moment.getTime()) ? null : moment;

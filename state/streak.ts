@@ -1,5 +1,5 @@
 import { CacheStore } from '@/constants/CacheStore';
-import { isToday, isYesterday } from '@/services/localDays';
+import { isToday, isYesterday, readMoment } from '@/services/localDays';
 import { logger } from '@/services/logger';
 import { keyValueStore } from '@/services/platform/keyValueStore';
 

@@ -10,7 +10,7 @@ import { DOCUMENT_DIR } from './fakeFileSystem';
 let counter = 0;
 
 /** A fresh canonical UUID v4 text, distinct on every call. */
-function testUuid(): string {
+export function testUuid(): string {
   counter += 1;
   const tail = counter.toString(16).padStart(12, '0');
   return `3f2b8c1e-9a4d-4e6f-8b7a-${tail}`;

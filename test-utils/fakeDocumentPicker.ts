@@ -20,7 +20,7 @@ interface NextPick {
 
 let next: NextPick | null = null;
 
-export const DOWNLOADS_PROVIDER = 'com.android.providers.downloads.documents';
+const DOWNLOADS_PROVIDER = 'com.android.providers.downloads.documents';
 export const DRIVE_PROVIDER = 'com.google.android.apps.docs.storage';
 
 /**
