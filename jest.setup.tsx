@@ -11,6 +11,7 @@ import { fakeFs } from './test-utils/fakeFileSystem';
 import { fakeImagePicker, fakeStoreReview } from './test-utils/fakeImageLibrary';
 import { resetFakeFns } from './test-utils/fakeFn';
 import { fakeAsyncStorage, fakeKvStore } from './test-utils/fakeKeyValueStore';
+import { fakeNotifications } from './test-utils/fakeNotifications';
 
 globalThis.WebSocket ??= require('ws');
 // jsdom (the web project) lacks structuredClone, which IndexedDB needs for its values.
@@ -38,6 +39,7 @@ jest.mock('expo-camera', () => require('./test-utils/fakeCamera').fakeCameraModu
 jest.mock('expo-image-picker', () => require('./test-utils/fakeImageLibrary').fakeImagePickerModule);
 jest.mock('expo-image-manipulator', () => require('./test-utils/fakeImageLibrary').fakeImageManipulatorModule);
 jest.mock('expo-store-review', () => require('./test-utils/fakeImageLibrary').fakeStoreReviewModule);
+jest.mock('expo-notifications', () => require('./test-utils/fakeNotifications').fakeNotificationsModule);
 jest.mock('expo-linking', () => ({
   ...jest.requireActual('expo-linking'),
   ...require('./test-utils/fakeLinking').fakeLinkingModule,
@@ -100,4 +102,5 @@ beforeEach(() => {
   fakeCamera.reset();
   fakeImagePicker.reset();
   fakeStoreReview.reset();
+  fakeNotifications.reset();
 });

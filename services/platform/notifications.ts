@@ -1,0 +1,91 @@
+import * as ExpoNotifications from 'expo-notifications';
+
+import type { NotificationPermission, Notifications, PendingReminder } from './notifications.types';
+
+// Local notifications through expo-notifications. On Android its date trigger is one
+// AlarmManager alarm per notification (exact below Android 12; from 12 on, without the
+// exact-alarm permission, which the app does not ask for, inexact "allow while idle").
+// Its receiver sets the alarms again after a reboot and after an app update, from the
+// requests it keeps in its own preferences; a reminder whose moment passed while the
+// phone was off is dropped, not shown late.
+
+export const remindersAvailable = true satisfies Notifications['remindersAvailable'];
+
+// AlarmManager refuses a 501st concurrent alarm of one app ("Maximum limit of
+// concurrent alarms 500 reached").
+export const pendingAlarmLimit = 500 satisfies Notifications['pendingAlarmLimit'];
+
+function permissionOf(status: ExpoNotifications.NotificationPermissionsStatus): NotificationPermission {
+  if (status.status === 'granted') return 'granted';
+  if (status.status === 'undetermined') return 'undetermined';
+  // Denied although the permission itself is granted: notifications are turned off
+  // for the app in the phone's settings, which no dialog can change.
+  return status.canAskAgain && !status.granted ? 'denied' : 'blocked';
+}
+
+export const notificationPermission = (async () =>
+  permissionOf(await ExpoNotifications.getPermissionsAsync())) satisfies Notifications['notificationPermission'];
+
+export const requestNotificationPermission = (async () => {
+  const current = await ExpoNotifications.getPermissionsAsync();
+  const permission = permissionOf(current);
+  if (permission !== 'undetermined' && permission !== 'denied') return permission;
+  return permissionOf(await ExpoNotifications.requestPermissionsAsync());
+}) satisfies Notifications['requestNotificationPermission'];
+
+let handlerSet = false;
+
+export const prepareReminders = (async ({ id, name }) => {
+  await ExpoNotifications.setNotificationChannelAsync(id, { name, importance: ExpoNotifications.AndroidImportance.DEFAULT });
+  if (handlerSet) return;
+  handlerSet = true;
+  // Without a handler a notification that arrives while the app is in front is not shown.
+  ExpoNotifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    }),
+  });
+}) satisfies Notifications['prepareReminders'];
+
+// The moment is kept in the notification's data as well: what Android hands back as
+// the trigger of a pending request is its own bundle, not the trigger the app gave.
+export const pendingReminders = (async () =>
+  (await ExpoNotifications.getAllScheduledNotificationsAsync()).map((request): PendingReminder => ({
+    identifier: request.identifier,
+    at: typeof request.content.data?.at === 'number' ? request.content.data.at : undefined,
+    body: request.content.body ?? '',
+  }))) satisfies Notifications['pendingReminders'];
+
+export const scheduleReminder = (async ({ identifier, at, title, body, path }, channelId) => {
+  await ExpoNotifications.scheduleNotificationAsync({
+    identifier,
+    content: { title, body, data: { url: path, at: at.getTime() } },
+    trigger: { type: ExpoNotifications.SchedulableTriggerInputTypes.DATE, date: at, channelId },
+  });
+}) satisfies Notifications['scheduleReminder'];
+
+export const cancelReminders = (async (identifiers) => {
+  for (const identifier of identifiers) await ExpoNotifications.cancelScheduledNotificationAsync(identifier);
+}) satisfies Notifications['cancelReminders'];
+
+const pathOf = (response: ExpoNotifications.NotificationResponse | null): string | undefined => {
+  const url = response?.notification.request.content.data?.url;
+  return typeof url === 'string' && url.startsWith('/') ? url : undefined;
+};
+
+export const onReminderTapped = ((open) => {
+  // A tap that started the app came before any listener: it is the last response.
+  const first = pathOf(ExpoNotifications.getLastNotificationResponse());
+  if (first) {
+    ExpoNotifications.clearLastNotificationResponse();
+    open(first);
+  }
+  const subscription = ExpoNotifications.addNotificationResponseReceivedListener((response) => {
+    const path = pathOf(response);
+    if (path) open(path);
+  });
+  return () => subscription.remove();
+}) satisfies Notifications['onReminderTapped'];
