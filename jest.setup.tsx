@@ -39,7 +39,20 @@ jest.mock('expo-camera', () => require('./test-utils/fakeCamera').fakeCameraModu
 jest.mock('expo-image-picker', () => require('./test-utils/fakeImageLibrary').fakeImagePickerModule);
 jest.mock('expo-image-manipulator', () => require('./test-utils/fakeImageLibrary').fakeImageManipulatorModule);
 jest.mock('expo-store-review', () => require('./test-utils/fakeImageLibrary').fakeStoreReviewModule);
+// The app loads expo-notifications function by function, from the modules of its build.
 jest.mock('expo-notifications', () => require('./test-utils/fakeNotifications').fakeNotificationsModule);
+for (const part of [
+  'cancelScheduledNotificationAsync',
+  'getAllScheduledNotificationsAsync',
+  'NotificationChannelManager.types',
+  'NotificationPermissions',
+  'Notifications.types',
+  'NotificationsEmitter',
+  'NotificationsHandler',
+  'scheduleNotificationAsync',
+  'setNotificationChannelAsync',
+])
+  jest.mock(`expo-notifications/build/${part}`, () => require('./test-utils/fakeNotifications').fakeNotificationsModule);
 jest.mock('expo-linking', () => ({
   ...jest.requireActual('expo-linking'),
   ...require('./test-utils/fakeLinking').fakeLinkingModule,

@@ -6,8 +6,8 @@ import { subscribeToCare } from '@/services/care/careStore';
 import { readCareToday, type CareRow, type CareSection } from '@/services/care/careToday';
 import type { PlantDirectory } from '@/services/care/plantDirectory';
 import { taskPhrase } from '@/services/care/reminders';
+import { useOnReturnToFront } from '@/hooks/useOnReturnToFront';
 import { logger } from '@/services/logger';
-import { useAppIsActive } from '@/services/platform/appState';
 import { showMessage } from '@/services/platform/alerts';
 
 export const CARE_TEXTS = {
@@ -61,12 +61,11 @@ export function useCareToday({ directory }: CareTodayOptions = {}) {
     }, [load]),
   );
   useEffect(() => subscribeToCare(() => void load()), [load]);
-  const active = useAppIsActive();
-  const wasActive = useRef(active);
-  useEffect(() => {
-    if (active && !wasActive.current) void load();
-    wasActive.current = active;
-  }, [active, load]);
+  useOnReturnToFront(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
 
   const run = useCallback(async (action: () => Promise<void>) => {
     setBusy(true);

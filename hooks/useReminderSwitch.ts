@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import {
   reminderStatus,
@@ -9,8 +9,8 @@ import {
   type ReminderStatus,
 } from '@/services/care/reminders';
 import type { ReminderTime } from '@/services/care/schema';
+import { useOnReturnToFront } from '@/hooks/useOnReturnToFront';
 import { logger } from '@/services/logger';
-import { useAppIsActive } from '@/services/platform/appState';
 import { openAppSettings } from '@/services/platform/linking';
 
 /**
@@ -35,12 +35,11 @@ export function useReminderSwitch() {
       void refresh();
     }, [refresh]),
   );
-  const active = useAppIsActive();
-  const wasActive = useRef(active);
-  useEffect(() => {
-    if (active && !wasActive.current) void refresh();
-    wasActive.current = active;
-  }, [active, refresh]);
+  useOnReturnToFront(
+    useCallback(() => {
+      void refresh();
+    }, [refresh]),
+  );
 
   const run = useCallback(
     async (action: () => Promise<ReminderStatus>) => {

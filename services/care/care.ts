@@ -1,5 +1,3 @@
-import * as v from 'valibot';
-
 import { deletePhotoFiles } from '../photoFiles';
 import { newUuid } from '../platform/uuid';
 
@@ -18,10 +16,9 @@ import { planFromDraft, withDone, withSnooze, withUndo, type PlanDraft } from '.
 import { hemisphereOf, rescheduleReminders } from './reminders';
 import {
   CARE_DATA_VERSION,
-  CareExportSchema,
-  fitting,
-  JournalEntrySchema,
-  PlanSchema,
+  entriesById,
+  journalEntryOf,
+  planOf,
   type CareExport,
   type CarePlan,
   type JournalEntry,
@@ -170,13 +167,14 @@ export interface CareImport {
  * entry is left out). Then the reminders are scheduled afresh.
  */
 export async function importCare(data: unknown, photoUriFor: (uri: string) => string | undefined): Promise<CareImport> {
-  const parsed = v.safeParse(CareExportSchema, data);
-  if (!parsed.success) throw new CareImportError('The backup holds care data this version of Fernquill cannot read.');
+  const storedPlans = entriesById(data, 'plans');
+  const journals = entriesById(data, 'journals');
+  if (!storedPlans || !journals) throw new CareImportError('The backup holds care data this version of Fernquill cannot read.');
   let skipped = 0;
   // 1. Plans of plants that have none.
   const plans = new Map<string, CarePlan>();
-  for (const [plantId, value] of Object.entries(parsed.output.plans)) {
-    const plan = fitting(PlanSchema, value);
+  for (const [plantId, value] of Object.entries(storedPlans)) {
+    const plan = planOf(value);
     if (plan) plans.set(plantId, plan);
     else skipped++;
   }
@@ -191,10 +189,10 @@ export async function importCare(data: unknown, photoUriFor: (uri: string) => st
   });
   // 2. Journal entries not here yet, plant by plant, in time order.
   let addedEntries = 0;
-  for (const [plantId, values] of Object.entries(parsed.output.journals)) {
+  for (const [plantId, values] of Object.entries(journals)) {
     const incoming: JournalEntry[] = [];
-    for (const value of values) {
-      const entry = fitting(JournalEntrySchema, value);
+    for (const value of Array.isArray(values) ? values : []) {
+      const entry = journalEntryOf(value);
       const uri = entry?.type === 'photo' ? photoUriFor(entry.uri) : undefined;
       if (!entry || (entry.type === 'photo' && !uri)) skipped++;
       else incoming.push(entry.type === 'photo' && uri ? { ...entry, uri } : entry);

@@ -1,17 +1,14 @@
-import * as v from 'valibot';
-
 import { logger } from '../logger';
 import { userDataStore } from '../platform/userDataStore';
 
 import type { Plans } from './due';
 import {
   CARE_DATA_VERSION,
-  CareSettingsSchema,
-  fitting,
-  JournalEntrySchema,
-  JournalFileSchema,
-  PlanSchema,
-  PlansFileSchema,
+  entriesById,
+  entryList,
+  journalEntryOf,
+  planOf,
+  settingsOf,
   type CarePlan,
   type CareSettings,
   type JournalEntry,
@@ -130,16 +127,15 @@ let lastPlans: Decoded<PlansValue> | undefined;
 function decodePlans(text: string | null): Decoded<PlansValue> {
   if (lastPlans && lastPlans.text === text) return lastPlans;
   const parsed = parseStored(CARE_PLANS_KEY, text);
-  const file = parsed === undefined ? { version: CARE_DATA_VERSION, plans: {} } : fitting(PlansFileSchema, parsed);
-  if (!file) {
+  const raw = parsed === undefined ? {} : entriesById(parsed, 'plans');
+  if (!raw) {
     if (parsed !== null) logger.error(`Care plans under ${CARE_PLANS_KEY} do not fit their schema; they are not used.`);
     return { text, unreadable: true, value: { raw: {}, plans: new Map() } };
   }
-  const raw = (parsed as { plans?: Record<string, unknown> } | undefined)?.plans ?? {};
   const plans = new Map<string, CarePlan>();
   let left = 0;
   for (const [plantId, value] of Object.entries(raw)) {
-    const plan = fitting(PlanSchema, value);
+    const plan = planOf(value);
     if (plan) plans.set(plantId, plan);
     else left++;
   }
@@ -201,15 +197,15 @@ interface JournalValue {
 
 function decodeJournal(key: string, text: string | null): Decoded<JournalValue> {
   const parsed = parseStored(key, text);
-  const file = parsed === undefined ? { version: CARE_DATA_VERSION, entries: [] } : fitting(JournalFileSchema, parsed);
-  if (!file) {
+  const stored = parsed === undefined ? [] : entryList(parsed, 'entries');
+  if (!stored) {
     if (parsed !== null) logger.error(`The care journal under ${key} does not fit its schema; it is not used.`);
     return { text, unreadable: true, value: { entries: [], kept: [] } };
   }
   const entries: JournalEntry[] = [];
   const kept: unknown[] = [];
-  for (const value of (parsed as { entries?: unknown[] } | undefined)?.entries ?? []) {
-    const entry = fitting(JournalEntrySchema, value);
+  for (const value of stored) {
+    const entry = journalEntryOf(value);
     if (entry) entries.push(entry);
     else kept.push(value);
   }
@@ -269,7 +265,7 @@ export async function removeJournals(plantIds: readonly string[]): Promise<void>
 function decodeSettings(text: string | null): Decoded<CareSettings> {
   const parsed = parseStored(CARE_SETTINGS_KEY, text);
   if (parsed === undefined) return { text, unreadable: false, value: DEFAULT_SETTINGS };
-  const settings = fitting(CareSettingsSchema, parsed);
+  const settings = settingsOf(parsed);
   if (!settings && parsed !== null)
     logger.error(`Care settings under ${CARE_SETTINGS_KEY} do not fit their schema; the defaults apply.`);
   return settings ? { text, unreadable: false, value: settings } : { text, unreadable: true, value: DEFAULT_SETTINGS };
@@ -281,7 +277,8 @@ export async function readCareSettings(): Promise<CareSettings> {
 
 export async function updateCareSettings(change: (settings: CareSettings) => CareSettings): Promise<CareSettings> {
   const { next } = await changeValue(CARE_SETTINGS_KEY, decodeSettings, (current) => {
-    const next = v.parse(CareSettingsSchema, change(current));
+    const next = settingsOf(change(current));
+    if (!next) throw new Error('Care settings that do not fit their schema are not stored');
     return { next, text: JSON.stringify(next), result: undefined };
   });
   return next;

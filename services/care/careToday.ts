@@ -2,21 +2,11 @@ import { readCareSettings, readPlans } from './careStore';
 import { dueOn, nextDueByPlant, overdueBy, type DueTask } from './due';
 import { momentOn, today as localToday, type LocalDay } from './localDays';
 import { plantDirectory, type CarePlant, type PlantDirectory } from './plantDirectory';
-import { hemisphereOf } from './reminders';
+import { hemisphereOf, taskLabel } from './reminders';
 import type { ReminderTime, TaskKind } from './schema';
 
 // What the Care screen and the cards show of what is due, from the plans alone (no
 // journal is read).
-
-const LABELS: Record<Exclude<TaskKind, 'custom'>, string> = {
-  water: 'Water',
-  fertilise: 'Fertilise',
-  mist: 'Mist',
-  repot: 'Repot',
-  prune: 'Prune',
-};
-
-export const taskLabel = (kind: TaskKind, name?: string): string => (kind === 'custom' ? (name ?? 'Your task') : LABELS[kind]);
 
 /** "Due today", "Overdue by 1 day", "Overdue by 3 days". */
 export function dueText(days: number): string {

@@ -1,8 +1,6 @@
-import * as v from 'valibot';
-
 import { snoozedDay } from './due';
 import { localDayOf, localDayOfText, noonOf, type LocalDay } from './localDays';
-import { PlanSchema, SEASONAL_KINDS, type CarePlan, type CareTask, type TaskKind } from './schema';
+import { planOf, present, SEASONAL_KINDS, TASK_KINDS, type CarePlan, type CareTask, type TaskKind } from './schema';
 import type { Hemisphere } from './seasons';
 
 // The changes a plan goes through, as pure functions of the plan: each gives a new
@@ -24,13 +22,6 @@ export interface PlanDraft {
 /** A draft that makes no plan: the text says what is wrong. */
 export class PlanDraftError extends Error {}
 
-/** Leaves out members that are undefined, so that stored texts hold only what is there. */
-function compact<T extends object>(value: T): T {
-  return Object.fromEntries(Object.entries(value).filter(([, member]) => member !== undefined)) as T;
-}
-
-const KIND_ORDER: readonly TaskKind[] = ['water', 'fertilise', 'mist', 'repot', 'prune', 'custom'];
-
 /**
  * The plan a draft makes, keeping of `previous` what each task has been through
  * (last done, snooze, undo) for the tasks it keeps. Fails with a PlanDraftError
@@ -38,10 +29,10 @@ const KIND_ORDER: readonly TaskKind[] = ['water', 'fertilise', 'mist', 'repot', 
  */
 export function planFromDraft(draft: PlanDraft, previous: CarePlan | undefined, now: Date): CarePlan {
   const tasks = [...draft.tasks]
-    .sort((a, b) => KIND_ORDER.indexOf(a.kind) - KIND_ORDER.indexOf(b.kind))
+    .sort((a, b) => TASK_KINDS.indexOf(a.kind) - TASK_KINDS.indexOf(b.kind))
     .map((task): CareTask => {
       const before = previous?.tasks.find((old) => old.kind === task.kind);
-      return compact({
+      return present({
         kind: task.kind,
         name: task.kind === 'custom' ? task.name?.trim() : undefined,
         every: task.every,
@@ -51,9 +42,9 @@ export function planFromDraft(draft: PlanDraft, previous: CarePlan | undefined, 
         undo: before?.undo,
       });
     });
-  const result = v.safeParse(PlanSchema, { tasks, updatedAt: now.toISOString() });
-  if (!result.success) throw new PlanDraftError(draftProblem(draft));
-  return result.output;
+  const plan = planOf({ tasks, updatedAt: now.toISOString() });
+  if (!plan) throw new PlanDraftError(draftProblem(draft));
+  return plan;
 }
 
 function draftProblem(draft: PlanDraft): string {
@@ -65,7 +56,7 @@ function draftProblem(draft: PlanDraft): string {
 
 function withTask(plan: CarePlan, kind: TaskKind, change: (task: CareTask) => CareTask, now: Date): CarePlan {
   if (!plan.tasks.some((task) => task.kind === kind)) throw new Error(`The plan has no task "${kind}"`);
-  return { tasks: plan.tasks.map((task) => (task.kind === kind ? compact(change(task)) : task)), updatedAt: now.toISOString() };
+  return { tasks: plan.tasks.map((task) => (task.kind === kind ? present(change(task)) : task)), updatedAt: now.toISOString() };
 }
 
 /**

@@ -6,7 +6,7 @@ import { readCareSettings, readPlans, updateCareSettings } from './careStore';
 import { allDue, type DueTask, type Plans } from './due';
 import { dayText, localDayOf, momentOn } from './localDays';
 import { plantDirectory } from './plantDirectory';
-import type { CareSettings, ReminderTime, TaskKind } from './schema';
+import { TASK_KINDS, type CareSettings, type ReminderTime, type TaskKind } from './schema';
 import { hemisphereOfTimeZone, isWinter, phoneTimeZone, type Hemisphere } from './seasons';
 
 // Care reminders: one local notification a day, at the user's time, on each day with
@@ -30,7 +30,7 @@ const IDENTIFIER_PREFIX = 'care-reminder-';
 
 // ---------------------------------------------------------------- what a reminder says
 
-const PHRASES: Record<Exclude<TaskKind, 'custom'>, string> = {
+const LABELS: Record<Exclude<TaskKind, 'custom'>, string> = {
   water: 'Water',
   fertilise: 'Fertilise',
   mist: 'Mist',
@@ -38,9 +38,12 @@ const PHRASES: Record<Exclude<TaskKind, 'custom'>, string> = {
   prune: 'Prune',
 };
 
+/** A task's name: "Water", or the name of the user's own task. */
+export const taskLabel = (kind: TaskKind, name?: string): string => (kind === 'custom' ? (name ?? 'Your task') : LABELS[kind]);
+
 /** "Water the Kitchen fern"; a task of the user's own: "Turn the pot: Kitchen fern". */
 export function taskPhrase(kind: TaskKind, plantName: string, taskName?: string): string {
-  return kind === 'custom' ? `${taskName ?? 'Your task'}: ${plantName}` : `${PHRASES[kind]} the ${plantName}`;
+  return kind === 'custom' ? `${taskLabel(kind, taskName)}: ${plantName}` : `${LABELS[kind]} the ${plantName}`;
 }
 
 /** What a day's reminder says: its first task, and how many more there are. */
@@ -48,13 +51,12 @@ export const reminderBody = (first: string, more: number): string => (more > 0 ?
 
 export const hemisphereOf = (settings: CareSettings): Hemisphere => settings.hemisphere ?? hemisphereOfTimeZone(phoneTimeZone());
 
-const KIND_ORDER: readonly TaskKind[] = ['water', 'fertilise', 'mist', 'repot', 'prune', 'custom'];
 const collator = new Intl.Collator();
 
 /** Which of two tasks a reminder names first: the longer overdue, then watering, then by plant name. */
 function leadsBefore(a: DueTask, b: DueTask, names: ReadonlyMap<string, { name: string }>): boolean {
   if (a.due !== b.due) return a.due < b.due;
-  if (a.kind !== b.kind) return KIND_ORDER.indexOf(a.kind) < KIND_ORDER.indexOf(b.kind);
+  if (a.kind !== b.kind) return TASK_KINDS.indexOf(a.kind) < TASK_KINDS.indexOf(b.kind);
   return collator.compare(names.get(a.plantId)?.name ?? '', names.get(b.plantId)?.name ?? '') < 0;
 }
 

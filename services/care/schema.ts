@@ -1,10 +1,13 @@
-import * as v from 'valibot';
+// What care keeps beside the saved records, as stored, and the one check of each
+// stored value read back: a reader takes a value only through these, which give a
+// clean copy when it fits and undefined when it does not. The version of each stored
+// value is raised when its shape changes, and a reader then migrates older versions.
+//
+// Hand-written checks rather than a schema library: Metro does not tree-shake this
+// build, so a library arrives whole in the Android bundle (valibot: about 100 KB of
+// JavaScript, twice that as Hermes bytecode) for a dozen checks.
 
-// What care keeps beside the saved records, as stored. Every stored text is read back
-// through these schemas; the version of each stored value is raised when its shape
-// changes, and a reader migrates older versions.
-
-export const CARE_DATA_VERSION = 1;
+export const CARE_DATA_VERSION = 1 as const;
 
 export const TASK_KINDS = ['water', 'fertilise', 'mist', 'repot', 'prune', 'custom'] as const;
 export type TaskKind = (typeof TASK_KINDS)[number];
@@ -16,96 +19,152 @@ export const MAX_INTERVAL_DAYS = 365;
 export const MAX_TASK_NAME = 40;
 export const MAX_NOTE = 2000;
 
-/** An ISO time text that parses. */
-const Moment = v.pipe(
-  v.string(),
-  v.check((text) => !Number.isNaN(Date.parse(text))),
-);
-const Days = v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(MAX_INTERVAL_DAYS));
-/** In winter: another interval, or "none" (the task rests until the winter is over). */
-const Winter = v.union([Days, v.literal('none')]);
-const TaskName = v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(MAX_TASK_NAME));
-const NoteText = v.pipe(v.string(), v.maxLength(MAX_NOTE));
-const EntryId = v.pipe(v.string(), v.minLength(1));
+export interface CareTask {
+  kind: TaskKind;
+  /** The name the user gave the custom task. */
+  name?: string;
+  every: number;
+  /** In winter: another interval, or "none" (the task rests until the winter is over). */
+  winter?: number | 'none';
+  /** When the task was last done (the latest "Done"), an ISO time. */
+  lastDone?: string;
+  /** A snooze: the task is not due before this moment's day. */
+  snoozedTo?: string;
+  /** What the last "Done" changed, so that it can be undone once. */
+  undo?: { lastDone?: string; snoozedTo?: string; entryId: string };
+}
 
-const TaskSchema = v.pipe(
-  v.object({
-    kind: v.picklist(TASK_KINDS),
-    /** The name the user gave the custom task. */
-    name: v.optional(TaskName),
-    every: Days,
-    winter: v.optional(Winter),
-    /** When the task was last done (the latest "Done"). */
-    lastDone: v.optional(Moment),
-    /** A snooze: the task is not due before this moment's day. */
-    snoozedTo: v.optional(Moment),
-    /** What the last "Done" changed, so that it can be undone once. */
-    undo: v.optional(v.object({ lastDone: v.optional(Moment), snoozedTo: v.optional(Moment), entryId: EntryId })),
-  }),
-  v.check((task) => (task.kind === 'custom') === (task.name !== undefined), 'only the custom task has a name'),
-  v.check((task) => task.winter === undefined || SEASONAL_KINDS.includes(task.kind), 'only water and fertilise have winters'),
-);
+export interface CarePlan {
+  tasks: CareTask[];
+  updatedAt: string;
+}
 
-export const PlanSchema = v.pipe(
-  v.object({ tasks: v.array(TaskSchema), updatedAt: Moment }),
-  v.check((plan) => plan.tasks.filter((task) => task.kind === 'water').length === 1, 'a plan waters, once'),
-  v.check((plan) => new Set(plan.tasks.map((task) => task.kind)).size === plan.tasks.length, 'each task once'),
-);
+export type JournalEntry =
+  | { id: string; at: string; type: 'done'; task: TaskKind; taskName?: string }
+  | { id: string; at: string; type: 'note'; text: string }
+  | { id: string; at: string; type: 'photo'; uri: string; text?: string };
 
-export type CareTask = v.InferOutput<typeof TaskSchema>;
-export type CarePlan = v.InferOutput<typeof PlanSchema>;
+export interface ReminderTime {
+  hour: number;
+  minute: number;
+}
 
-export const JournalEntrySchema = v.variant('type', [
-  v.object({ id: EntryId, at: Moment, type: v.literal('done'), task: v.picklist(TASK_KINDS), taskName: v.optional(TaskName) }),
-  v.object({ id: EntryId, at: Moment, type: v.literal('note'), text: v.pipe(NoteText, v.minLength(1)) }),
-  v.object({
-    id: EntryId,
-    at: Moment,
-    type: v.literal('photo'),
-    uri: v.pipe(v.string(), v.minLength(1)),
-    text: v.optional(NoteText),
-  }),
-]);
-export type JournalEntry = v.InferOutput<typeof JournalEntrySchema>;
-
-// The stored values: each entry is checked on its own, so one that does not fit is
-// left out of what the app reads without taking its neighbours with it.
-export const PlansFileSchema = v.object({
-  version: v.literal(CARE_DATA_VERSION),
-  plans: v.record(v.string(), v.unknown()),
-});
-export const JournalFileSchema = v.object({ version: v.literal(CARE_DATA_VERSION), entries: v.array(v.unknown()) });
-
-export const ReminderTimeSchema = v.object({
-  hour: v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(23)),
-  minute: v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(59)),
-});
-export type ReminderTime = v.InferOutput<typeof ReminderTimeSchema>;
-
-export const CareSettingsSchema = v.object({
-  version: v.literal(CARE_DATA_VERSION),
+export interface CareSettings {
+  version: typeof CARE_DATA_VERSION;
   /** The user turned reminders on (they arrive once the phone allows notifications). */
-  reminders: v.boolean(),
-  time: ReminderTimeSchema,
+  reminders: boolean;
+  time: ReminderTime;
   /** Chosen by the user; absent: from the phone's time zone. */
-  hemisphere: v.optional(v.picklist(['north', 'south'])),
-});
-export type CareSettings = v.InferOutput<typeof CareSettingsSchema>;
+  hemisphere?: 'north' | 'south';
+}
 
 /** Care data as a backup holds it. */
-export const CareExportSchema = v.object({
-  version: v.literal(CARE_DATA_VERSION),
-  plans: v.record(v.string(), v.unknown()),
-  journals: v.record(v.string(), v.array(v.unknown())),
-});
-export type CareExport = {
+export interface CareExport {
   version: typeof CARE_DATA_VERSION;
   plans: Record<string, CarePlan>;
   journals: Record<string, JournalEntry[]>;
-};
+}
 
-/** The value when it fits the schema, else undefined. */
-export function fitting<T extends v.GenericSchema>(schema: T, value: unknown): v.InferOutput<T> | undefined {
-  const result = v.safeParse(schema, value);
-  return result.success ? result.output : undefined;
+// ---------------------------------------------------------------- checks
+
+type Fields = Record<string, unknown>;
+
+export const isFields = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isText = (value: unknown, min = 0, max = Infinity): value is string =>
+  typeof value === 'string' && value.length >= min && value.length <= max;
+const isMoment = (value: unknown): value is string => typeof value === 'string' && !Number.isNaN(Date.parse(value));
+const isWhole = (value: unknown, min: number, max: number): value is number =>
+  Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
+const isDays = (value: unknown): value is number => isWhole(value, 1, MAX_INTERVAL_DAYS);
+const isKind = (value: unknown): value is TaskKind => TASK_KINDS.includes(value as TaskKind);
+const isTaskName = (value: unknown): value is string => isText(value, 1, MAX_TASK_NAME) && value.trim() === value;
+
+/** Only the members that are there: a stored text holds no undefined. */
+export function present<T extends object>(value: T): T {
+  return Object.fromEntries(Object.entries(value).filter(([, member]) => member !== undefined)) as T;
+}
+
+/** Each optional member must be absent or fit. */
+const optional = (value: unknown, fits: (value: unknown) => boolean) => value === undefined || fits(value);
+
+function taskOf(value: unknown): CareTask | undefined {
+  if (!isFields(value) || !isKind(value.kind) || !isDays(value.every)) return undefined;
+  const { kind, name, winter, lastDone, snoozedTo, undo } = value;
+  if (kind === 'custom' ? !isTaskName(name) : name !== undefined) return undefined;
+  if (!optional(winter, (w) => SEASONAL_KINDS.includes(kind) && (w === 'none' || isDays(w)))) return undefined;
+  if (!optional(lastDone, isMoment) || !optional(snoozedTo, isMoment)) return undefined;
+  const fitsUndo = (u: unknown) =>
+    isFields(u) && isText(u.entryId, 1) && optional(u.lastDone, isMoment) && optional(u.snoozedTo, isMoment);
+  if (!optional(undo, fitsUndo)) return undefined;
+  const kept = undo as Fields | undefined;
+  return present({
+    kind,
+    name: name as string | undefined,
+    every: value.every,
+    winter: winter as number | 'none' | undefined,
+    lastDone: lastDone as string | undefined,
+    snoozedTo: snoozedTo as string | undefined,
+    undo:
+      kept &&
+      present({
+        lastDone: kept.lastDone as string | undefined,
+        snoozedTo: kept.snoozedTo as string | undefined,
+        entryId: kept.entryId as string,
+      }),
+  });
+}
+
+/** A plan: each task once, watering among them. */
+export function planOf(value: unknown): CarePlan | undefined {
+  if (!isFields(value) || !Array.isArray(value.tasks) || !isMoment(value.updatedAt)) return undefined;
+  const tasks: CareTask[] = [];
+  for (const raw of value.tasks) {
+    const task = taskOf(raw);
+    if (!task || tasks.some((other) => other.kind === task.kind)) return undefined;
+    tasks.push(task);
+  }
+  return tasks.some((task) => task.kind === 'water') ? { tasks, updatedAt: value.updatedAt } : undefined;
+}
+
+export function journalEntryOf(value: unknown): JournalEntry | undefined {
+  if (!isFields(value) || !isText(value.id, 1) || !isMoment(value.at)) return undefined;
+  const { id, at } = value;
+  switch (value.type) {
+    case 'done':
+      if (!isKind(value.task) || !optional(value.taskName, isTaskName)) return undefined;
+      return present({ id, at, type: 'done' as const, task: value.task, taskName: value.taskName as string | undefined });
+    case 'note':
+      return isText(value.text, 1, MAX_NOTE) ? { id, at, type: 'note', text: value.text } : undefined;
+    case 'photo':
+      if (!isText(value.uri, 1) || !optional(value.text, (text) => isText(text, 0, MAX_NOTE))) return undefined;
+      return present({ id, at, type: 'photo' as const, uri: value.uri, text: value.text as string | undefined });
+    default:
+      return undefined;
+  }
+}
+
+export function settingsOf(value: unknown): CareSettings | undefined {
+  if (!isFields(value) || value.version !== CARE_DATA_VERSION || typeof value.reminders !== 'boolean') return undefined;
+  const { time, hemisphere } = value;
+  if (!isFields(time) || !isWhole(time.hour, 0, 23) || !isWhole(time.minute, 0, 59)) return undefined;
+  if (!optional(hemisphere, (h) => h === 'north' || h === 'south')) return undefined;
+  return present({
+    version: CARE_DATA_VERSION,
+    reminders: value.reminders,
+    time: { hour: time.hour, minute: time.minute },
+    hemisphere: hemisphere as CareSettings['hemisphere'],
+  });
+}
+
+/** The entries of a stored value of this version: an object of entries by id. */
+export function entriesById(value: unknown, member: string): Fields | undefined {
+  if (!isFields(value) || value.version !== CARE_DATA_VERSION) return undefined;
+  return isFields(value[member]) ? (value[member] as Fields) : undefined;
+}
+
+/** The entries of a stored value of this version: a list. */
+export function entryList(value: unknown, member: string): unknown[] | undefined {
+  if (!isFields(value) || value.version !== CARE_DATA_VERSION) return undefined;
+  return Array.isArray(value[member]) ? (value[member] as unknown[]) : undefined;
 }

@@ -1,4 +1,20 @@
-import * as ExpoNotifications from 'expo-notifications';
+// Each function from its own module of the package: its index also loads push
+// tokens, badges and server registration (one of them a module with side effects),
+// none of which local reminders use, into the bundle.
+import { cancelScheduledNotificationAsync } from 'expo-notifications/build/cancelScheduledNotificationAsync';
+import { getAllScheduledNotificationsAsync } from 'expo-notifications/build/getAllScheduledNotificationsAsync';
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+import type { NotificationPermissionsStatus } from 'expo-notifications/build/NotificationPermissions.types';
+import { SchedulableTriggerInputTypes, type NotificationResponse } from 'expo-notifications/build/Notifications.types';
+import {
+  addNotificationResponseReceivedListener,
+  clearLastNotificationResponse,
+  getLastNotificationResponse,
+} from 'expo-notifications/build/NotificationsEmitter';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 import type { NotificationPermission, Notifications, PendingReminder } from './notifications.types';
 
@@ -15,7 +31,7 @@ export const remindersAvailable = true satisfies Notifications['remindersAvailab
 // concurrent alarms 500 reached").
 export const pendingAlarmLimit = 500 satisfies Notifications['pendingAlarmLimit'];
 
-function permissionOf(status: ExpoNotifications.NotificationPermissionsStatus): NotificationPermission {
+function permissionOf(status: NotificationPermissionsStatus): NotificationPermission {
   if (status.status === 'granted') return 'granted';
   if (status.status === 'undetermined') return 'undetermined';
   // Denied although the permission itself is granted: notifications are turned off
@@ -24,23 +40,23 @@ function permissionOf(status: ExpoNotifications.NotificationPermissionsStatus): 
 }
 
 export const notificationPermission = (async () =>
-  permissionOf(await ExpoNotifications.getPermissionsAsync())) satisfies Notifications['notificationPermission'];
+  permissionOf(await getPermissionsAsync())) satisfies Notifications['notificationPermission'];
 
 export const requestNotificationPermission = (async () => {
-  const current = await ExpoNotifications.getPermissionsAsync();
+  const current = await getPermissionsAsync();
   const permission = permissionOf(current);
   if (permission !== 'undetermined' && permission !== 'denied') return permission;
-  return permissionOf(await ExpoNotifications.requestPermissionsAsync());
+  return permissionOf(await requestPermissionsAsync());
 }) satisfies Notifications['requestNotificationPermission'];
 
 let handlerSet = false;
 
 export const prepareReminders = (async ({ id, name }) => {
-  await ExpoNotifications.setNotificationChannelAsync(id, { name, importance: ExpoNotifications.AndroidImportance.DEFAULT });
+  await setNotificationChannelAsync(id, { name, importance: AndroidImportance.DEFAULT });
   if (handlerSet) return;
   handlerSet = true;
   // Without a handler a notification that arrives while the app is in front is not shown.
-  ExpoNotifications.setNotificationHandler({
+  setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: true,
       shouldShowList: true,
@@ -53,37 +69,37 @@ export const prepareReminders = (async ({ id, name }) => {
 // The moment is kept in the notification's data as well: what Android hands back as
 // the trigger of a pending request is its own bundle, not the trigger the app gave.
 export const pendingReminders = (async () =>
-  (await ExpoNotifications.getAllScheduledNotificationsAsync()).map((request): PendingReminder => ({
+  (await getAllScheduledNotificationsAsync()).map((request): PendingReminder => ({
     identifier: request.identifier,
     at: typeof request.content.data?.at === 'number' ? request.content.data.at : undefined,
     body: request.content.body ?? '',
   }))) satisfies Notifications['pendingReminders'];
 
 export const scheduleReminder = (async ({ identifier, at, title, body, path }, channelId) => {
-  await ExpoNotifications.scheduleNotificationAsync({
+  await scheduleNotificationAsync({
     identifier,
     content: { title, body, data: { url: path, at: at.getTime() } },
-    trigger: { type: ExpoNotifications.SchedulableTriggerInputTypes.DATE, date: at, channelId },
+    trigger: { type: SchedulableTriggerInputTypes.DATE, date: at, channelId },
   });
 }) satisfies Notifications['scheduleReminder'];
 
 export const cancelReminders = (async (identifiers) => {
-  for (const identifier of identifiers) await ExpoNotifications.cancelScheduledNotificationAsync(identifier);
+  for (const identifier of identifiers) await cancelScheduledNotificationAsync(identifier);
 }) satisfies Notifications['cancelReminders'];
 
-const pathOf = (response: ExpoNotifications.NotificationResponse | null): string | undefined => {
+const pathOf = (response: NotificationResponse | null): string | undefined => {
   const url = response?.notification.request.content.data?.url;
   return typeof url === 'string' && url.startsWith('/') ? url : undefined;
 };
 
 export const onReminderTapped = ((open) => {
   // A tap that started the app came before any listener: it is the last response.
-  const first = pathOf(ExpoNotifications.getLastNotificationResponse());
+  const first = pathOf(getLastNotificationResponse());
   if (first) {
-    ExpoNotifications.clearLastNotificationResponse();
+    clearLastNotificationResponse();
     open(first);
   }
-  const subscription = ExpoNotifications.addNotificationResponseReceivedListener((response) => {
+  const subscription = addNotificationResponseReceivedListener((response) => {
     const path = pathOf(response);
     if (path) open(path);
   });
