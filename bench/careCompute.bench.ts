@@ -27,13 +27,15 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+
 /** The median time of `runs` runs of `step`, after one warm-up run that is not counted. */
 async function time(step: (run: number) => unknown, runs = RUNS): Promise<number> {
   const times: number[] = [];
   for (let run = 0; run <= runs; run++) {
-    const started = performance.now();
+    const started = now();
     await step(run);
-    if (run > 0) times.push(performance.now() - started);
+    if (run > 0) times.push(now() - started);
   }
   return median(times);
 }
@@ -53,7 +55,19 @@ it('times care at scale', async () => {
   const plans = await readPlans();
   figures.tasks = [...plans.values()].reduce((sum, plan) => sum + plan.tasks.length, 0);
 
-  // What is due today: the due rule over every task, in memory.
+  // What is due today: the due rule over every task, in memory; first as at start-up,
+  // with no day of a last-done time remembered (the modules loaded afresh), then again.
+  const firstTimes: number[] = [];
+  for (let run = 0; run <= RUNS; run++) {
+    let fresh: typeof dueOn = dueOn;
+    jest.isolateModules(() => {
+      fresh = (require('@/services/care/due') as typeof import('@/services/care/due')).dueOn;
+    });
+    const started = now();
+    fresh(plans, today(), 'north');
+    if (run > 0) firstTimes.push(now() - started);
+  }
+  figures.dueFirst = median(firstTimes);
   figures.due = await time(() => dueOn(plans, today(), 'north'));
   figures.dueCount = dueOn(plans, today(), 'north').length;
 

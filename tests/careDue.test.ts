@@ -2,7 +2,7 @@
  * @jest-environment ./test-utils/timeZoneEnvironment.js
  * @jest-environment-options {"timezone": "Europe/Berlin"}
  */
-import { dueDay, overdueBy } from '@/services/care/due';
+import { dueDay, dueOn, overdueBy } from '@/services/care/due';
 import { dayText, localDayOf, localDayOfText } from '@/services/care/localDays';
 import { withDone, withSnooze, withUndo } from '@/services/care/planChanges';
 import type { CarePlan, CareTask } from '@/services/care/schema';
@@ -11,6 +11,8 @@ import { hemisphereOfTimeZone, type Hemisphere } from '@/services/care/seasons';
 declare const setTimeZone: (zone: string) => void;
 
 afterEach(() => setTimeZone('Europe/Berlin'));
+
+const NEW_YORK_ZONE = 'America/New_York';
 
 const water = (overrides: Partial<CareTask> = {}): CareTask => ({ kind: 'water', every: 7, ...overrides });
 const feed = (overrides: Partial<CareTask> = {}): CareTask => ({ kind: 'fertilise', every: 30, winter: 'none', ...overrides });
@@ -285,6 +287,22 @@ describe('the due day of a task', () => {
       due: '2026-03-11',
       overdue: 1,
     });
+  });
+});
+
+describe('what is due across many computations', () => {
+  it('is worked out again when the phone changes time zone or the day changes, though the plans stay the same', () => {
+    const plans = new Map([
+      ['fern', { tasks: [water({ every: 1, lastDone: '2026-03-11T03:30:00.000Z' })], updatedAt: '2026-03-01T00:00:00.000Z' }],
+    ]);
+    const dues = (zone: string, now: string) => {
+      setTimeZone(zone);
+      return dueOn(plans, localDayOf(new Date(now)), 'north').map((task) => dayText(task.due));
+    };
+    expect(dues(NEW_YORK_ZONE, '2026-03-11T12:00:00-04:00')).toEqual(['2026-03-11']);
+    expect(dues('Europe/London', '2026-03-12T09:00:00+00:00')).toEqual(['2026-03-12']);
+    expect(dues('Europe/London', '2026-03-11T17:00:00+00:00')).toEqual([]);
+    expect(dues(NEW_YORK_ZONE, '2026-03-11T12:00:00-04:00')).toEqual(['2026-03-11']);
   });
 });
 

@@ -134,8 +134,8 @@ function decodePlans(text: string | null): Decoded<PlansValue> {
   }
   const plans = new Map<string, CarePlan>();
   let left = 0;
-  for (const [plantId, value] of Object.entries(raw)) {
-    const plan = planOf(value);
+  for (const plantId of Object.keys(raw)) {
+    const plan = planOf(raw[plantId]);
     if (plan) plans.set(plantId, plan);
     else left++;
   }

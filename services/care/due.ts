@@ -1,4 +1,4 @@
-import { localDayOfText, type LocalDay } from './localDays';
+import { dayReader, type LocalDay } from './localDays';
 import type { CarePlan, CareTask, TaskKind } from './schema';
 import { firstDayAfterWinter, isWinter, type Hemisphere } from './seasons';
 
@@ -21,9 +21,11 @@ export function restsOn(task: CareTask, day: LocalDay, hemisphere: Hemisphere): 
   return task.winter === 'none' && isWinter(day, hemisphere);
 }
 
+type DayOf = (text: string) => LocalDay | undefined;
+
 /** The day the task falls due, before any snooze. */
-function scheduledDay(task: CareTask, today: LocalDay, hemisphere: Hemisphere): LocalDay {
-  const done = task.lastDone === undefined ? undefined : localDayOfText(task.lastDone);
+function scheduledDay(task: CareTask, today: LocalDay, hemisphere: Hemisphere, dayOf: DayOf): LocalDay {
+  const done = task.lastDone === undefined ? undefined : dayOf(task.lastDone);
   if (done === undefined) return restsOn(task, today, hemisphere) ? firstDayAfterWinter(today, hemisphere) : today;
   const interval = intervalOn(task, done, hemisphere);
   if (interval === 'none') return firstDayAfterWinter(done, hemisphere);
@@ -32,9 +34,9 @@ function scheduledDay(task: CareTask, today: LocalDay, hemisphere: Hemisphere): 
 }
 
 /** The day the task is due, as it stands on `today`. */
-export function dueDay(task: CareTask, today: LocalDay, hemisphere: Hemisphere): LocalDay {
-  const scheduled = scheduledDay(task, today, hemisphere);
-  const snoozed = task.snoozedTo === undefined ? undefined : localDayOfText(task.snoozedTo);
+export function dueDay(task: CareTask, today: LocalDay, hemisphere: Hemisphere, dayOf: DayOf = dayReader().dayOf): LocalDay {
+  const scheduled = scheduledDay(task, today, hemisphere, dayOf);
+  const snoozed = task.snoozedTo === undefined ? undefined : dayOf(task.snoozedTo);
   const due = snoozed !== undefined && snoozed > scheduled ? snoozed : scheduled;
   return due <= today && restsOn(task, today, hemisphere) ? firstDayAfterWinter(today, hemisphere) : due;
 }
@@ -58,33 +60,56 @@ export interface DueTask {
 /** The plans as the store reads them: plant id to plan. */
 export type Plans = ReadonlyMap<string, CarePlan>;
 
+// Each plan's due days, kept while the plan (plans are never changed in place, a change
+// makes a new one), the day, the time zone and the hemisphere stay: the screens and the
+// reminders ask again and again, and after a Done only that plant's plan is new.
+const duesOfPlan = new WeakMap<CarePlan, { key: string; dues: LocalDay[] }>();
+
+/** Visits every task of every plan with its due day, in plan order. */
+export function forEachDue(
+  plans: Plans,
+  today: LocalDay,
+  hemisphere: Hemisphere,
+  visit: (plantId: string, task: CareTask, due: LocalDay) => void,
+): void {
+  const reader = dayReader();
+  const key = `${today}/${hemisphere}/${reader.zone}`;
+  // forEach: the build turns `for (const [id, plan] of plans)` into an array per entry.
+  plans.forEach((plan, plantId) => {
+    let known = duesOfPlan.get(plan);
+    if (known?.key !== key) {
+      known = { key, dues: plan.tasks.map((task) => dueDay(task, today, hemisphere, reader.dayOf)) };
+      duesOfPlan.set(plan, known);
+    }
+    for (let i = 0; i < plan.tasks.length; i++) visit(plantId, plan.tasks[i], known.dues[i]);
+  });
+}
+
+const dueTask = (plantId: string, task: CareTask, due: LocalDay): DueTask =>
+  task.name === undefined ? { plantId, kind: task.kind, due } : { plantId, kind: task.kind, name: task.name, due };
+
 /** Every task of every plan with its due day, in plan order. */
 export function allDue(plans: Plans, today: LocalDay, hemisphere: Hemisphere): DueTask[] {
   const out: DueTask[] = [];
-  for (const [plantId, plan] of plans) {
-    for (const task of plan.tasks) {
-      const item: DueTask = { plantId, kind: task.kind, due: dueDay(task, today, hemisphere) };
-      if (task.name !== undefined) item.name = task.name;
-      out.push(item);
-    }
-  }
+  forEachDue(plans, today, hemisphere, (plantId, task, due) => out.push(dueTask(plantId, task, due)));
   return out;
 }
 
 /** What needs care on `today`: tasks due today and overdue ones, the most overdue first. */
 export function dueOn(plans: Plans, today: LocalDay, hemisphere: Hemisphere): DueTask[] {
-  return allDue(plans, today, hemisphere)
-    .filter((task) => task.due <= today)
-    .sort((a, b) => a.due - b.due);
+  const out: DueTask[] = [];
+  forEachDue(plans, today, hemisphere, (plantId, task, due) => {
+    if (due <= today) out.push(dueTask(plantId, task, due));
+  });
+  return out.sort((a, b) => a.due - b.due);
 }
 
 /** Each plant's earliest due day, for ordering plants by the care they need soonest. */
 export function nextDueByPlant(plans: Plans, today: LocalDay, hemisphere: Hemisphere): Map<string, LocalDay> {
   const next = new Map<string, LocalDay>();
-  for (const [plantId, plan] of plans) {
-    let earliest = Infinity;
-    for (const task of plan.tasks) earliest = Math.min(earliest, dueDay(task, today, hemisphere));
-    if (earliest !== Infinity) next.set(plantId, earliest);
-  }
+  forEachDue(plans, today, hemisphere, (plantId, _task, due) => {
+    const earliest = next.get(plantId);
+    if (earliest === undefined || due < earliest) next.set(plantId, due);
+  });
   return next;
 }

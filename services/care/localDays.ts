@@ -11,7 +11,8 @@ const DAY_MS = 86_400_000;
 
 /** The local calendar day on which `moment` falls, in the phone's current time zone. */
 export function localDayOf(moment: Date): LocalDay {
-  return Math.round(Date.UTC(moment.getFullYear(), moment.getMonth(), moment.getDate()) / DAY_MS);
+  // The local clock reads UTC minus the offset in force at that moment.
+  return Math.floor((moment.getTime() - moment.getTimezoneOffset() * 60_000) / DAY_MS);
 }
 
 /** The day of a stored moment; undefined when the text is no readable time. */
@@ -20,12 +21,61 @@ export function localDayOfText(text: string): LocalDay | undefined {
   return Number.isNaN(ms) ? undefined : localDayOf(new Date(ms));
 }
 
+// The days of stored moments, remembered while the phone stays in one time zone: what
+// is due is worked out again and again (Care screen, reminders, cards) from the same
+// 15,000 last-done times, and reading a time and its zone offset is most of the work.
+const remembered = new Map<string, LocalDay>();
+const UNREADABLE = -Infinity;
+let rememberedZone = '';
+
+export interface DayReader {
+  /** The phone's time zone, by its offsets in winter, in summer and now. */
+  zone: string;
+  dayOf: (text: string) => LocalDay | undefined;
+}
+
+/** Reads the days of many stored moments; the zone is checked once, when the reader is made (one per computation). */
+export function dayReader(): DayReader {
+  const now = new Date();
+  const year = now.getFullYear();
+  const zone = `${new Date(year, 0, 1).getTimezoneOffset()}/${new Date(year, 6, 1).getTimezoneOffset()}/${now.getTimezoneOffset()}`;
+  if (zone !== rememberedZone || remembered.size > 100_000) {
+    remembered.clear();
+    rememberedZone = zone;
+  }
+  return {
+    zone,
+    dayOf: (text) => {
+      let day = remembered.get(text);
+      if (day === undefined) {
+        day = localDayOfText(text) ?? UNREADABLE;
+        remembered.set(text, day);
+      }
+      return day === UNREADABLE ? undefined : day;
+    },
+  };
+}
+
 export const today = (): LocalDay => localDayOf(new Date());
 
 /** Year, month (1–12) and day of the month of a day. */
 export function calendarOf(day: LocalDay): { year: number; month: number; date: number } {
   const utc = new Date(day * DAY_MS);
   return { year: utc.getUTCFullYear(), month: utc.getUTCMonth() + 1, date: utc.getUTCDate() };
+}
+
+// Months of the days asked for: every task asks for a few, and they are a few hundred days.
+const months = new Map<LocalDay, number>();
+
+/** The month (1–12) of a day. */
+export function monthOf(day: LocalDay): number {
+  let month = months.get(day);
+  if (month === undefined) {
+    if (months.size > 10_000) months.clear();
+    month = calendarOf(day).month;
+    months.set(day, month);
+  }
+  return month;
 }
 
 /** The day of a calendar date (month 1–12); a day past the month's end rolls over as the calendar does. */

@@ -3,7 +3,7 @@ import * as notifications from '../platform/notifications';
 import type { NotificationPermission, ReminderRequest } from '../platform/notifications.types';
 
 import { readCareSettings, readPlans, updateCareSettings } from './careStore';
-import { allDue, type DueTask, type Plans } from './due';
+import { forEachDue, type DueTask, type Plans } from './due';
 import { dayText, localDayOf, momentOn } from './localDays';
 import { plantDirectory } from './plantDirectory';
 import { TASK_KINDS, type CareSettings, type ReminderTime, type TaskKind } from './schema';
@@ -84,14 +84,17 @@ export function plannedReminders({
   days = REMINDER_DAYS,
 }: ReminderInputs): ReminderRequest[] {
   const today = localDayOf(now);
-  const tasks = allDue(plans, today, hemisphere).filter((task) => names.has(task.plantId));
   // A task that rests in winter reminds on no winter day; the others on every day from their due day.
-  const resting = (task: DueTask) => plans.get(task.plantId)?.tasks.find((t) => t.kind === task.kind)?.winter === 'none';
-  const groups = [tasks.filter((task) => !resting(task)), tasks.filter(resting)].map((group) => {
-    let lead = group[0] as DueTask | undefined;
-    for (const task of group) if (lead && leadsBefore(task, lead, names)) lead = task;
-    return { lead, dues: Float64Array.from(group, (task) => task.due).sort(), counted: 0 };
+  const groups = [0, 1].map(() => ({ dues: [] as number[], lead: undefined as DueTask | undefined, counted: 0 }));
+  forEachDue(plans, today, hemisphere, (plantId, task, due) => {
+    if (!names.has(plantId)) return;
+    const group = groups[task.winter === 'none' ? 1 : 0];
+    group.dues.push(due);
+    if (group.lead && due > group.lead.due) return;
+    const candidate: DueTask = { plantId, kind: task.kind, name: task.name, due };
+    if (!group.lead || leadsBefore(candidate, group.lead, names)) group.lead = candidate;
   });
+  for (const group of groups) group.dues.sort((a, b) => a - b);
   const [always, notInWinter] = groups;
 
   const start = momentOn(today, time.hour, time.minute) > now ? today : today + 1;

@@ -73,7 +73,11 @@ export const isFields = (value: unknown): value is Fields => typeof value === 'o
 
 const isText = (value: unknown, min = 0, max = Infinity): value is string =>
   typeof value === 'string' && value.length >= min && value.length <= max;
-const isMoment = (value: unknown): value is string => typeof value === 'string' && !Number.isNaN(Date.parse(value));
+// The app writes every moment with toISOString(); the shape is checked, which is much
+// cheaper than reading the time at 15,000 tasks (a date that does not exist, such as a
+// 31 April, then reads as never done).
+const ISO_MOMENT = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d{1,3})?)?(Z|[+-]\d\d:\d\d)$/;
+const isMoment = (value: unknown): value is string => typeof value === 'string' && ISO_MOMENT.test(value);
 const isWhole = (value: unknown, min: number, max: number): value is number =>
   Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
 const isDays = (value: unknown): value is number => isWhole(value, 1, MAX_INTERVAL_DAYS);
@@ -82,37 +86,43 @@ const isTaskName = (value: unknown): value is string => isText(value, 1, MAX_TAS
 
 /** Only the members that are there: a stored text holds no undefined. */
 export function present<T extends object>(value: T): T {
-  return Object.fromEntries(Object.entries(value).filter(([, member]) => member !== undefined)) as T;
+  const out = {} as T;
+  for (const key in value) if (value[key] !== undefined) out[key] = value[key];
+  return out;
 }
 
 /** Each optional member must be absent or fit. */
-const optional = (value: unknown, fits: (value: unknown) => boolean) => value === undefined || fits(value);
+const optional = <T>(value: unknown, fits: (value: unknown) => value is T): value is T | undefined =>
+  value === undefined || fits(value);
 
+const fitsWinter = (kind: TaskKind, winter: unknown) =>
+  winter === undefined || (SEASONAL_KINDS.includes(kind) && (winter === 'none' || isDays(winter)));
+
+function undoOf(value: unknown): CareTask['undo'] | null {
+  if (!isFields(value) || !isText(value.entryId, 1)) return null;
+  const { lastDone, snoozedTo } = value;
+  if (!optional(lastDone, isMoment) || !optional(snoozedTo, isMoment)) return null;
+  const undo: NonNullable<CareTask['undo']> = { entryId: value.entryId };
+  if (lastDone !== undefined) undo.lastDone = lastDone;
+  if (snoozedTo !== undefined) undo.snoozedTo = snoozedTo;
+  return undo;
+}
+
+// Written out member by member: it runs for every task of every plan when the plans are read.
 function taskOf(value: unknown): CareTask | undefined {
   if (!isFields(value) || !isKind(value.kind) || !isDays(value.every)) return undefined;
-  const { kind, name, winter, lastDone, snoozedTo, undo } = value;
+  const { kind, name, winter, lastDone, snoozedTo } = value;
   if (kind === 'custom' ? !isTaskName(name) : name !== undefined) return undefined;
-  if (!optional(winter, (w) => SEASONAL_KINDS.includes(kind) && (w === 'none' || isDays(w)))) return undefined;
-  if (!optional(lastDone, isMoment) || !optional(snoozedTo, isMoment)) return undefined;
-  const fitsUndo = (u: unknown) =>
-    isFields(u) && isText(u.entryId, 1) && optional(u.lastDone, isMoment) && optional(u.snoozedTo, isMoment);
-  if (!optional(undo, fitsUndo)) return undefined;
-  const kept = undo as Fields | undefined;
-  return present({
-    kind,
-    name: name as string | undefined,
-    every: value.every,
-    winter: winter as number | 'none' | undefined,
-    lastDone: lastDone as string | undefined,
-    snoozedTo: snoozedTo as string | undefined,
-    undo:
-      kept &&
-      present({
-        lastDone: kept.lastDone as string | undefined,
-        snoozedTo: kept.snoozedTo as string | undefined,
-        entryId: kept.entryId as string,
-      }),
-  });
+  if (!fitsWinter(kind, winter) || !optional(lastDone, isMoment) || !optional(snoozedTo, isMoment)) return undefined;
+  const undo = value.undo === undefined ? undefined : undoOf(value.undo);
+  if (undo === null) return undefined;
+  const task: CareTask = { kind, every: value.every };
+  if (name !== undefined) task.name = name as string;
+  if (winter !== undefined) task.winter = winter as number | 'none';
+  if (lastDone !== undefined) task.lastDone = lastDone;
+  if (snoozedTo !== undefined) task.snoozedTo = snoozedTo;
+  if (undo !== undefined) task.undo = undo;
+  return task;
 }
 
 /** A plan: each task once, watering among them. */

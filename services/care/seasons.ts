@@ -1,19 +1,27 @@
-import { calendarOf, dayOfDate, type LocalDay } from './localDays';
+import { calendarOf, dayOfDate, monthOf, type LocalDay } from './localDays';
 
 export type Hemisphere = 'north' | 'south';
 
 // Winter is December to February in the north and June to August in the south.
-const WINTER_MONTHS: Record<Hemisphere, readonly number[]> = { north: [12, 1, 2], south: [6, 7, 8] };
-
 export function isWinter(day: LocalDay, hemisphere: Hemisphere): boolean {
-  return WINTER_MONTHS[hemisphere].includes(calendarOf(day).month);
+  const month = monthOf(day);
+  return hemisphere === 'north' ? month === 12 || month <= 2 : month >= 6 && month <= 8;
 }
+
+const afterWinter = new Map<number, LocalDay>();
 
 /** The first day after the winter that `day` lies in: 1 March in the north, 1 September in the south. */
 export function firstDayAfterWinter(day: LocalDay, hemisphere: Hemisphere): LocalDay {
-  const { year, month } = calendarOf(day);
-  if (hemisphere === 'south') return dayOfDate(year, 9, 1);
-  return dayOfDate(month === 12 ? year + 1 : year, 3, 1);
+  // Asked for each task that rests, about the same few days: worked out once each.
+  const key = day * 2 + (hemisphere === 'south' ? 1 : 0);
+  let first = afterWinter.get(key);
+  if (first === undefined) {
+    if (afterWinter.size > 10_000) afterWinter.clear();
+    const { year, month } = calendarOf(day);
+    first = hemisphere === 'south' ? dayOfDate(year, 9, 1) : dayOfDate(month === 12 ? year + 1 : year, 3, 1);
+    afterWinter.set(key, first);
+  }
+  return first;
 }
 
 // The hemisphere the phone is most likely in, from its IANA time zone: a zone is
