@@ -123,6 +123,7 @@ export async function benchCare(browser, baseUrl, { runs = 5 } = {}) {
       ms(figures.due),
       `≤ 20 ms: ${verdict(dueMet)}`,
     ],
+    ['the same, the first time after start (modules fresh, nothing remembered)', ms(figures.dueFirst), ''],
     [`reading the plans back (${(figures.plansBytes / 1e6).toFixed(2)} M chars, every plan checked)`, ms(figures.readPlans), ''],
     ["the Care screen's data (plans, names, rows)", ms(figures.careToday), ''],
     ['the next 60 days of reminders, in memory', ms(figures.planReminders), ''],
