@@ -1,24 +1,23 @@
 // Care data at the scale of the bench: every plant with a plan of three tasks and a
 // journal of 100 entries, shaped as the app stores them (services/care/careStore.ts).
-// Last done days are spread over the past weeks, so that about a third of the tasks
-// are due on the day the bench runs.
-import { WEB_DOCUMENTS, uuid } from './records.mjs';
+// Last done days are spread over the past weeks; how many tasks are due depends on the
+// season of the day the bench runs (in a northern winter the waterings slow down and the
+// feeding rests, so only some mistings are; in summer about a third of all tasks).
+import { savedPlants } from './records.mjs';
 
 const DAY = 86_400_000;
 
-/** `count` plants with short results (names only), as the saved-plant list holds them, and their photo files. */
+/**
+ * `count` saved plants with short results (their names): 5,000 full results (about 8.7 M
+ * characters) do not fit in the web build's localStorage (about 5 M).
+ */
 export function shortPlants(count) {
-  const records = [];
-  for (let n = 0; n < count; n++) {
-    const id = uuid('3f2b8c1e', n);
-    records.push({
-      id,
-      localImageUri: `${WEB_DOCUMENTS}plant_image_${id}.jpeg`,
-      plantData: { common_name: `Boston Fern ${n}`, scientific_name: 'Nephrolepis exaltata' },
-      timestamp: new Date(Date.parse('2026-03-14T09:26:53.589Z') + n * 60000).toISOString(),
-    });
-  }
-  return { records, files: records.map((r) => r.localImageUri.slice(WEB_DOCUMENTS.length)) };
+  const { records, files } = savedPlants(count);
+  const short = records.map(({ plantData, ...record }) => ({
+    ...record,
+    plantData: { common_name: plantData.common_name, scientific_name: plantData.scientific_name },
+  }));
+  return { records: short, files };
 }
 
 /** The stored plans text and each plant's journal text, by key, for these plant ids. */

@@ -41,7 +41,7 @@ export const DEFAULT_SETTINGS: CareSettings = { version: CARE_DATA_VERSION, remi
 
 const listeners = new Set<() => void>();
 
-/** Calls `listener` after every change of plans or journals; resolves to the end of the subscription. */
+/** Calls `listener` after every change of plans or journals; returns the function that ends it. */
 export function subscribeToCare(listener: () => void): () => void {
   listeners.add(listener);
   return () => void listeners.delete(listener);

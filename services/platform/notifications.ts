@@ -42,12 +42,10 @@ function permissionOf(status: NotificationPermissionsStatus): NotificationPermis
 export const notificationPermission = (async () =>
   permissionOf(await getPermissionsAsync())) satisfies Notifications['notificationPermission'];
 
-export const requestNotificationPermission = (async () => {
-  const current = await getPermissionsAsync();
-  const permission = permissionOf(current);
-  if (permission !== 'undetermined' && permission !== 'denied') return permission;
-  return permissionOf(await requestPermissionsAsync());
-}) satisfies Notifications['requestNotificationPermission'];
+// Android shows no dialog for a permission already granted or refused for good (nor
+// below Android 13): the request then only reports it.
+export const requestNotificationPermission = (async () =>
+  permissionOf(await requestPermissionsAsync())) satisfies Notifications['requestNotificationPermission'];
 
 let handlerSet = false;
 

@@ -50,7 +50,7 @@ export interface Notifications {
   cancelReminders: (identifiers: readonly string[]) => Promise<void>;
   /**
    * Calls `open` with the path of each reminder the user taps, the one whose tap
-   * started the app included. Resolves to the end of the subscription.
+   * started the app included. Returns the function that ends the subscription.
    */
   onReminderTapped: (open: (path: string) => void) => () => void;
 }
