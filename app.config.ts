@@ -61,6 +61,14 @@ const config: ExpoConfig = {
         microphonePermission: false,
       },
     ],
+    [
+      'expo-notifications',
+      {
+        // The status bar draws a notification's small icon from its shape (alpha) alone.
+        icon: './assets/images/android-icon-monochrome.png',
+        color: '#3A5F0B',
+      },
+    ],
     './plugins/withoutBarcodeModuleDownload',
     './plugins/withCleartextForProfile',
   ],

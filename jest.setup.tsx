@@ -12,6 +12,7 @@ import { fakeImagePicker } from './test-utils/fakeImageLibrary';
 import { resetFakeFns } from './test-utils/fakeFn';
 import { fakeAsyncStorage, fakeKvStore } from './test-utils/fakeKeyValueStore';
 import { fakeStoreReview } from './test-utils/fakeStoreReview';
+import { fakeNotifications } from './test-utils/fakeNotifications';
 
 globalThis.WebSocket ??= require('ws');
 // jsdom (the web project) lacks structuredClone, which IndexedDB needs for its values.
@@ -39,6 +40,20 @@ jest.mock('expo-camera', () => require('./test-utils/fakeCamera').fakeCameraModu
 jest.mock('expo-image-picker', () => require('./test-utils/fakeImageLibrary').fakeImagePickerModule);
 jest.mock('expo-image-manipulator', () => require('./test-utils/fakeImageLibrary').fakeImageManipulatorModule);
 jest.mock('expo-store-review', () => require('./test-utils/fakeStoreReview').fakeStoreReviewModule);
+// The app loads expo-notifications function by function, from the modules of its build.
+jest.mock('expo-notifications', () => require('./test-utils/fakeNotifications').fakeNotificationsModule);
+for (const part of [
+  'cancelScheduledNotificationAsync',
+  'getAllScheduledNotificationsAsync',
+  'NotificationChannelManager.types',
+  'NotificationPermissions',
+  'Notifications.types',
+  'NotificationsEmitter',
+  'NotificationsHandler',
+  'scheduleNotificationAsync',
+  'setNotificationChannelAsync',
+])
+  jest.mock(`expo-notifications/build/${part}`, () => require('./test-utils/fakeNotifications').fakeNotificationsModule);
 jest.mock('expo-linking', () => ({
   ...jest.requireActual('expo-linking'),
   ...require('./test-utils/fakeLinking').fakeLinkingModule,
@@ -101,4 +116,5 @@ beforeEach(() => {
   fakeCamera.reset();
   fakeImagePicker.reset();
   fakeStoreReview.reset();
+  fakeNotifications.reset();
 });

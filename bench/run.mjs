@@ -1,6 +1,6 @@
 // `npm run bench`: prints every benchmark figure with its ratio to its baseline.
 // A bench reports; it never fails on a time. BENCH_ONLY=lists,identify,bundle,android,
-// startup,standin,backup,memory runs a subset; BENCH_REUSE_BUILD=1 keeps an existing build in
+// startup,standin,backup,memory,care runs a subset; BENCH_REUSE_BUILD=1 keeps an existing build in
 // BENCH_DIST; BENCH_RUNS sets the runs per figure (default 5; start-up 9; the backup
 // bench runs once per size unless BENCH_BACKUP_RUNS is set).
 import { execSync } from 'node:child_process';
@@ -11,6 +11,7 @@ import { benchAndroid } from './android.mjs';
 import { benchBackup } from './backup.mjs';
 import { prepareBareTemplate } from './bare.mjs';
 import { benchBundle } from './bundle.mjs';
+import { benchCare } from './care.mjs';
 import { benchFunctionMemory } from './function-memory.mjs';
 import { LAUNCH_ARGS, chromiumPath, exportBuild, serveBuild, startStandIn } from './common.mjs';
 import { benchIdentify } from './identify.mjs';
@@ -18,7 +19,7 @@ import { benchLists } from './lists.mjs';
 import { benchStandIn } from './standin.mjs';
 import { benchStartup } from './startup.mjs';
 
-const only = new Set((process.env.BENCH_ONLY || 'lists,identify,bundle,android,startup,standin,backup,memory').split(','));
+const only = new Set((process.env.BENCH_ONLY || 'lists,identify,bundle,android,startup,standin,backup,memory,care').split(','));
 const runs = Number(process.env.BENCH_RUNS) || 5;
 const startupRuns = Number(process.env.BENCH_RUNS) || 9;
 
@@ -65,6 +66,17 @@ async function main() {
     try {
       const { met } = await benchBackup(browser, build.url, { runs: Number(process.env.BENCH_BACKUP_RUNS) || 1 });
       summary.push(['backup and restore of 5,000 plants: JS heap peak ≤ 2× 500', met]);
+    } finally {
+      await browser.close();
+      await build.close();
+    }
+  }
+  if (only.has('care')) {
+    const build = await serveBuild();
+    const browser = await chromium.launch({ executablePath: browserPath(), args: LAUNCH_ARGS });
+    try {
+      const { met } = await benchCare(browser, build.url, { runs });
+      summary.push(['care at 5,000 plants: due ≤ 20 ms, reminders ≤ 200 ms, Care screen ≤ 3× 20', met]);
     } finally {
       await browser.close();
       await build.close();

@@ -8,6 +8,7 @@ import 'react-native-reanimated';
 import { IconGlyphs } from '@/components/IconSymbol';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
+import { useCareReminders } from '@/hooks/useCareReminders';
 import { useColorScheme } from '@/hooks/useColorScheme';
 import { buildSettings, releaseProfile } from '@/services/config';
 import { hasViewedWelcome } from '@/services/flags';
@@ -94,6 +95,7 @@ function AppRoot() {
   useEffect(() => {
     if (drawn && settled) revealStartScreen();
   }, [drawn, settled]);
+  useCareReminders(drawn && settled);
 
   // A font that cannot load is fatal: hand it to the error handling of the view
   // tree; the splash stays and the stack is never drawn.

@@ -4,8 +4,8 @@
 //     their own address and no other's.
 //  2. The Android side builds: the Android export (Hermes bytecode) and a prebuild in
 //     a throwaway copy of the project, whose manifest, merged with the manifests of
-//     every linked library, asks for the camera, opens the app's scheme and asks for
-//     nothing the app does not use.
+//     every linked library, asks for the camera and the notification permission, opens
+//     the app's scheme and asks for nothing the app does not use (no exact alarms).
 // Everything is written under the OS temp folder and removed afterwards. An argument
 // `settings` or `android` runs one part alone.
 import { execFileSync } from 'node:child_process';
@@ -147,7 +147,16 @@ function prebuildAndCheck(work) {
   const permissions = mergedPermissions(appXml, libraries);
   console.log(`      merged from the app's manifest and ${libraries.length} library manifests: ${permissions.join(', ')}`);
   check(permissions.includes('android.permission.CAMERA'), 'the merged manifest asks for CAMERA');
-  for (const unused of ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'])
+  // Care reminders: Android 13's notification permission, and alarms set again after a
+  // reboot; a daily reminder needs no exact alarm.
+  for (const needed of ['android.permission.POST_NOTIFICATIONS', 'android.permission.RECEIVE_BOOT_COMPLETED'])
+    check(permissions.includes(needed), `the merged manifest asks for ${needed.split('.').pop()}`);
+  for (const unused of [
+    'android.permission.RECORD_AUDIO',
+    'android.permission.SYSTEM_ALERT_WINDOW',
+    'android.permission.SCHEDULE_EXACT_ALARM',
+    'android.permission.USE_EXACT_ALARM',
+  ])
     check(!permissions.includes(unused), `the merged manifest does not ask for ${unused.split('.').pop()}`);
 
   // The scheme opens the main activity from links: VIEW, BROWSABLE, data scheme "fernquill".

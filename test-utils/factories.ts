@@ -1,6 +1,7 @@
 // Realistic, complete records for tests, typed by the app's result types and checked
 // against the functions' schema (tests/resultShapes.test.ts). Each factory returns a
 // fresh object; pass overrides to change or (with undefined) blank out a field.
+import type { CarePlan, CareTask } from '@/services/care/schema';
 import type { DiagnosisData } from '@/services/diagnosisData';
 import type { PlantData } from '@/services/plantData';
 import type { SavedDiagnosis, SavedPlant } from '@/services/savedLists';
@@ -115,5 +116,13 @@ export function makeSavedDiagnosis(overrides: Partial<SavedDiagnosis> = {}): Sav
     diagnosisData: makeDiagnosisData(),
     timestamp: '2026-03-14T09:26:53.589Z',
     ...overrides,
+  };
+}
+
+/** A care plan as stored: watering every 7 days unless `tasks` says otherwise. */
+export function makeCarePlan(tasks: Partial<CareTask>[] = [{}]): CarePlan {
+  return {
+    tasks: tasks.map((task) => ({ kind: 'water', every: 7, ...task }) as CareTask),
+    updatedAt: '2026-03-01T09:00:00.000Z',
   };
 }

@@ -8,6 +8,7 @@ import type { Files, FileStreams } from './files.types';
 import type { KeyLock } from './keyLock.types';
 import type { KeyValueStores } from './keyValueStore.types';
 import type { Linking } from './linking.types';
+import type { Notifications } from './notifications.types';
 import type { Sharing } from './sharing.types';
 import type { Splash } from './splash.types';
 import type { UserDataStores } from './userDataStore.types';
@@ -26,6 +27,7 @@ export const twins: Record<string, 'same contract'> = {
   keyLock: '' as Twins<KeyLock, typeof import('./keyLock'), typeof import('./keyLock.web')>,
   keyValueStore: '' as Twins<KeyValueStores, typeof import('./keyValueStore'), typeof import('./keyValueStore.web')>,
   linking: '' as Twins<Linking, typeof import('./linking'), typeof import('./linking.web')>,
+  notifications: '' as Twins<Notifications, typeof import('./notifications'), typeof import('./notifications.web')>,
   sharing: '' as Twins<Sharing, typeof import('./sharing'), typeof import('./sharing.web')>,
   splash: '' as Twins<Splash, typeof import('./splash'), typeof import('./splash.web')>,
   userDataStore: '' as Twins<UserDataStores, typeof import('./userDataStore'), typeof import('./userDataStore.web')>,

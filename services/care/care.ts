@@ -1,0 +1,216 @@
+import { deletePhotoFiles } from '../photoFiles';
+import { newUuid } from '../platform/uuid';
+
+import {
+  journalPlantIds,
+  readCareSettings,
+  readJournal,
+  readPlans,
+  removeJournals,
+  updateJournal,
+  updatePlans,
+} from './careStore';
+import { journalPhotosOf } from './journal';
+import { noonOf, today as localToday, type LocalDay } from './localDays';
+import { planFromDraft, withDone, withSnooze, withUndo, type PlanDraft } from './planChanges';
+import { hemisphereOf, rescheduleReminders } from './reminders';
+import {
+  CARE_DATA_VERSION,
+  entriesById,
+  journalEntryOf,
+  planOf,
+  type CareExport,
+  type CarePlan,
+  type JournalEntry,
+  type TaskKind,
+} from './schema';
+
+// The care workflows the screens call: each changes the stored plans and journals,
+// then brings the reminders in line.
+
+/** Saves the plan the user confirmed for a plant (a new one, or an edit keeping what was done). */
+export async function savePlan(plantId: string, draft: PlanDraft): Promise<CarePlan> {
+  const plan = await updatePlans((plans) => {
+    const next = planFromDraft(draft, plans.get(plantId), new Date());
+    plans.set(plantId, next);
+    return next;
+  });
+  await rescheduleReminders();
+  return plan;
+}
+
+export interface DoneTask {
+  plantId: string;
+  kind: TaskKind;
+}
+
+/**
+ * Logs tasks as done, today or on a day picked for care done earlier: one journal
+ * entry each, then every plan in one change. A task whose plan is gone is skipped.
+ * When the plans cannot be written, the entries are taken out again.
+ */
+export async function markDone(tasks: readonly DoneTask[], day?: LocalDay): Promise<DoneTask[]> {
+  // 1. The moment: now, or noon of the picked day.
+  const now = new Date();
+  const today = localToday();
+  if (day !== undefined && day > today) throw new Error('Care cannot be logged on a day still to come.');
+  const moment = day === undefined || day === today ? now : noonOf(day);
+  const plans = await readPlans();
+  const done = tasks
+    .filter(({ plantId, kind }) => plans.get(plantId)?.tasks.some((task) => task.kind === kind))
+    .map((task) => ({ ...task, entryId: newUuid() }));
+  // 2. The journal entries, plant by plant.
+  const byPlant = new Map<string, typeof done>();
+  for (const task of done) {
+    const group = byPlant.get(task.plantId);
+    if (group) group.push(task);
+    else byPlant.set(task.plantId, [task]);
+  }
+  const written: string[] = [];
+  try {
+    for (const [plantId, plantTasks] of byPlant) {
+      const entries = plantTasks.map((task): JournalEntry => {
+        const name = plans.get(plantId)?.tasks.find((candidate) => candidate.kind === task.kind)?.name;
+        return { id: task.entryId, at: moment.toISOString(), type: 'done', task: task.kind, ...(name ? { taskName: name } : {}) };
+      });
+      await updateJournal(plantId, (stored) => [...stored, ...entries]);
+      written.push(plantId);
+    }
+    // 3. Every plan in one change.
+    await updatePlans((draft) => {
+      for (const task of done) {
+        const plan = draft.get(task.plantId);
+        if (plan?.tasks.some((candidate) => candidate.kind === task.kind))
+          draft.set(task.plantId, withDone(plan, task.kind, moment, task.entryId, now));
+      }
+    });
+  } catch (error) {
+    const ids = new Set(done.map((task) => task.entryId));
+    await Promise.allSettled(written.map((plantId) => updateJournal(plantId, (stored) => stored.filter((e) => !ids.has(e.id)))));
+    throw error;
+  }
+  // 4. The reminders.
+  await rescheduleReminders();
+  return done.map(({ plantId, kind }) => ({ plantId, kind }));
+}
+
+/** Moves a task 1 or 3 days on (from its due day, or from today when it is due already). */
+export async function snooze(plantId: string, kind: TaskKind, days: 1 | 3): Promise<void> {
+  const hemisphere = hemisphereOf(await readCareSettings());
+  await updatePlans((plans) => {
+    const plan = plans.get(plantId);
+    if (!plan) throw new Error(`No care plan for ${plantId}`);
+    plans.set(plantId, withSnooze(plan, kind, days, localToday(), hemisphere, new Date()));
+  });
+  await rescheduleReminders();
+}
+
+/** Takes back the task's last "Done" and its journal entry; false when there is none to take back. */
+export async function undoLastDone(plantId: string, kind: TaskKind): Promise<boolean> {
+  const entryId = await updatePlans((plans) => {
+    const plan = plans.get(plantId);
+    const undone = plan && withUndo(plan, kind, new Date());
+    if (undone) plans.set(plantId, undone.plan);
+    return undone?.entryId;
+  });
+  if (entryId === undefined) return false;
+  await updateJournal(plantId, (entries) => entries.filter((entry) => entry.id !== entryId));
+  await rescheduleReminders();
+  return true;
+}
+
+/** Removes deleted plants' care: plans, journals, journal photos and their reminders. */
+export async function removeCareFor(plantIds: readonly string[]): Promise<void> {
+  if (plantIds.length === 0) return;
+  // 1. The photos to delete, read before their journals go.
+  const photos = await journalPhotosOf(plantIds);
+  // 2. Plans and journals; only then the files, so a failed write leaves every photo.
+  await updatePlans((plans) => {
+    for (const plantId of plantIds) if (plans.has(plantId)) plans.set(plantId, undefined);
+  });
+  await removeJournals(plantIds);
+  await deletePhotoFiles(photos);
+  // 3. Reminders without them.
+  await rescheduleReminders();
+}
+
+// ---------------------------------------------------------------- backup
+
+/** Care data for a backup: plain JSON, and the journal photo files it names. */
+export async function exportCare(): Promise<{ data: CareExport; photoUris: string[] }> {
+  const plans = Object.fromEntries(await readPlans());
+  const journals: Record<string, JournalEntry[]> = {};
+  const photoUris: string[] = [];
+  for (const plantId of await journalPlantIds()) {
+    const entries = await readJournal(plantId);
+    if (entries.length === 0) continue;
+    journals[plantId] = entries;
+    for (const entry of entries) if (entry.type === 'photo') photoUris.push(entry.uri);
+  }
+  return { data: { version: CARE_DATA_VERSION, plans, journals }, photoUris };
+}
+
+/** Backup data that is not care data of a version this app reads. */
+export class CareImportError extends Error {}
+
+export interface CareImport {
+  plans: number;
+  entries: number;
+  /** Plans and entries that do not fit, or photos without a restored file: left out. */
+  skipped: number;
+}
+
+/**
+ * Adds a backup's care data: the plan of a plant that has none here, and journal
+ * entries not here yet (by id); what is here stays as it is. `photoUriFor` gives the
+ * restored file of a photo named in the backup (undefined: not restored, and the
+ * entry is left out). Then the reminders are scheduled afresh.
+ */
+export async function importCare(data: unknown, photoUriFor: (uri: string) => string | undefined): Promise<CareImport> {
+  const storedPlans = entriesById(data, 'plans');
+  const journals = entriesById(data, 'journals');
+  if (!storedPlans || !journals) throw new CareImportError('The backup holds care data this version of Fernquill cannot read.');
+  let skipped = 0;
+  // 1. Plans of plants that have none.
+  const plans = new Map<string, CarePlan>();
+  for (const [plantId, value] of Object.entries(storedPlans)) {
+    const plan = planOf(value);
+    if (plan) plans.set(plantId, plan);
+    else skipped++;
+  }
+  const addedPlans = await updatePlans((draft) => {
+    let added = 0;
+    for (const [plantId, plan] of plans) {
+      if (draft.has(plantId)) continue;
+      draft.set(plantId, plan);
+      added++;
+    }
+    return added;
+  });
+  // 2. Journal entries not here yet, plant by plant, in time order.
+  let addedEntries = 0;
+  for (const [plantId, values] of Object.entries(journals)) {
+    const incoming: JournalEntry[] = [];
+    for (const value of Array.isArray(values) ? values : []) {
+      const entry = journalEntryOf(value);
+      const uri = entry?.type === 'photo' ? photoUriFor(entry.uri) : undefined;
+      if (!entry || (entry.type === 'photo' && !uri)) skipped++;
+      else incoming.push(entry.type === 'photo' && uri ? { ...entry, uri } : entry);
+    }
+    if (incoming.length === 0) continue;
+    await updateJournal(plantId, (stored) => {
+      const ids = new Set(stored.map((entry) => entry.id));
+      const added: JournalEntry[] = [];
+      for (const entry of incoming) {
+        if (ids.has(entry.id)) continue;
+        ids.add(entry.id);
+        added.push(entry);
+      }
+      addedEntries += added.length;
+      return [...stored, ...added].sort((a, b) => Date.parse(a.at) - Date.parse(b.at));
+    });
+  }
+  // 3. The reminders, with what came in.
+  await rescheduleReminders();
+  return { plans: addedPlans, entries: addedEntries, skipped };
+}
