@@ -88,13 +88,6 @@ export function forEachDue(
 const dueTask = (plantId: string, task: CareTask, due: LocalDay): DueTask =>
   task.name === undefined ? { plantId, kind: task.kind, due } : { plantId, kind: task.kind, name: task.name, due };
 
-/** Every task of every plan with its due day, in plan order. */
-function allDue(plans: Plans, today: LocalDay, hemisphere: Hemisphere): DueTask[] {
-  const out: DueTask[] = [];
-  forEachDue(plans, today, hemisphere, (plantId, task, due) => out.push(dueTask(plantId, task, due)));
-  return out;
-}
-
 /** What needs care on `today`: tasks due today and overdue ones, the most overdue first. */
 export function dueOn(plans: Plans, today: LocalDay, hemisphere: Hemisphere): DueTask[] {
   const out: DueTask[] = [];
