@@ -7,11 +7,7 @@ import { usePalette } from '@/hooks/useColorScheme';
 export function WaitCancelButton({ onPress }: { onPress: () => void }) {
   const colors = usePalette();
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={[styles.button, { borderColor: colors.activeGreen }]}
-    >
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, { borderColor: colors.activeGreen }]}>
       <Text style={[styles.text, { color: colors.activeGreen }]}>Cancel</Text>
     </Pressable>
   );

@@ -15,7 +15,7 @@ const isFullTabState = (state: unknown): state is TabState =>
  * opened from, and from elsewhere past it.
  */
 export function leftOutOfBackHistory(tabName: string) {
-  const without = <S,>(state: S): S => {
+  const without = <S>(state: S): S => {
     if (!isFullTabState(state) || state.routes[state.index]?.name === tabName) return state;
     const left = new Set(state.routes.filter((route) => route.name === tabName).map((route) => route.key));
     const history = state.history.filter((entry) => !left.has(entry.key));

@@ -57,7 +57,11 @@ export default function DiseaseDiagnosisScreen() {
   const step = DIAGNOSIS_STEPS[currentStep];
   const action: { icon: IconSymbolName; label: string; onPress: () => void } =
     heldCount < MAX_DIAGNOSIS_PHOTOS
-      ? { icon: 'camera.fill', label: heldCount === 0 ? 'Start Diagnosis' : 'Add Next Photo', onPress: () => setPickerShown(true) }
+      ? {
+          icon: 'camera.fill',
+          label: heldCount === 0 ? 'Start Diagnosis' : 'Add Next Photo',
+          onPress: () => setPickerShown(true),
+        }
       : { icon: 'cross.case.circle', label: 'Analyze for Disease', onPress: () => void startDiagnosis() };
 
   return (
@@ -83,7 +87,11 @@ export default function DiseaseDiagnosisScreen() {
         testID="diagnosis-actions"
         style={[
           styles.actions,
-          { paddingBottom: ACTIONS_PADDING + insets.bottom, backgroundColor: colors.background, borderColor: colors.listItemBorder },
+          {
+            paddingBottom: ACTIONS_PADDING + insets.bottom,
+            backgroundColor: colors.background,
+            borderColor: colors.listItemBorder,
+          },
         ]}
       >
         <Pressable

@@ -113,9 +113,7 @@ export async function uploadPhoto(
   contentType: string,
   signal?: AbortSignal,
 ): Promise<{ error: BackendError | null }> {
-  const upload = backendClient()
-    .storage.from(PHOTO_BUCKET)
-    .upload(name, decode(base64), { contentType, cacheControl: '0' });
+  const upload = backendClient().storage.from(PHOTO_BUCKET).upload(name, decode(base64), { contentType, cacheControl: '0' });
   const answer = await untilAborted(upload, signal);
   if (answer === ABORTED) return { error: cancelled() };
   return { error: answer.error ? uploadFailure(answer.error) : null };
@@ -176,7 +174,8 @@ export async function invokeFunction<T = unknown>(name: string, body?: string, s
   try {
     const call = backendClient().functions.invoke<T>(name, { body, signal: controller.signal });
     const answer = await untilAborted(call, controller.signal);
-    if (timedOut) return { data: null, error: new BackendError(`No answer within ${FUNCTION_TIME_LIMIT_MS} ms`, { kind: 'timedOut' }) };
+    if (timedOut)
+      return { data: null, error: new BackendError(`No answer within ${FUNCTION_TIME_LIMIT_MS} ms`, { kind: 'timedOut' }) };
     if (answer === ABORTED || signal?.aborted) return { data: null, error: cancelled() };
     if (answer.error) return { data: null, error: await functionFailure(answer.error) };
     return { data: answer.data ?? null, error: null };

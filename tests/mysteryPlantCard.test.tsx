@@ -178,8 +178,16 @@ describe('MysteryPlantCard', () => {
 
   describe('after a failed load', () => {
     it.each<[string, () => Promise<Response>, string]>([
-      ['no connection', () => Promise.reject(new TypeError('Network request failed')), 'Failed to send a request to the Edge Function'],
-      ['a failing function', async () => new Response('{"error":"boom"}', { status: 500 }), 'Edge Function returned a non-2xx status code'],
+      [
+        'no connection',
+        () => Promise.reject(new TypeError('Network request failed')),
+        'Failed to send a request to the Edge Function',
+      ],
+      [
+        'a failing function',
+        async () => new Response('{"error":"boom"}', { status: 500 }),
+        'Edge Function returned a non-2xx status code',
+      ],
     ])('with %s it shows the heading without the error text, and "Try again" loads again', async (_label, failing, detail) => {
       reply = failing;
       render(<MysteryPlantCard />);
