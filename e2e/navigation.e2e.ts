@@ -104,6 +104,12 @@ describe('moving around the app in the browser', () => {
     await text('Use Photo').click();
     await page.waitForURL(/\/plant\/[0-9a-f-]{36}$/);
     await text('📝 Description').waitFor();
+    // As a user would, once the plant's photo is drawn: a page left while its photo still
+    // loads drops the photo's object URL mid-load, which Chromium reports as a failed load.
+    await page.waitForFunction(() => {
+      const photo = document.querySelector<HTMLImageElement>('[data-testid="plant-photo"] img');
+      return !!photo && photo.complete && photo.naturalWidth > 0;
+    });
 
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/');
