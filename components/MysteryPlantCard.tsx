@@ -10,6 +10,7 @@ import Animated, {
 
 import { ThemedText } from '@/components/ThemedText';
 import { readableOn } from '@/constants/contrast';
+import { touchTarget } from '@/constants/touchTarget';
 import { usePalette } from '@/hooks/useColorScheme';
 import { mediumImpact } from '@/services/platform/haptics';
 import { fieldsOf, nonEmptyText, optionalList, optionalText } from '@/services/resultFields';
@@ -39,8 +40,16 @@ function shownPlant(plant: MysteryPlant | undefined) {
   };
 }
 
-/** The day's mystery plant on a card that turns over to reveal it; a reveal counts the streak. */
+/**
+ * The day's mystery plant on a card that turns over to reveal it; a reveal counts the
+ * streak. After a failed load "Try again" makes the card anew, which loads again.
+ */
 export function MysteryPlantCard() {
+  const [attempt, setAttempt] = useState(0);
+  return <Card key={attempt} onTryAgain={() => setAttempt((n) => n + 1)} />;
+}
+
+function Card({ onTryAgain }: { onTryAgain: () => void }) {
   const colors = usePalette();
   const { plant, isLoading, error } = useMysteryPlant();
   const [flipped, setFlipped] = useState(false);
@@ -102,11 +111,18 @@ export function MysteryPlantCard() {
     );
   }
 
+  // The failure's own text is the developer's (it stays in the log); the user gets a way to try again.
   if (error) {
     return (
       <View style={[styles.card, styles.centred, cardColors]} testID="mystery-plant-card">
         <Text style={[styles.stateText, { color: colors.text }]}>Oops! Couldn&apos;t load today&apos;s mystery plant.</Text>
-        <Text style={[styles.errorDetail, { color: colors.text }]}>{error}</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onTryAgain}
+          style={[styles.tryAgain, { backgroundColor: colors.activeGreen }]}
+        >
+          <Text style={[styles.tryAgainText, { color: readableOn(colors.activeGreen, '#FFFFFF') }]}>Try again</Text>
+        </Pressable>
       </View>
     );
   }
@@ -190,7 +206,8 @@ const styles = StyleSheet.create({
   card: { height: CARD_HEIGHT, borderRadius: 20, overflow: 'hidden', marginVertical: 12 },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   stateText: { fontSize: 16, marginTop: 12, textAlign: 'center' },
-  errorDetail: { fontSize: 13, marginTop: 8, opacity: 0.6, textAlign: 'center' },
+  tryAgain: { ...touchTarget, marginTop: 16, paddingHorizontal: 24, borderRadius: 12 },
+  tryAgainText: { fontSize: 16, fontWeight: '600' },
   face: { ...StyleSheet.absoluteFill, backfaceVisibility: 'hidden', borderRadius: 20, overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'flex-start', padding: 16, gap: 12 },
   headerText: { flex: 1 },

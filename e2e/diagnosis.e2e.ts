@@ -131,3 +131,80 @@ describe('disease diagnosis in the browser', () => {
     expect((await session.webFiles()).filter((name) => name.startsWith('disease_image_'))).toEqual([]);
   });
 });
+
+describe('the diagnosis screen in the browser, photos held', () => {
+  const EXPECTED_LOGS = [
+    /^Error diagnosing plant disease or no data returned:/,
+    /^Error in plant disease diagnosis workflow:/,
+    /Failed to load resource/,
+  ];
+
+  async function withPhotos(count: number, viewport: { width: number; height: number }) {
+    session = await newSession({ viewport, allowConsoleErrors: EXPECTED_LOGS });
+    const { page } = session;
+    const text = (value: string | RegExp) => page.getByText(value, { exact: true }).filter({ visible: true });
+    await session.open('/');
+    await text('Diagnose plant health issues.').click();
+    await page.waitForURL('**/disease-diagnosis');
+    for (let n = 1; n <= count; n++) {
+      await text(n === 1 ? 'Start Diagnosis' : 'Add Next Photo').click();
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), text('Upload from Gallery').click()]);
+      await chooser.setFiles(join(FIXTURES, n === 2 ? 'plant.png' : 'leaf-spots.jpg'));
+      await text(`Captured Images (${n}/3)`).waitFor();
+    }
+    return { page, text };
+  }
+
+  /** Whether the whole control lies inside the window, as it is drawn now. */
+  async function inView(page: Session['page'], label: string) {
+    const box = await page.getByRole('button', { name: label }).filter({ visible: true }).boundingBox();
+    const { width, height } = page.viewportSize()!;
+    return !!box && box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height;
+  }
+
+  it.each([
+    [2, { width: 360, height: 800 }, 'Add Next Photo'],
+    [3, { width: 412, height: 915 }, 'Analyze for Disease'],
+    [3, { width: 360, height: 800 }, 'Analyze for Disease'],
+  ])('with %i photos at %o, "%s" is in view without scrolling', async (count, viewport, action) => {
+    const { page } = await withPhotos(count, viewport);
+    expect(await inView(page, action)).toBe(true);
+    await session!.checkAccessibility(`Disease diagnosis, ${count} photos at ${viewport.width} × ${viewport.height}`);
+  });
+
+  it('"Cancel" stops waiting for the analysis: the photos stay and nothing is saved', async () => {
+    const { page, text } = await withPhotos(3, { width: 412, height: 915 });
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/functions/v1/disease-diagnosis', async (route) => {
+      await released;
+      // The app has given up on this request by now.
+      await route.fallback().catch(() => undefined);
+    });
+    await text('Analyze for Disease').click();
+    await text('Analyzing your plant for disease...').waitFor();
+    await session!.checkAccessibility('Disease diagnosis, analysing');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await text('Analyze for Disease').waitFor();
+    await text('Captured Images (3/3)').waitFor();
+    release();
+    await page.waitForTimeout(1000);
+    expect((await session!.storage())[KEY]).toBeUndefined();
+    expect(new URL(page.url()).pathname).toBe('/disease-diagnosis');
+    expect(session!.dialogs).toEqual([]);
+  });
+
+  it('says so when there is no connection, keeping the photos', async () => {
+    const { page, text } = await withPhotos(3, { width: 412, height: 915 });
+    await page.route('**/functions/v1/disease-diagnosis', (route) =>
+      route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
+    );
+    const alert = page.waitForEvent('dialog');
+    await text('Analyze for Disease').click();
+    expect((await alert).message()).toBe(
+      'Error\n\nAn error occurred during plant disease diagnosis. Please try again.\nPlease check your internet connection.',
+    );
+    await text('Captured Images (3/3)').waitFor();
+    expect((await session!.storage())[KEY]).toBeUndefined();
+  });
+});

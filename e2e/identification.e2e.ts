@@ -1,5 +1,7 @@
 import { join } from 'node:path';
 
+import type { Route } from 'playwright-core';
+
 import { newSession, type Session } from './harness';
 
 const FIXTURES = join(__dirname, 'fixtures');
@@ -146,5 +148,68 @@ describe('identification in the browser', () => {
     await page.getByText('Discover Your Plant').waitFor();
     expect(session.dialogs).toHaveLength(1);
     expect(session.backendCalls.filter((c) => c.path.includes('/temp-scans/'))).toEqual([]);
+  });
+});
+
+describe('identification in the browser, when it does not end in a plant', () => {
+  const pickPlantPhoto = async (s: Session) => {
+    await s.page.getByText('Discover Your Plant').click();
+    const chooser = s.page.waitForEvent('filechooser');
+    await s.page.getByText('Upload from Gallery').click();
+    await (await chooser).setFiles(join(FIXTURES, 'plant.jpg'));
+  };
+
+  it('"Cancel" stops waiting: Home again, no alert, and nothing is saved', async () => {
+    session = await newSession();
+    const { page } = session;
+    await session.open('/');
+    const release = await holdIdentification(session);
+    await pickPlantPhoto(session);
+    await page.getByText('Identifying your plant...').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByText('Discover Your Plant').waitFor();
+    release();
+    await page.waitForTimeout(1000);
+    expect(await storedPlants(session)).toEqual([]);
+    expect((await session.webFiles()).filter((name) => name.startsWith('plant_image_'))).toEqual([]);
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(session.dialogs).toEqual([]);
+  });
+
+  it.each<[string, (route: Route) => Promise<void>, string]>([
+    [
+      'the photo shows no plant',
+      (route) =>
+        route.fulfill({
+          status: 422,
+          headers: { 'content-type': 'application/json', 'access-control-allow-origin': '*' },
+          body: JSON.stringify({ error: 'No plant was found in this photo.' }),
+        }),
+      'An error occurred during plant identification. Please try again.\nNo plant was found in this photo.',
+    ],
+    [
+      'there is no connection',
+      (route) => route.abort('internetdisconnected'),
+      'An error occurred during plant identification. Please try again.\nPlease check your internet connection.',
+    ],
+  ])('says so when %s, and saves nothing', async (_label, answer, message) => {
+    session = await newSession({
+      allowConsoleErrors: [
+        /^Error identifying plant or no data returned:/,
+        /^Error in plant identification workflow:/,
+        /Failed to load resource/,
+      ],
+    });
+    const { page } = session;
+    await page.route('**/functions/v1/identify_plant_v2', (route) =>
+      route.request().method() === 'POST' ? answer(route) : route.fallback(),
+    );
+    await session.open('/');
+    const alert = page.waitForEvent('dialog');
+    await pickPlantPhoto(session);
+    expect((await alert).message()).toBe(message);
+    await page.getByText('Discover Your Plant').waitFor();
+    expect(await storedPlants(session)).toEqual([]);
+    expect(new URL(page.url()).pathname).toBe('/');
   });
 });

@@ -102,6 +102,24 @@ describe('welcome, mystery plant and settings in the browser', () => {
     expect(functionCalls(session)).toBe(1);
   });
 
+  it('says only that the plant could not be loaded, and "Try again" loads it', async () => {
+    session = await newSession({ allowConsoleErrors: [/^Failed to get mystery plant:/, /Failed to load resource/] });
+    let connected = false;
+    await session.page.route(`**${FUNCTION_PATH}`, (route) =>
+      connected || route.request().method() !== 'POST' ? route.fallback() : route.abort('internetdisconnected'),
+    );
+    await session.open('/');
+    await session.page.getByText("Oops! Couldn't load today's mystery plant.").waitFor();
+    expect(await session.page.getByText('Failed to send a request to the Edge Function').count()).toBe(0);
+    await session.checkAccessibility('Home, mystery plant not loaded');
+
+    connected = true;
+    await session.page.getByRole('button', { name: 'Try again' }).click();
+    await cardReady(session);
+    expect(await faceShown(session)).toBe('mystery-plant-front');
+    expect(JSON.parse((await session.storage())['mystery_plant_cache']).data.common_name).toBeTruthy();
+  });
+
   it('hands the right addresses to the opener from More and Settings', async () => {
     session = await newSession();
     await session.page.addInitScript(() => {

@@ -89,4 +89,36 @@ describe('moving around the app in the browser', () => {
     expect(new URL(page.url()).pathname).not.toBe('/disease-diagnosis');
     expect(await text('Step 1: Full Plant View').count()).toBe(0);
   });
+
+  it('after "Use Photo", going back from the identified plant and from Home never lands on the camera', async () => {
+    const { page, text, label, cameraShows } = await start();
+    // A page of the site before the app's Home, for the last back to return to.
+    await session!.open('/more');
+    await text('Suggest Feedback').waitFor();
+    await session!.open('/');
+    await text('Discover Your Plant').click();
+    await text('Take Photo').click();
+    await page.waitForURL('**/camera');
+    await cameraShows();
+    await label('Take picture').click();
+    await text('Use Photo').click();
+    await page.waitForURL(/\/plant\/[0-9a-f-]{36}$/);
+    await text('📝 Description').waitFor();
+    // As a user would, once the plant's photo is drawn: a page left while its photo still
+    // loads drops the photo's object URL mid-load, which Chromium reports as a failed load.
+    await page.waitForFunction(() => {
+      const photo = document.querySelector<HTMLImageElement>('[data-testid="plant-photo"] img');
+      return !!photo && photo.complete && photo.naturalWidth > 0;
+    });
+
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/');
+    await text('Discover Your Plant').waitFor();
+    expect(await page.locator('video').count()).toBe(0);
+    // The next back returns to what came before Home, never into the camera.
+    await page.goBack();
+    await page.waitForURL('**/more');
+    await text('Suggest Feedback').waitFor();
+    expect(await page.locator('video').count()).toBe(0);
+  });
 });

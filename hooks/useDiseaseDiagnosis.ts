@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
+import { useIsShown } from '@/hooks/useIsShown';
 import { handlePlantDiseaseDiagnosisWorkflow, prepareDiagnosisInputs } from '@/services/diagnosisWorkflow';
 import { launchImageGallery } from '@/services/imageAcquisition';
 import { logger } from '@/services/logger';
@@ -11,16 +12,20 @@ import { MAX_DIAGNOSIS_PHOTOS, useDiseaseDiagnosisStore } from '@/state/diseaseD
  * The diagnosis screen's steps over the shared capture store: the photos held so far
  * and the step to photograph next, a library pick, a removal, and the run of the
  * diagnosis once three are held. The store is emptied by `handleBack`, after a
- * successful run, and when the screen is closed.
+ * successful run, and when the screen is closed. A run goes on when the user leaves
+ * the screen (the phone's back while it analyses): it saves its record, which is then
+ * simply there in the diagnoses list; only a screen still in front opens the result.
  */
 export function useDiseaseDiagnosis() {
   const router = useRouter();
+  const isShown = useIsShown();
   const capturedImages = useDiseaseDiagnosisStore((state) => state.capturedImages);
   const currentStep = useDiseaseDiagnosisStore((state) => state.currentStep);
   const [analysing, setAnalysing] = useState(false);
   const mounted = useRef(true);
   // A second tap before the analysing view shows must not start a second run.
   const running = useRef(false);
+  const run = useRef<AbortController | null>(null);
 
   // Closing the screen abandons the photos collected so far.
   useEffect(() => {
@@ -61,26 +66,41 @@ export function useDiseaseDiagnosis() {
     }
     if (running.current) return;
     running.current = true;
+    const thisRun = new AbortController();
+    run.current = thisRun;
     setAnalysing(true);
     try {
       const inputs = prepareDiagnosisInputs(images);
-      await handlePlantDiseaseDiagnosisWorkflow(inputs, {
-        onLoadingStart: () => setAnalysingIfShown(true),
-        onLoadingEnd: () => setAnalysingIfShown(false),
-        onSuccess: (id) => {
-          router.push({ pathname: '/disease/[id]', params: { id } });
-          useDiseaseDiagnosisStore.getState().reset();
+      await handlePlantDiseaseDiagnosisWorkflow(
+        inputs,
+        {
+          onLoadingStart: () => setAnalysingIfShown(true),
+          onLoadingEnd: () => setAnalysingIfShown(false),
+          onSuccess: (id) => {
+            // A screen the user has left is gone, and the store may be another screen's by now.
+            if (!isShown()) return;
+            router.push({ pathname: '/disease/[id]', params: { id } });
+            useDiseaseDiagnosisStore.getState().reset();
+          },
+          onError: (message) => showTitled('Error', message),
         },
-        onError: (message) => showTitled('Error', message),
-      });
+        { signal: thisRun.signal },
+      );
     } catch (error) {
       logger.error('Error starting diagnosis:', error);
       showTitled('Error', 'Failed to start diagnosis. Please try again.');
       setAnalysingIfShown(false);
     } finally {
       running.current = false;
+      if (run.current === thisRun) run.current = null;
     }
   };
 
-  return { capturedImages, currentStep, analysing, handleBack, removeImage, addFromGallery, startDiagnosis };
+  /** The analysing view's "Cancel": stops waiting; nothing is saved and the photos stay. */
+  const cancelDiagnosis = () => {
+    run.current?.abort();
+    setAnalysing(false);
+  };
+
+  return { capturedImages, currentStep, analysing, handleBack, removeImage, addFromGallery, startDiagnosis, cancelDiagnosis };
 }

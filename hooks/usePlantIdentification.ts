@@ -1,7 +1,8 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { useExactParams } from '@/hooks/useExactParams';
+import { useIsShown } from '@/hooks/useIsShown';
 import { handlePlantIdentificationWorkflow } from '@/services/identificationWorkflow';
 import { messageOrRetry, type PickedAsset } from '@/services/imageAcquisition';
 import { imageTypeFromAsset, imageTypeFromFileName, withTypeOfBytes, type ImageType } from '@/services/imageType';
@@ -35,24 +36,50 @@ const PROCESS_FAILURE = {
  * The Home screen's identifications: a photo picked there (`processGalleryImage`), and
  * a photo the camera screen hands over as `capturedImageUri` or `galleryImageUri`,
  * started and cleared each time the screen gains focus. Each opens the new record's
- * detail when it succeeds. Nothing keeps two runs apart: `identifying` is one flag,
- * which the first run to end turns off.
+ * detail when it succeeds, if Home is still in front (the tab bar stays usable while it
+ * runs); otherwise the record is simply there in the collection. Nothing keeps two runs
+ * apart: `identifying` is one flag, which the first run to end turns off, and
+ * `cancelIdentification` stops waiting for every run in flight.
  */
 export function usePlantIdentification() {
   const router = useRouter();
+  const isShown = useIsShown();
   const { capturedImageUri, galleryImageUri } = useExactParams<HandOverParams>();
   const [identifying, setIdentifying] = useState(false);
+  const runsInFlight = useRef(new Set<AbortController>());
 
   const identifyImage = useCallback(
-    (imageData: string, extension: string, contentType: string, sourceUri: string) =>
-      handlePlantIdentificationWorkflow(imageData, extension, contentType, sourceUri, {
-        onLoadingStart: () => setIdentifying(true),
-        onLoadingEnd: () => setIdentifying(false),
-        onSuccess: (id) => router.push({ pathname: '/plant/[id]', params: { id } }),
-        onError: (text) => showMessage(text),
-      }),
-    [router],
+    async (imageData: string, extension: string, contentType: string, sourceUri: string) => {
+      const run = new AbortController();
+      runsInFlight.current.add(run);
+      try {
+        await handlePlantIdentificationWorkflow(
+          imageData,
+          extension,
+          contentType,
+          sourceUri,
+          {
+            onLoadingStart: () => setIdentifying(true),
+            onLoadingEnd: () => setIdentifying(false),
+            onSuccess: (id) => {
+              if (isShown()) router.push({ pathname: '/plant/[id]', params: { id } });
+            },
+            onError: (text) => showMessage(text),
+          },
+          { signal: run.signal },
+        );
+      } finally {
+        runsInFlight.current.delete(run);
+      }
+    },
+    [router, isShown],
   );
+
+  /** The progress view's "Cancel": stops waiting; the runs save nothing. */
+  const cancelIdentification = useCallback(() => {
+    runsInFlight.current.forEach((run) => run.abort());
+    setIdentifying(false);
+  }, []);
 
   /** One run on a photo; a failure outside the workflow is logged and shown with its path's texts. */
   const runOnPhoto = useCallback(
@@ -127,5 +154,5 @@ export function usePlantIdentification() {
     }, [capturedImageUri, galleryImageUri, handleImageCapturedInCallback, handleGalleryImageFromCamera, router]),
   );
 
-  return { identifying, processGalleryImage };
+  return { identifying, processGalleryImage, cancelIdentification };
 }

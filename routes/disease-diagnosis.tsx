@@ -1,20 +1,23 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CenteredHeader } from '@/components/CenteredHeader';
 import { CapturedPhotos } from '@/components/diseaseDiagnosis/CapturedPhotos';
 import { DiagnosisProgress } from '@/components/diseaseDiagnosis/DiagnosisProgress';
-import { IconSymbol } from '@/components/IconSymbol';
+import { IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
 import { ImagePickerModal } from '@/components/ImagePickerModal';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
+import { WaitCancelButton } from '@/components/WaitCancelButton';
 import { MIN_ICON_CONTRAST, readableOn } from '@/constants/contrast';
 import { DIAGNOSIS_STEPS } from '@/constants/diagnosisSteps';
 import { usePalette } from '@/hooks/useColorScheme';
 import { useDiseaseDiagnosis } from '@/hooks/useDiseaseDiagnosis';
 import { MAX_DIAGNOSIS_PHOTOS } from '@/state/diseaseDiagnosisStore';
+
+const ACTIONS_PADDING = 12;
 
 export default function DiseaseDiagnosisScreen() {
   const colors = usePalette();
@@ -22,7 +25,8 @@ export default function DiseaseDiagnosisScreen() {
   const onAccent = readableOn(colors.activeGreen, 'white');
   const iconOnAccent = readableOn(colors.activeGreen, 'white', MIN_ICON_CONTRAST);
   const router = useRouter();
-  const { capturedImages, currentStep, analysing, handleBack, removeImage, addFromGallery, startDiagnosis } =
+  const insets = useSafeAreaInsets();
+  const { capturedImages, currentStep, analysing, handleBack, removeImage, addFromGallery, startDiagnosis, cancelDiagnosis } =
     useDiseaseDiagnosis();
   const [pickerShown, setPickerShown] = useState(false);
 
@@ -44,12 +48,21 @@ export default function DiseaseDiagnosisScreen() {
           Analyzing your plant for disease...
         </ThemedText>
         <ThemedText style={styles.centred}>This may take up to 30 seconds</ThemedText>
+        <WaitCancelButton onPress={cancelDiagnosis} />
       </ThemedView>
     );
   }
 
   const heldCount = capturedImages.length;
   const step = DIAGNOSIS_STEPS[currentStep];
+  const action: { icon: IconSymbolName; label: string; onPress: () => void } =
+    heldCount < MAX_DIAGNOSIS_PHOTOS
+      ? {
+          icon: 'camera.fill',
+          label: heldCount === 0 ? 'Start Diagnosis' : 'Add Next Photo',
+          onPress: () => setPickerShown(true),
+        }
+      : { icon: 'cross.case.circle', label: 'Analyze for Disease', onPress: () => void startDiagnosis() };
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: colors.background }]} edges={['top', 'left', 'right']}>
@@ -67,31 +80,29 @@ export default function DiseaseDiagnosisScreen() {
         )}
 
         {heldCount > 0 && <CapturedPhotos images={capturedImages} onRemove={removeImage} />}
-
-        <View style={styles.actions}>
-          {heldCount < MAX_DIAGNOSIS_PHOTOS ? (
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => setPickerShown(true)}
-              style={[styles.actionButton, { backgroundColor: colors.activeGreen }]}
-            >
-              <IconSymbol name="camera.fill" size={22} color={iconOnAccent} />
-              <ThemedText style={[styles.actionText, { color: onAccent }]}>
-                {heldCount === 0 ? 'Start Diagnosis' : 'Add Next Photo'}
-              </ThemedText>
-            </Pressable>
-          ) : (
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => void startDiagnosis()}
-              style={[styles.actionButton, { backgroundColor: colors.activeGreen }]}
-            >
-              <IconSymbol name="cross.case.circle" size={22} color={iconOnAccent} />
-              <ThemedText style={[styles.actionText, { color: onAccent }]}>Analyze for Disease</ThemedText>
-            </Pressable>
-          )}
-        </View>
       </ScrollView>
+
+      {/* The next action stays in view below the photos, clear of the navigation bar. */}
+      <View
+        testID="diagnosis-actions"
+        style={[
+          styles.actions,
+          {
+            paddingBottom: ACTIONS_PADDING + insets.bottom,
+            backgroundColor: colors.background,
+            borderColor: colors.listItemBorder,
+          },
+        ]}
+      >
+        <Pressable
+          accessibilityRole="button"
+          onPress={action.onPress}
+          style={[styles.actionButton, { backgroundColor: colors.activeGreen }]}
+        >
+          <IconSymbol name={action.icon} size={22} color={iconOnAccent} />
+          <ThemedText style={[styles.actionText, { color: onAccent }]}>{action.label}</ThemedText>
+        </Pressable>
+      </View>
 
       <ImagePickerModal
         visible={pickerShown}
@@ -105,11 +116,11 @@ export default function DiseaseDiagnosisScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { padding: 20, paddingBottom: 40, gap: 20 },
+  content: { padding: 20, gap: 20 },
   instructionCard: { alignItems: 'center', padding: 20, borderRadius: 16, gap: 10 },
   instructionTitle: { fontWeight: 'bold', fontSize: 18, textAlign: 'center' },
   centred: { textAlign: 'center' },
-  actions: { gap: 12 },
+  actions: { paddingHorizontal: 20, paddingTop: ACTIONS_PADDING, borderTopWidth: StyleSheet.hairlineWidth },
   actionButton: {
     flexDirection: 'row',
     alignItems: 'center',

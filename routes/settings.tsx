@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconSymbol } from '@/components/IconSymbol';
 import { LinkRows, RowsHeading, SettingsRow } from '@/components/LinkRows';
@@ -31,6 +31,8 @@ function progressText(kind: Job['kind'], { step, done, total }: BackupProgress |
 export default function SettingsScreen() {
   const colors = usePalette();
   const goBack = useBackOr('/');
+  // The last row scrolls clear of the phone's navigation bar.
+  const { bottom } = useSafeAreaInsets();
   const [job, setJob] = useState<Job | null>(null);
   const [cancelling, setCancelling] = useState(false);
   const controller = useRef<AbortController | null>(null);
@@ -78,7 +80,7 @@ export default function SettingsScreen() {
             Settings
           </Text>
         </View>
-        <ScrollView>
+        <ScrollView contentContainerStyle={{ paddingBottom: bottom }}>
           <LinkRows />
           <RowsHeading text="Your data" />
           <SettingsRow

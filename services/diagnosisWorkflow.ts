@@ -1,11 +1,12 @@
-import { invokeFunction, publicUrlOf, uploadPhoto } from './backend';
+import { invokeFunction, publicUrlOf, stopIfCancelled, uploadPhoto } from './backend';
 import type { DiagnosisData } from './diagnosisData';
-import type { WorkflowCallbacks } from './identificationWorkflow';
+import type { RunOptions, WorkflowCallbacks } from './identificationWorkflow';
 import { imageTypeFromFileName, withTypeOfBytes, type AcceptedImageType } from './imageType';
 import { logger } from './logger';
 import * as files from './platform/files';
 import { newUuid } from './platform/uuid';
 import { savedDiagnoses, type SavedDiagnosis } from './savedLists';
+import { discardIfCancelled, failureMessage, wasCancelled } from './workflowFailures';
 
 const DIAGNOSIS_FUNCTION = 'disease-diagnosis';
 const DIAGNOSIS_FAILURE_MESSAGE = 'An error occurred during plant disease diagnosis. Please try again.';
@@ -26,12 +27,13 @@ export function prepareDiagnosisInputs(images: readonly { uri: string; base64: s
   }));
 }
 
-async function uploadAll(images: DiagnosisImageInput[]): Promise<string[]> {
+async function uploadAll(images: DiagnosisImageInput[], signal: AbortSignal | undefined): Promise<string[]> {
   const urls: string[] = [];
   for (const [index, image] of images.entries()) {
     const n = index + 1;
     const name = `${newUuid()}.${image.extension}`;
-    const { error } = await uploadPhoto(name, image.base64Data, image.contentType);
+    const { error } = await uploadPhoto(name, image.base64Data, image.contentType, signal);
+    stopIfCancelled(signal);
     if (error) {
       logger.error(`Supabase upload error for image ${n}:`, error);
       throw error;
@@ -61,14 +63,16 @@ async function copyAll(images: DiagnosisImageInput[], id: string): Promise<strin
 export async function handlePlantDiseaseDiagnosisWorkflow(
   images: DiagnosisImageInput[],
   callbacks: WorkflowCallbacks,
+  { signal }: RunOptions = {},
 ): Promise<void> {
   callbacks.onLoadingStart();
   try {
     if (images.length !== 3) throw new Error('Exactly 3 images are required for disease diagnosis');
 
-    const imageUrls = await uploadAll(images);
+    const imageUrls = await uploadAll(images, signal);
 
-    const { data, error } = await invokeFunction<DiagnosisData>(DIAGNOSIS_FUNCTION, JSON.stringify({ imageUrls }));
+    const { data, error } = await invokeFunction<DiagnosisData>(DIAGNOSIS_FUNCTION, JSON.stringify({ imageUrls }), signal);
+    stopIfCancelled(signal);
     // An answer that is not a JSON object (a text, a list) cannot be a diagnosis.
     if (error || !data || typeof data !== 'object' || Array.isArray(data)) {
       logger.error('Error diagnosing plant disease or no data returned:', error, data);
@@ -77,13 +81,18 @@ export async function handlePlantDiseaseDiagnosisWorkflow(
 
     const id = newUuid();
     const localImageUris = await copyAll(images, id);
+    await discardIfCancelled(localImageUris, signal);
     const record: SavedDiagnosis = { id, localImageUris, diagnosisData: data, timestamp: new Date().toISOString() };
     await savedDiagnoses.append(record);
 
     await callbacks.onSuccess(id);
   } catch (error) {
-    logger.error('Error in plant disease diagnosis workflow:', error);
-    callbacks.onError(DIAGNOSIS_FAILURE_MESSAGE);
+    if (wasCancelled(error)) {
+      logger.log('Plant disease diagnosis cancelled.');
+    } else {
+      logger.error('Error in plant disease diagnosis workflow:', error);
+      callbacks.onError(failureMessage(DIAGNOSIS_FAILURE_MESSAGE, error));
+    }
   } finally {
     callbacks.onLoadingEnd();
   }

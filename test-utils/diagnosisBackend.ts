@@ -9,7 +9,7 @@ interface UploadSeen {
   byteLength: number;
 }
 
-type FunctionAnswer = { status: number; json: unknown };
+type FunctionAnswer = { status: number; json: unknown; headers?: Record<string, string> } | 'no connection';
 
 export interface FakeDiagnosisBackend {
   uploads: UploadSeen[];
@@ -18,13 +18,19 @@ export interface FakeDiagnosisBackend {
   failUpload: (n: number) => void;
   /** What the diagnosis function answers; by default a complete diagnosis. */
   answerWith: (answer: FunctionAnswer) => void;
-  /** Holds the function's answer until `release` is called. */
+  /** Holds the function's answer until `release` is called, or, as fetch does, until the request is aborted. */
   holdFunction: () => { release: () => void };
   restore: () => void;
 }
 
-const json = (status: number, body: unknown) =>
-  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+const json = (status: number, body: unknown, headers: Record<string, string> = {}) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json', ...headers } });
+
+/** Rejects as fetch does when the request's signal aborts. */
+const abortedWith = (signal: AbortSignal | null | undefined) =>
+  new Promise<never>((_resolve, reject) =>
+    signal?.addEventListener('abort', () => reject(Object.assign(new Error('Aborted'), { name: 'AbortError' }))),
+  );
 
 export function installFakeDiagnosisBackend(): FakeDiagnosisBackend {
   const original = global.fetch;
@@ -52,8 +58,9 @@ export function installFakeDiagnosisBackend(): FakeDiagnosisBackend {
     }
     if (url.pathname === '/functions/v1/disease-diagnosis') {
       invokeBodies.push(String(init?.body));
-      if (hold) await hold;
-      return json(answer.status, answer.json);
+      if (hold) await Promise.race([hold, abortedWith(init?.signal)]);
+      if (answer === 'no connection') throw new TypeError('Network request failed');
+      return json(answer.status, answer.json, answer.headers);
     }
     throw new TypeError(`Unexpected request ${init?.method ?? 'GET'} ${url.href}`);
   }) as typeof fetch;

@@ -9,6 +9,7 @@ import {
 import type { SavedDiagnosis } from '@/services/savedLists';
 import { installFakeDiagnosisBackend, type FakeDiagnosisBackend } from '@/test-utils/diagnosisBackend';
 import { makeDiagnosisData } from '@/test-utils/factories';
+import * as FileSystem from 'expo-file-system/legacy';
 import { CACHE_DIR, DOCUMENT_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
 import { JPEG_BASE64, PNG_BASE64, WEBP_BASE64 } from '@/test-utils/imageBytes';
 
@@ -186,5 +187,58 @@ describe('handlePlantDiseaseDiagnosisWorkflow', () => {
       'error:An error occurred during plant disease diagnosis. Please try again.',
       'end',
     ]);
+  });
+});
+
+describe('handlePlantDiseaseDiagnosisWorkflow, saying what happened', () => {
+  const TEXT = 'An error occurred during plant disease diagnosis. Please try again.';
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, Parameters<FakeDiagnosisBackend['answerWith']>[0], string]>([
+    [
+      'the service is past a limit',
+      { status: 429, json: { error: 'Too many analyses' }, headers: { 'Retry-After': '45' } },
+      `${TEXT}\nThe service is busy right now. Please try again in about a minute.`,
+    ],
+    ['there is no connection', 'no connection', `${TEXT}\nPlease check your internet connection.`],
+    ['the model fails', { status: 502, json: { error: 'The model failed' } }, TEXT],
+  ])('when %s', async (_label, answer, text) => {
+    backend.answerWith(answer);
+    const { events, callbacks } = recordingCallbacks();
+    await handlePlantDiseaseDiagnosisWorkflow(threeInputs(), callbacks);
+    expect(events).toEqual(['start', `error:${text}`, 'end']);
+    expect(await kvStore.getItem(KEY)).toBeNull();
+  });
+
+  it('fails with "The analysis took too long" when the function has not answered in 90 s', async () => {
+    jest.useFakeTimers();
+    backend.holdFunction();
+    const { events, callbacks } = recordingCallbacks();
+    const done = handlePlantDiseaseDiagnosisWorkflow(threeInputs(), callbacks);
+    await jest.advanceTimersByTimeAsync(89_000);
+    expect(events).toEqual(['start']);
+    await jest.advanceTimersByTimeAsync(1_000);
+    await done;
+    expect(events).toEqual(['start', `error:${TEXT}\nThe analysis took too long.`, 'end']);
+    expect(fakeFs.list().filter((uri) => uri.startsWith(DOCUMENT_DIR))).toEqual([]);
+  });
+
+  it('ends without a word when cancelled, saving nothing and leaving no photo copies', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const waiting = new AbortController();
+    // Cancelled as the last copy is made: the copies already made go again.
+    let copies = 0;
+    const copy = jest.mocked(FileSystem.copyAsync);
+    copy.mockImplementation(async ({ from, to }) => {
+      fakeFs.put(to, fakeFs.files.get(from));
+      if (++copies === 3) waiting.abort();
+    });
+    const { events, callbacks } = recordingCallbacks();
+    await handlePlantDiseaseDiagnosisWorkflow(threeInputs(), callbacks, { signal: waiting.signal });
+    expect(events).toEqual(['start', 'end']);
+    expect(fakeFs.list().filter((uri) => uri.startsWith(DOCUMENT_DIR))).toEqual([]);
+    expect(await kvStore.getItem(KEY)).toBeNull();
+    expect(console.error).not.toHaveBeenCalled();
+    expect(console.log).toHaveBeenCalledWith('Plant disease diagnosis cancelled.');
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { router, Stack } from 'expo-router';
 import * as ImagePicker from 'expo-image-picker';
-import { Alert, StyleSheet, Text } from 'react-native';
+import { Alert, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { Colors } from '@/constants/Colors';
 import DiseaseDiagnosisScreen from '@/routes/disease-diagnosis';
@@ -9,6 +9,7 @@ import { savedDiagnoses } from '@/services/savedLists';
 import { useDiseaseDiagnosisStore } from '@/state/diseaseDiagnosisStore';
 import { installFakeDiagnosisBackend, type FakeDiagnosisBackend } from '@/test-utils/diagnosisBackend';
 import { CACHE_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
+import { reportInsets } from '@/test-utils/safeAreaInsets';
 
 const GREEN = Colors.light.activeGreen;
 const store = () => useDiseaseDiagnosisStore.getState();
@@ -182,6 +183,57 @@ describe('diagnosis', () => {
     expect(store().capturedImages).toHaveLength(3);
     expect(screen.getByText('Analyze for Disease')).toBeTruthy();
     expect(backend.uploads).toHaveLength(3);
+  });
+});
+
+describe('waiting for the diagnosis', () => {
+  it('"Cancel" stops waiting: the three photos stay, nothing is saved and no alert comes', async () => {
+    const held = backend.holdFunction();
+    const app = await openWith(3);
+    await act(async () => fireEvent.press(screen.getByText('Analyze for Disease')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
+    expect(screen.getByText('Analyze for Disease')).toBeTruthy();
+    expect(screen.getByText('Captured Images (3/3)')).toBeTruthy();
+    await act(async () => held.release());
+    expect(await savedDiagnoses.read()).toBeNull();
+    expect(Alert.alert).not.toHaveBeenCalled();
+    expect(app.getPathname()).toBe('/disease-diagnosis');
+  });
+
+  it.each([
+    [
+      'the service is past a limit',
+      { status: 429, json: { error: 'Too many' }, headers: { 'Retry-After': '300' } },
+      'An error occurred during plant disease diagnosis. Please try again.\nThe service is busy right now. Please try again in about 5 minutes.',
+    ],
+    [
+      'there is no connection',
+      'no connection' as const,
+      'An error occurred during plant disease diagnosis. Please try again.\nPlease check your internet connection.',
+    ],
+  ])('when %s the alert "Error" says so', async (_label, answer, message) => {
+    backend.answerWith(answer);
+    await openWith(3);
+    await act(async () => fireEvent.press(screen.getByText('Analyze for Disease')));
+    await act(async () => {});
+    expect(Alert.alert).toHaveBeenCalledWith('Error', message);
+    expect(store().capturedImages).toHaveLength(3);
+  });
+});
+
+describe('the next action', () => {
+  it.each([
+    [0, 'Start Diagnosis'],
+    [2, 'Add Next Photo'],
+    [3, 'Analyze for Disease'],
+  ])('with %i photos, %s stays below the scrolling photos, clear of the navigation bar', async (held, action) => {
+    await openWith(held);
+    await reportInsets({ top: 24, bottom: 48 });
+    const bar = screen.getByTestId('diagnosis-actions');
+    expect(within(bar).getByText(action)).toBeTruthy();
+    // Outside the scrolling content: it stays in view however many photos are held.
+    expect(screen.UNSAFE_getByType(ScrollView).findAll((node) => node.props.testID === 'diagnosis-actions')).toEqual([]);
+    expect(StyleSheet.flatten(bar.props.style).paddingBottom).toBeGreaterThanOrEqual(48);
   });
 });
 

@@ -30,10 +30,12 @@ let uploads: Upload[] = [];
 let holdFunction: Promise<void> | null = null;
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+let functionAnswer: () => Response;
 
 beforeEach(async () => {
   uploads = [];
   holdFunction = null;
+  functionAnswer = () => json(200, { common_name: 'Fern' });
   await kvStore.setItem('@viewedWelcome', 'true');
   globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const path = String(input).slice(buildSettings.supabaseUrl.length);
@@ -46,7 +48,7 @@ beforeEach(async () => {
       return json(200, { Key: 'k', Id: 'i' });
     }
     if (holdFunction) await holdFunction;
-    return json(200, { common_name: 'Fern' });
+    return functionAnswer();
   }) as typeof fetch;
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -229,5 +231,53 @@ describe('usePlantIdentification, runs that overlap', () => {
     await act(async () => release());
     expect(await stored()).toHaveLength(2);
     expect(screen.queryByText('Identifying your plant...')).toBeNull();
+  });
+});
+
+describe('HomeScreen, while it identifies', () => {
+  const holdTheAnswer = () => {
+    let release = () => {};
+    holdFunction = new Promise((r) => (release = r));
+    return () => act(async () => release());
+  };
+  const pickAPhoto = () => {
+    const uri = fakeFs.put(`${CACHE_DIR}ImagePicker/fern.jpg`, 'AQID');
+    return pickFromLibrary({ uri, base64: 'AQID', mimeType: 'image/jpeg' });
+  };
+
+  it('"Cancel" stops waiting: the normal view at once, no alert, and the late answer saves nothing', async () => {
+    const release = holdTheAnswer();
+    const router = await open('/');
+    await pickAPhoto();
+    expect(screen.getByText('Identifying your plant...')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByText('Discover Your Plant')).toBeTruthy();
+    await release();
+    expect(await stored()).toEqual([]);
+    expect(fakeFs.list().filter((uri) => uri.startsWith(DOCUMENT_DIR))).toEqual([]);
+    expect(alerts()).toEqual([]);
+    expect(router.getPathname()).toBe('/');
+  });
+
+  it('saves a run that ends after the user went to another tab, and opens nothing over that tab', async () => {
+    const release = holdTheAnswer();
+    const router = await open('/');
+    await pickAPhoto();
+    act(() => appRouter.navigate('/collection'));
+    await release();
+    expect(await stored()).toHaveLength(1);
+    expect(router.getPathname()).toBe('/collection');
+    expect(screen.getByText('Collection')).toBeTruthy();
+  });
+
+  it('says that no plant was found in the photo, and saves nothing', async () => {
+    functionAnswer = () => json(422, { error: 'No plant was found in this photo.' });
+    await open('/');
+    await pickAPhoto();
+    expect(alerts()).toEqual([
+      ['An error occurred during plant identification. Please try again.\nNo plant was found in this photo.'],
+    ]);
+    expect(await stored()).toEqual([]);
+    expect(screen.getByText('Discover Your Plant')).toBeTruthy();
   });
 });

@@ -3,6 +3,7 @@ import kvStore from 'expo-sqlite/kv-store';
 import { backendClient } from '@/services/backend';
 import { buildSettings } from '@/services/config';
 import { handlePlantIdentificationWorkflow } from '@/services/identificationWorkflow';
+import * as FileSystem from 'expo-file-system/legacy';
 import { CACHE_DIR, DOCUMENT_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
 
 const KEY = 'SAVED_PLANTS_KEY';
@@ -17,10 +18,16 @@ interface Call {
   body: unknown;
 }
 let calls: Call[] = [];
-let functionReply: () => Response;
-const json = (status: number, body: unknown) =>
-  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-let uploadReply: () => Response;
+type Reply = (init?: RequestInit) => Response | Promise<Response>;
+let functionReply: Reply;
+const json = (status: number, body: unknown, headers: Record<string, string> = {}) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json', ...headers } });
+let uploadReply: Reply;
+/** A request the server never answers; like fetch, it ends when its signal aborts. */
+const neverAnswered: Reply = (init) =>
+  new Promise((_resolve, reject) => {
+    init?.signal?.addEventListener('abort', () => reject(Object.assign(new Error('Aborted'), { name: 'AbortError' })));
+  });
 
 beforeEach(() => {
   calls = [];
@@ -29,8 +36,8 @@ beforeEach(() => {
   globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const path = String(input).slice(buildSettings.supabaseUrl.length);
     calls.push({ path, contentType: new Headers(init?.headers).get('content-type'), body: init?.body });
-    if (path.startsWith('/storage/v1/object/temp-scans/')) return uploadReply();
-    if (path === '/functions/v1/identify_plant_v2') return functionReply();
+    if (path.startsWith('/storage/v1/object/temp-scans/')) return uploadReply(init);
+    if (path === '/functions/v1/identify_plant_v2') return functionReply(init);
     return json(404, { message: 'no route' });
   }) as typeof fetch;
   fakeFs.put(SOURCE, 'iVBORw0KGgo=');
@@ -38,19 +45,32 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function run(extension = 'png', contentType = 'image/png', source = SOURCE, onSuccess?: (id: string) => void) {
+function run(
+  extension = 'png',
+  contentType = 'image/png',
+  source = SOURCE,
+  onSuccess?: (id: string) => void,
+  signal?: AbortSignal,
+) {
   const events: string[] = [];
   let savedId: string | undefined;
-  const done = handlePlantIdentificationWorkflow('iVBORw0KGgo=', extension, contentType, source, {
-    onLoadingStart: () => events.push('start'),
-    onSuccess: (id) => {
-      events.push('success');
-      savedId = id;
-      onSuccess?.(id);
+  const done = handlePlantIdentificationWorkflow(
+    'iVBORw0KGgo=',
+    extension,
+    contentType,
+    source,
+    {
+      onLoadingStart: () => events.push('start'),
+      onSuccess: (id) => {
+        events.push('success');
+        savedId = id;
+        onSuccess?.(id);
+      },
+      onError: (text) => events.push(`error: ${text}`),
+      onLoadingEnd: () => events.push('end'),
     },
-    onError: (text) => events.push(`error: ${text}`),
-    onLoadingEnd: () => events.push('end'),
-  });
+    { signal },
+  );
   return done.then(() => ({ events, id: savedId }));
 }
 
@@ -206,5 +226,119 @@ describe('handlePlantIdentificationWorkflow', () => {
     const ids = JSON.parse((await kvStore.getItem(KEY))!).map((r: { id: string }) => r.id);
     expect(ids.sort()).toEqual([a.id, b.id].sort());
     expect(fakeFs.has(`${DOCUMENT_DIR}plant_image_${b.id}.jpeg`)).toBe(true);
+  });
+});
+
+describe('handlePlantIdentificationWorkflow, saying what happened', () => {
+  const TEXT = 'An error occurred during plant identification. Please try again.';
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, () => void, string]>([
+    [
+      'the service is past a limit for some minutes',
+      () => (functionReply = () => json(429, { error: 'Too many analyses' }, { 'Retry-After': '300' })),
+      `${TEXT}\nThe service is busy right now. Please try again in about 5 minutes.`,
+    ],
+    [
+      "the service has spent the day's analyses",
+      () => (functionReply = () => json(429, { error: 'Reached for today' }, { 'Retry-After': String(14 * 3600 - 20) })),
+      `${TEXT}\nThe service is busy right now. Please try again in about 14 hours.`,
+    ],
+    [
+      'the service is busy and does not say for how long',
+      () => (functionReply = () => json(429, { error: 'Too many analyses' })),
+      `${TEXT}\nThe service is busy right now. Please try again later.`,
+    ],
+    [
+      'the upload gets no answer',
+      () =>
+        (uploadReply = () => {
+          throw new TypeError('Network request failed');
+        }),
+      `${TEXT}\nPlease check your internet connection.`,
+    ],
+    [
+      'the function gets no answer',
+      () =>
+        (functionReply = () => {
+          throw new TypeError('Network request failed');
+        }),
+      `${TEXT}\nPlease check your internet connection.`,
+    ],
+    [
+      'the photo shows no plant',
+      () => (functionReply = () => json(422, { error: 'No plant was found in this photo.' })),
+      `${TEXT}\nNo plant was found in this photo.`,
+    ],
+    ['the function fails', () => (functionReply = () => json(500, { error: 'model down' })), TEXT],
+    ['the photo is too large', () => (functionReply = () => json(413, { error: 'Photo is larger than 5 MB' })), TEXT],
+    ['no model is configured', () => (functionReply = () => json(503, { error: 'No vision model is configured' })), TEXT],
+  ])('when %s', async (_label, arrange, text) => {
+    arrange();
+    const { events } = await run();
+    expect(events).toEqual(['start', `error: ${text}`, 'end']);
+    expect(photoCopies()).toEqual([]);
+    expect(await kvStore.getItem(KEY)).toBeNull();
+  });
+
+  it('fails with "The analysis took too long" when the function has not answered in 90 s', async () => {
+    jest.useFakeTimers();
+    functionReply = neverAnswered;
+    let ended = false;
+    const result = run().finally(() => (ended = true));
+    await jest.advanceTimersByTimeAsync(89_000);
+    expect(ended).toBe(false);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect((await result).events).toEqual(['start', `error: ${TEXT}\nThe analysis took too long.`, 'end']);
+    expect(photoCopies()).toEqual([]);
+  });
+});
+
+describe('handlePlantIdentificationWorkflow, cancelled', () => {
+  const logLines = () => (console.log as jest.Mock).mock.calls.map(([line]) => line);
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+
+  it.each<[string, (cancel: () => void) => void]>([
+    [
+      'during the upload',
+      (cancel) =>
+        (uploadReply = (init) => {
+          cancel();
+          return neverAnswered(init);
+        }),
+    ],
+    [
+      'while the function works',
+      (cancel) =>
+        (functionReply = (init) => {
+          cancel();
+          return neverAnswered(init);
+        }),
+    ],
+    [
+      'as the answer arrives',
+      (cancel) =>
+        (functionReply = () => {
+          cancel();
+          return json(200, PLANT);
+        }),
+    ],
+    [
+      'while the photo is copied',
+      (cancel) =>
+        jest.mocked(FileSystem.copyAsync).mockImplementationOnce(async ({ from, to }) => {
+          fakeFs.put(to, fakeFs.files.get(from));
+          cancel();
+        }),
+    ],
+  ])('%s: it ends without a word and saves nothing, no photo copy either', async (_label, arrange) => {
+    const waiting = new AbortController();
+    arrange(() => waiting.abort());
+    const { events } = await run('png', 'image/png', SOURCE, undefined, waiting.signal);
+    expect(events).toEqual(['start', 'end']);
+    expect(photoCopies()).toEqual([]);
+    expect(await kvStore.getItem(KEY)).toBeNull();
+    expect(errorLog()).toEqual([]);
+    expect(logLines()).toContain('Plant identification cancelled.');
   });
 });

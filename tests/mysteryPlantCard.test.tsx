@@ -153,7 +153,7 @@ describe('MysteryPlantCard', () => {
 
   it.each<[string, () => void, string]>([
     ['loading', () => (reply = () => new Promise<Response>(() => {})), "Loading today's mystery plant..."],
-    ['in error', () => (reply = async () => new Response('{}', { status: 500 })), 'Edge Function returned a non-2xx status code'],
+    ['in error', () => (reply = async () => new Response('{}', { status: 500 })), "Oops! Couldn't load today's mystery plant."],
   ])('gives no haptic and changes nothing on a tap while %s', async (_label, arrange, text) => {
     arrange();
     render(<MysteryPlantCard />);
@@ -172,8 +172,35 @@ describe('MysteryPlantCard', () => {
     });
     render(<MysteryPlantCard />);
     await actUntil(() => expect(screen.getByText("Oops! Couldn't load today's mystery plant.")).toBeTruthy());
-    expect(screen.getByText('disk full')).toBeTruthy();
+    expect(screen.queryByText('disk full')).toBeNull();
     expect(screen.queryByText('Welwitschia', hidden)).toBeNull();
+  });
+
+  describe('after a failed load', () => {
+    it.each<[string, () => Promise<Response>, string]>([
+      [
+        'no connection',
+        () => Promise.reject(new TypeError('Network request failed')),
+        'Failed to send a request to the Edge Function',
+      ],
+      [
+        'a failing function',
+        async () => new Response('{"error":"boom"}', { status: 500 }),
+        'Edge Function returned a non-2xx status code',
+      ],
+    ])('with %s it shows the heading without the error text, and "Try again" loads again', async (_label, failing, detail) => {
+      reply = failing;
+      render(<MysteryPlantCard />);
+      await actUntil(() => expect(screen.getByText("Oops! Couldn't load today's mystery plant.")).toBeTruthy());
+      expect(screen.queryByText(detail)).toBeNull();
+      expect(screen.queryByText('boom')).toBeNull();
+
+      reply = answer(PLANT);
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await actUntil(() => expect(screen.getByTestId('mystery-plant-front')).toBeTruthy());
+      expect(screen.getByText('Welwitschia', hidden)).toBeTruthy();
+      expect(globalThis.fetch).toHaveBeenCalledTimes(2);
+    });
   });
 
   it('shows the plant and its picture on the two faces', async () => {

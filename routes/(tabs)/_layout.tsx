@@ -5,6 +5,10 @@ import { HapticTab } from '@/components/HapticTab';
 import { IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
 import { SolidTabBarBackground } from '@/components/SolidTabBarBackground';
 import { usePalette } from '@/hooks/useColorScheme';
+import { leftOutOfBackHistory } from '@/hooks/tabBackHistory';
+
+// Made once, outside the layout: the navigator takes its router when it is first drawn.
+const backNeverToTheCamera = leftOutOfBackHistory('camera');
 
 export default function TabLayout() {
   const colors = usePalette();
@@ -17,7 +21,10 @@ export default function TabLayout() {
     <Tabs
       // Back (the camera's close button, the phone's back) returns to the tab the user
       // came from; from a tab group opened on top of another screen it leaves the group.
+      // It never returns to the camera: a tab the camera handed a photo to goes back
+      // past it.
       backBehavior="history"
+      UNSTABLE_router={backNeverToTheCamera}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.activeGreen,

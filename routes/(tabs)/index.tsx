@@ -10,6 +10,7 @@ import { MysteryPlantCard } from '@/components/MysteryPlantCard';
 import { PlantDiseaseDiagnosisCard } from '@/components/PlantDiseaseDiagnosisCard';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
+import { WaitCancelButton } from '@/components/WaitCancelButton';
 import { touchTarget } from '@/constants/touchTarget';
 import { usePalette } from '@/hooks/useColorScheme';
 import { usePlantIdentification } from '@/hooks/usePlantIdentification';
@@ -20,7 +21,7 @@ import { WaitAnimation } from '@/services/platform/waitAnimation';
 export default function HomeScreen() {
   const router = useRouter();
   const colors = usePalette();
-  const { identifying, processGalleryImage } = usePlantIdentification();
+  const { identifying, processGalleryImage, cancelIdentification } = usePlantIdentification();
   const [pickerShown, setPickerShown] = useState(false);
 
   const handleSelectCamera = () => {
@@ -41,6 +42,7 @@ export default function HomeScreen() {
         <ThemedText type="defaultSemiBold" style={{ color: colors.activeGreen }}>
           Identifying your plant...
         </ThemedText>
+        <WaitCancelButton onPress={cancelIdentification} />
       </ThemedView>
     );
   }

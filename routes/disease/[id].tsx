@@ -1,5 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DiagnosisDetail } from '@/components/DiagnosisDetail';
 import { IconSymbol } from '@/components/IconSymbol';
@@ -29,6 +30,7 @@ export default function DiseaseDetailScreen() {
   const { record, loading, failure } = useSavedRecord(id, fetchDiagnosisData, TEXTS);
 
   const goBack = useBackOr('/diagnoses');
+  const { bottom } = useSafeAreaInsets();
 
   // Without an id there is nothing to load: the failure view below shows.
   if (loading && id) {
@@ -53,8 +55,12 @@ export default function DiseaseDetailScreen() {
   }
 
   // Drawn anew after every load (the loading view stands in between), so each record
-  // opens on its first photo.
-  return <DiagnosisDetail record={record} onBack={goBack} />;
+  // opens on its first photo; it ends above the phone's navigation bar.
+  return (
+    <ThemedView style={[styles.screen, { paddingBottom: bottom }]}>
+      <DiagnosisDetail record={record} onBack={goBack} />
+    </ThemedView>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconSymbol } from '@/components/IconSymbol';
 import { PlantDetail } from '@/components/PlantDetail';
@@ -30,6 +30,8 @@ export default function PlantDetailScreen() {
   const { record, loading, failure } = useSavedRecord(id, fetchPlantData, TEXTS);
 
   const handleBack = useBackOr('/');
+  // The end of the result scrolls clear of the phone's navigation bar.
+  const { bottom } = useSafeAreaInsets();
 
   const renderContent = () => {
     if (loading) {
@@ -71,7 +73,7 @@ export default function PlantDetailScreen() {
             <IconSymbol name="chevron.left" size={26} color={colors.activeGreen} />
           </Pressable>
         </View>
-        <ScrollView contentContainerStyle={styles.content}>{renderContent()}</ScrollView>
+        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: bottom }]}>{renderContent()}</ScrollView>
       </SafeAreaView>
     </ThemedView>
   );
