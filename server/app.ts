@@ -90,6 +90,8 @@ const CORS_ALLOWED: Record<string, string> = {
     "apikey, authorization, cache-control, content-type, x-client-info, x-upsert",
   "Access-Control-Allow-Methods": "GET, HEAD, POST, PUT, DELETE, OPTIONS",
   "Access-Control-Max-Age": "86400",
+  // A page may read when to try again after a 429.
+  "Access-Control-Expose-Headers": "Retry-After",
 };
 
 /** CORS headers for a page of `origin` (already allowed), or none for a caller without one. */

@@ -458,6 +458,12 @@ Deno.test("only pages of this machine may call the stand-in, and only by its own
       const res = await mystery(headers);
       assert.equal(res.status, status, label);
       assert.equal(res.headers.get("access-control-allow-origin"), allowed, label);
+      // An allowed page can read Retry-After, so it can say when to try again.
+      assert.equal(
+        res.headers.get("access-control-expose-headers"),
+        allowed === null ? null : "Retry-After",
+        label,
+      );
       await res.body?.cancel();
     }
     const preflight = await fetch(`${s.url}/functions/v1/identify_plant_v2`, {

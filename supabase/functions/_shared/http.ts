@@ -6,6 +6,8 @@ export const CORS_HEADERS: Record<string, string> = {
     "authorization, x-client-info, apikey, content-type, cache-control, x-upsert",
   "Access-Control-Allow-Methods": "POST, OPTIONS",
   "Access-Control-Max-Age": "86400",
+  // A page may read when to try again after a 429.
+  "Access-Control-Expose-Headers": "Retry-After",
 };
 
 export function json(status: number, body: unknown): Response {
