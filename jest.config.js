@@ -2,12 +2,10 @@
 // tests of the browser twins (*.web.test.ts) run as the web build.
 const shared = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.tsx'],
-  resolver: 'react-native-worklets/jest/resolver',
   // As in the app's builds (metro.config.js): the backend client's unused realtime part is left out.
   moduleNameMapper: { '^@supabase/realtime-js$': '<rootDir>/services/realtimeUnused.ts', '^@/(.*)$': '<rootDir>/$1' },
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|lottie-react-native|@lottiefiles|zustand))',
-    '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
 };

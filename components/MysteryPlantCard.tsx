@@ -1,12 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Animated, {
-  interpolate,
-  useAnimatedStyle,
-  useSharedValue,
-  withSpring,
-  type WithSpringConfig,
-} from 'react-native-reanimated';
+import { ActivityIndicator, Animated, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
 import { readableOn } from '@/constants/contrast';
@@ -20,10 +13,12 @@ import { getStreakData, updateStreakForToday, type StreakData } from '@/state/st
 const PACKAGED_PICTURE = require('@/assets/images/mystery-plant.jpg');
 const CARD_HEIGHT = 500;
 
-// Reanimated takes either a duration with a damping ratio or a physical stiffness;
-// with a duration it derives the stiffness itself. The turn is specified by its
-// duration, so that form is used.
-const FLIP_SPRING: WithSpringConfig = { duration: 800, dampingRatio: 0.8 };
+// The turn: a spring of stiffness 100 and damping ratio 0.8 (mass 1, so damping
+// 2 × 0.8 × √100 = 16), which comes to rest within about 800 ms. React Native's own
+// Animated runs it on the UI thread (the native driver; the browser has none), so
+// each face's angle follows the value on every frame without a library of its own.
+const FLIP_SPRING = { stiffness: 100, damping: 16, mass: 1, useNativeDriver: Platform.OS !== 'web' } as const;
+const angle = (from: number, to: number) => ({ inputRange: [0, 1], outputRange: [`${from}deg`, `${to}deg`] });
 
 /** What the card shows of the day's plant (an answer kept as it came, or none): each field or its fallback. */
 function shownPlant(plant: MysteryPlant | undefined) {
@@ -54,7 +49,7 @@ function Card({ onTryAgain }: { onTryAgain: () => void }) {
   const { plant, isLoading, error } = useMysteryPlant();
   const [flipped, setFlipped] = useState(false);
   const [streak, setStreak] = useState<StreakData>();
-  const flip = useSharedValue(0);
+  const [flip] = useState(() => new Animated.Value(0));
   // The flag as of the latest tap, for steps that resume after an await.
   const flippedNow = useRef(false);
   const revealing = useRef(false);
@@ -72,12 +67,8 @@ function Card({ onTryAgain }: { onTryAgain: () => void }) {
     };
   }, []);
 
-  const frontStyle = useAnimatedStyle(() => ({
-    transform: [{ perspective: 1000 }, { rotateY: `${interpolate(flip.get(), [0, 1], [0, 180])}deg` }],
-  }));
-  const backStyle = useAnimatedStyle(() => ({
-    transform: [{ perspective: 1000 }, { rotateY: `${interpolate(flip.get(), [0, 1], [180, 360])}deg` }],
-  }));
+  const frontStyle = { transform: [{ perspective: 1000 }, { rotateY: flip.interpolate(angle(0, 180)) }] };
+  const backStyle = { transform: [{ perspective: 1000 }, { rotateY: flip.interpolate(angle(180, 360)) }] };
 
   const handleCardFlip = async () => {
     if (isLoading || error) return;
@@ -97,7 +88,7 @@ function Card({ onTryAgain }: { onTryAgain: () => void }) {
       }
     }
     // From wherever the value is now, so a tap mid-turn reverses from the angle reached.
-    flip.set(withSpring(flippedNow.current ? 1 : 0, FLIP_SPRING));
+    Animated.spring(flip, { toValue: flippedNow.current ? 1 : 0, ...FLIP_SPRING }).start();
   };
 
   const cardColors = { backgroundColor: colors.background };

@@ -3,7 +3,6 @@ import { Stack } from 'expo-router/stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import 'react-native-reanimated';
 
 import { IconGlyphs } from '@/components/IconSymbol';
 import { ThemedText } from '@/components/ThemedText';

@@ -1,8 +1,7 @@
 import kvStore from 'expo-sqlite/kv-store';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
-import { StyleSheet } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
+import { NativeModules, StyleSheet } from 'react-native';
 
 import { MysteryPlantCard } from '@/components/MysteryPlantCard';
 import { actUntil } from '@/test-utils/actUntil';
@@ -44,6 +43,8 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
   (Haptics.impactAsync as jest.Mock).mockClear();
+  nativeAnimated().startAnimatingNode.mockClear();
+  nativeAnimated().setAnimatedNodeValue.mockClear();
   jest.useFakeTimers();
 });
 afterEach(() => {
@@ -53,11 +54,17 @@ afterEach(() => {
 
 const card = () => screen.getByTestId('mystery-plant-card');
 const hidden = { includeHiddenElements: true };
-/** The front face's angle about the vertical axis, in degrees. */
+/** The front face's angle about the vertical axis at rest, in degrees. */
 const frontAngle = () => {
-  const style = getAnimatedStyle(screen.getByTestId('mystery-plant-front', hidden)) as { transform: object[] };
+  const style = StyleSheet.flatten(screen.getByTestId('mystery-plant-front', hidden).props.style) as { transform: object[] };
   return parseFloat((style.transform.find((t) => 'rotateY' in t) as { rotateY: string }).rotateY);
 };
+// On the phone the turn runs on the UI thread (React Native's native animated module,
+// which the test preset stands in for): each turn is a spring handed to it.
+const nativeAnimated = () =>
+  NativeModules.NativeAnimatedModule as { startAnimatingNode: jest.Mock; setAnimatedNodeValue: jest.Mock };
+/** The targets of the turns started so far: 1 the back, 0 the front. */
+const turns = () => nativeAnimated().startAnimatingNode.mock.calls.map(([, , config]) => (config as { toValue: number }).toValue);
 const settle = () => act(() => jest.advanceTimersByTime(3000));
 const badge = () => screen.queryByText(/^🔥/);
 const isFlipped = () => card().props.accessibilityState.expanded as boolean;
@@ -77,15 +84,23 @@ describe('MysteryPlantCard', () => {
     await renderReady();
     expect(badge()).toBeNull();
 
+    expect(frontAngle()).toBe(0);
     await tap();
     settle();
-    expect(frontAngle()).toBe(180);
+    expect(turns()).toEqual([1]);
+    expect(nativeAnimated().startAnimatingNode.mock.calls[0][2]).toMatchObject({
+      type: 'spring',
+      stiffness: 100,
+      damping: 16,
+      mass: 1,
+    });
+    expect(isFlipped()).toBe(true);
     expect(screen.getByText('Welwitschia')).toBeTruthy();
     expect(Haptics.impactAsync).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Medium);
 
     await tap();
     settle();
-    expect(frontAngle()).toBe(0);
+    expect(turns()).toEqual([1, 0]);
     expect(screen.getByText('🔥 1')).toBeTruthy();
     expect(screen.getByText('Current streak')).toBeTruthy();
 
@@ -112,26 +127,21 @@ describe('MysteryPlantCard', () => {
     const release = hold('setItem', STREAK_KEY);
     await tap();
     act(() => jest.advanceTimersByTime(500));
-    expect(frontAngle()).toBe(0);
+    expect(turns()).toEqual([]);
     await release();
     settle();
-    expect(frontAngle()).toBe(180);
+    expect(turns()).toEqual([1]);
   });
 
   it('reverses a turn from the angle reached', async () => {
     await renderReady();
     await tap();
-    act(() => jest.advanceTimersByTime(150));
-    const reached = frontAngle();
-    expect(reached).toBeGreaterThan(20);
-    expect(reached).toBeLessThan(160);
-
     await tap();
-    act(() => jest.advanceTimersByTime(32));
-    expect(frontAngle()).toBeLessThanOrEqual(reached);
-    expect(frontAngle()).toBeGreaterThan(0);
     settle();
-    expect(frontAngle()).toBe(0);
+    // The second spring starts from wherever the first one had brought the value: it is
+    // never set back to a face first.
+    expect(turns()).toEqual([1, 0]);
+    expect(nativeAnimated().setAnimatedNodeValue).not.toHaveBeenCalled();
     expect(isFlipped()).toBe(false);
   });
 
@@ -143,12 +153,12 @@ describe('MysteryPlantCard', () => {
     await release();
     settle();
     expect(isFlipped()).toBe(true);
-    expect(frontAngle()).toBe(180);
+    expect(turns()).toEqual([1]);
     expect(Haptics.impactAsync).toHaveBeenCalledTimes(1);
     // The card still turns normally afterwards.
     await tap();
     settle();
-    expect([isFlipped(), frontAngle()]).toEqual([false, 0]);
+    expect([isFlipped(), turns()]).toEqual([false, [1, 0]]);
   });
 
   it.each<[string, () => void, string]>([
