@@ -2,7 +2,8 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { handlePlantDiseaseDiagnosisWorkflow, prepareDiagnosisInputs } from '@/services/diagnosisWorkflow';
-import { launchImageGallery } from '@/services/imageAcquisition';
+import { launchImageGallery, preparePhoto } from '@/services/imageAcquisition';
+import { imageTypeFromAsset } from '@/services/imageType';
 import { logger } from '@/services/logger';
 import { showTitled } from '@/services/platform/alerts';
 import { MAX_DIAGNOSIS_PHOTOS, useDiseaseDiagnosisStore } from '@/state/diseaseDiagnosisStore';
@@ -44,11 +45,16 @@ export function useDiseaseDiagnosis() {
 
   const removeImage = (index: number) => useDiseaseDiagnosisStore.getState().removeCapturedImage(index);
 
-  /** A photo from the library joins the store; photos from the camera are added by the camera screen. */
+  /**
+   * A photo from the library joins the store, scaled and stripped like every photo that
+   * is uploaded; photos from the camera are added, prepared, by the camera screen.
+   */
   const addFromGallery = () =>
     launchImageGallery({
       onSuccess: async (asset) => {
-        if (asset?.uri) await useDiseaseDiagnosisStore.getState().addCapturedImage(asset.uri);
+        if (!asset?.uri) return;
+        const photo = await preparePhoto(asset.uri, imageTypeFromAsset(asset));
+        await useDiseaseDiagnosisStore.getState().addCapturedImage(photo.uri);
       },
       onError: (message) => showTitled('Error', message),
     });
