@@ -5,7 +5,7 @@
 // reads back what a test asks of a photo the app uploaded or kept.
 import { Buffer } from 'node:buffer';
 
-interface Exif {
+export interface Exif {
   make?: string;
   gps?: { latitude: number; longitude: number };
 }
@@ -109,8 +109,14 @@ function readTiff(bytes: Uint8Array): Exif {
 /** Picture data a decoder skips over: no 0xFF, so no marker appears inside it. */
 const filler = (length: number) => Buffer.alloc(Math.max(0, length), 0x5a);
 
+/** A JPEG's APP1 segment holding an EXIF block. */
+const app1Of = (exif: Exif) => {
+  const block = tiff(exif);
+  return [0xff, 0xe1, ...u16(2 + 6 + block.length), ...ascii('Exif'), 0, 0, ...block];
+};
+
 function jpeg(width: number, height: number, exif: Exif | null, byteLength: number): Buffer {
-  const app1 = exif ? [0xff, 0xe1, ...u16(2 + 6 + tiff(exif).length), ...ascii('Exif'), 0, 0, ...tiff(exif)] : [];
+  const app1 = exif ? app1Of(exif) : [];
   const head = [
     0xff,
     0xd8,
@@ -140,6 +146,12 @@ function png(width: number, height: number, exif: Exif | null, byteLength: numbe
 export function picture({ format = 'jpeg', width, height, exif = null, quality = 0.92 }: PictureSpec): string {
   const byteLength = encodedByteLength(format, width, height, quality);
   return (format === 'png' ? png : jpeg)(width, height, exif, byteLength).toString('base64');
+}
+
+/** A JPEG (base64) with an EXIF block put in after its start, as a phone's camera app writes one. */
+export function withExif(jpegBase64: string, exif: Exif): string {
+  const bytes = Buffer.from(jpegBase64, 'base64');
+  return Buffer.concat([bytes.subarray(0, 2), Buffer.from(app1Of(exif)), bytes.subarray(2)]).toString('base64');
 }
 
 /** Enough of a file's head to hold its size and an EXIF block. */
