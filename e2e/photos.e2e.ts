@@ -179,4 +179,21 @@ describe('photos in the browser', () => {
     await page.getByLabel('Take picture').waitFor();
     expect(await page.getByText('Use Photo').count()).toBe(0);
   });
+
+  it('says so in a browser without a camera, and still offers the gallery', async () => {
+    session = await newSession({ storage: { '@fernquill:hasSeenCameraTips': 'true' } });
+    await session.context.addInitScript(() => {
+      navigator.mediaDevices.enumerateDevices = async () => [];
+    });
+    const { page } = session;
+    await session.open('/camera');
+    await page
+      .getByText(
+        'No back camera was found on this device, so photos cannot be taken here. You can still pick a photo from your gallery.',
+      )
+      .waitFor();
+    expect(await page.getByLabel('Take picture').count()).toBe(0);
+    await page.getByLabel('Pick from gallery').waitFor();
+    await session.checkAccessibility('Camera, no camera');
+  });
 });
