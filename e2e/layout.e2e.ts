@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 
 import { makeDiagnosisData, makeSavedDiagnosis, makeSavedPlant } from '../test-utils/factories';
+import { addThreeLibraryPhotos } from './diagnosisPhotos';
 import { CONTROLS, newSession, type Session } from './harness';
 
 // Narrow phones wrap texts that fit on one line elsewhere: what must stay in place
@@ -356,17 +357,7 @@ describe('layout on large screens', () => {
       await check(`Plant detail, ${tab}`);
     }
     await session.open('/disease-diagnosis');
-    for (const [button, count] of [
-      ['Start Diagnosis', 1],
-      ['Add Next Photo', 2],
-      ['Add Next Photo', 3],
-    ] as const) {
-      await visible(button).click();
-      const chooser = page.waitForEvent('filechooser');
-      await visible('Upload from Gallery').click();
-      await (await chooser).setFiles(join(FIXTURES, 'leaf-spots.jpg'));
-      await visible(`Captured Images (${count}/3)`).waitFor();
-    }
+    await addThreeLibraryPhotos(page, join(FIXTURES, 'leaf-spots.jpg'));
     await check('Disease diagnosis, three photos');
   });
 });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { readPicture, withExif } from '../test-utils/pictures';
+import { addThreeLibraryPhotos } from './diagnosisPhotos';
 import { newSession, type Session } from './harness';
 
 // The photos that leave the browser build: scaled to 2,048 px and stripped of their
@@ -127,19 +128,8 @@ describe('photos in the browser', () => {
     const uploads = await watchUploads(session);
     await session.open('/disease-diagnosis');
     const photo = await bigGpsPhoto(session);
-    const visible = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-    for (const [button, count] of [
-      ['Start Diagnosis', 1],
-      ['Add Next Photo', 2],
-      ['Add Next Photo', 3],
-    ] as const) {
-      await visible(button).click();
-      const chooser = page.waitForEvent('filechooser');
-      await visible('Upload from Gallery').click();
-      await (await chooser).setFiles(photo);
-      await visible(`Captured Images (${count}/3)`).waitFor({ timeout: 30000 });
-    }
-    await visible('Analyze for Disease').click();
+    await addThreeLibraryPhotos(page, photo, 30000);
+    await page.getByText('Analyze for Disease', { exact: true }).filter({ visible: true }).click();
     await page.waitForURL(/\/disease\/[0-9a-f-]{36}$/, { timeout: 60000 });
     const id = new URL(page.url()).pathname.split('/').pop();
     expect(uploads).toHaveLength(3);

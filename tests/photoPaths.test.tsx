@@ -79,6 +79,15 @@ const open = async (path: string) => {
   await act(async () => router.push(path));
 };
 
+/** The diagnosis screen's three photos, each added by `addOne` from its image source dialog. */
+const diagnosisPhotos = (addOne: () => Promise<void>) => async () => {
+  await open('/disease-diagnosis');
+  for (const button of ['Start Diagnosis', 'Add Next Photo', 'Add Next Photo']) {
+    await tap(button);
+    await addOne();
+  }
+};
+
 /** Each path from the first tap to the request, and whether it ends in a diagnosis (three photos). */
 const PATHS: [string, () => Promise<void>, 'plant' | 'diagnosis'][] = [
   [
@@ -108,40 +117,22 @@ const PATHS: [string, () => Promise<void>, 'plant' | 'diagnosis'][] = [
   ],
   [
     "the diagnosis screen's camera",
-    async () => {
-      await open('/disease-diagnosis');
-      for (const button of ['Start Diagnosis', 'Add Next Photo', 'Add Next Photo']) {
-        await tap(button);
-        await tap('Take Photo');
-        await tapLabel('Take picture');
-        await tap('Use Photo');
-      }
-    },
+    diagnosisPhotos(async () => {
+      await tap('Take Photo');
+      await tapLabel('Take picture');
+      await tap('Use Photo');
+    }),
     'diagnosis',
   ],
   [
     "the diagnosis screen's camera gallery button",
-    async () => {
-      await open('/disease-diagnosis');
-      for (const button of ['Start Diagnosis', 'Add Next Photo', 'Add Next Photo']) {
-        await tap(button);
-        await tap('Take Photo');
-        await tapLabel('Pick from gallery');
-      }
-    },
+    diagnosisPhotos(async () => {
+      await tap('Take Photo');
+      await tapLabel('Pick from gallery');
+    }),
     'diagnosis',
   ],
-  [
-    "the diagnosis screen's library",
-    async () => {
-      await open('/disease-diagnosis');
-      for (const button of ['Start Diagnosis', 'Add Next Photo', 'Add Next Photo']) {
-        await tap(button);
-        await tap('Upload from Gallery');
-      }
-    },
-    'diagnosis',
-  ],
+  ["the diagnosis screen's library", diagnosisPhotos(() => tap('Upload from Gallery')), 'diagnosis'],
 ];
 
 describe('every path that uploads a photo', () => {
