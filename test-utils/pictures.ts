@@ -10,7 +10,7 @@ export interface Exif {
   gps?: { latitude: number; longitude: number };
 }
 
-export interface PictureSpec {
+export interface NewPicture {
   format?: 'jpeg' | 'png';
   width: number;
   height: number;
@@ -143,7 +143,7 @@ function png(width: number, height: number, exif: Exif | null, byteLength: numbe
 }
 
 /** A photo file's bytes as base64. */
-export function picture({ format = 'jpeg', width, height, exif = null, quality = 0.92 }: PictureSpec): string {
+export function picture({ format = 'jpeg', width, height, exif = null, quality = 0.92 }: NewPicture): string {
   const byteLength = encodedByteLength(format, width, height, quality);
   return (format === 'png' ? png : jpeg)(width, height, exif, byteLength).toString('base64');
 }
