@@ -8,7 +8,7 @@ import type * as SplashScreen from 'expo-splash-screen';
 import { fakeAppState } from './test-utils/fakeAppState';
 import { fakeCamera } from './test-utils/fakeCamera';
 import { fakeFs } from './test-utils/fakeFileSystem';
-import { fakeImagePicker } from './test-utils/fakeImageLibrary';
+import { fakeImageManipulator, fakeImagePicker } from './test-utils/fakeImageLibrary';
 import { resetFakeFns } from './test-utils/fakeFn';
 import { fakeAsyncStorage, fakeKvStore } from './test-utils/fakeKeyValueStore';
 import { fakeStoreReview } from './test-utils/fakeStoreReview';
@@ -115,6 +115,7 @@ beforeEach(() => {
   fakeAppState.reset();
   fakeCamera.reset();
   fakeImagePicker.reset();
+  fakeImageManipulator.reset();
   fakeStoreReview.reset();
   fakeNotifications.reset();
 });

@@ -92,7 +92,7 @@ interface AxeViolation {
 const MIN_TARGET = 48;
 
 // What the user can press, as the web build draws it.
-const CONTROLS = [
+export const CONTROLS = [
   '[role="button"]',
   '[role="link"]',
   '[role="tab"]',

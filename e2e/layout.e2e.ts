@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 
-import { makeDiagnosisData, makeSavedDiagnosis } from '../test-utils/factories';
-import { newSession, type Session } from './harness';
+import { makeDiagnosisData, makeSavedDiagnosis, makeSavedPlant } from '../test-utils/factories';
+import { addThreeLibraryPhotos } from './diagnosisPhotos';
+import { CONTROLS, newSession, type Session } from './harness';
 
 // Narrow phones wrap texts that fit on one line elsewhere: what must stay in place
 // or in view, at 320 px (the narrowest phones), 360 px (the most common Android
@@ -217,5 +218,146 @@ describe('layout on narrow and wide screens', () => {
     await expect(session.checkTouchTargets('More with a tiny control')).rejects.toThrow(
       /^Touch targets under 48 × 48 px, More with a tiny control:\n"Tiny" 40 × 48$/,
     );
+  });
+});
+
+// A tablet, or a phone unfolded: Android 16 ignores the portrait lock from 600 dp for
+// apps that target SDK 36, so every screen meets both of these.
+describe('layout on large screens', () => {
+  const PLANT_ID = '5c2e7a10-4b3d-4e8f-9a6b-1c2d3e4f5a60';
+  const DIAGNOSIS_ID = '5c2e7a10-4b3d-4e8f-9a6b-1c2d3e4f5a61';
+
+  /**
+   * Every control drawn now must lie wholly in the window, or be brought there by a
+   * scroll view. The browser would also scroll the page itself, or a box whose content
+   * merely overflows; a phone scrolls neither, and leaves such a control out of reach.
+   */
+  async function expectControlsOnScreen(s: Session, where: string) {
+    // A dialog sliding in is measured where it stops.
+    await s.page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    );
+    const outside = await s.page.evaluate((selector) => {
+      const scrollsOnAPhone = (element: Element) => {
+        if (element === document.scrollingElement || element === document.body || element === document.documentElement)
+          return false;
+        const style = getComputedStyle(element);
+        const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+        return (element.scrollTop === 0 || scrolls(style.overflowY)) && (element.scrollLeft === 0 || scrolls(style.overflowX));
+      };
+      const found: string[] = [];
+      for (const element of document.querySelectorAll(selector)) {
+        if (!element.checkVisibility({ visibilityProperty: true }) || element.closest('[aria-hidden="true"],[inert]')) continue;
+        if (element.getBoundingClientRect().width === 0) continue;
+        element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        const box = element.getBoundingClientRect();
+        const wrongly = [document.scrollingElement!, ...document.querySelectorAll('*')].filter(
+          (scrolled) => (scrolled.scrollTop !== 0 || scrolled.scrollLeft !== 0) && !scrollsOnAPhone(scrolled),
+        );
+        for (const scrolled of wrongly) scrolled.scrollTo(0, 0);
+        if (wrongly.length > 0 || box.top < -1 || box.left < -1 || box.bottom > innerHeight + 1 || box.right > innerWidth + 1) {
+          const name = element.getAttribute('aria-label') || (element as HTMLElement).innerText || element.tagName;
+          found.push(
+            `"${name.trim().replace(/\s+/g, ' ')}" at ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}×${Math.round(box.height)}`,
+          );
+        }
+      }
+      return found;
+    }, CONTROLS);
+    expect([where, outside]).toEqual([where, []]);
+  }
+
+  async function seedRecords(s: Session) {
+    const plantPhoto = await s.seedPhoto(`plant_image_${PLANT_ID}.jpeg`, join(FIXTURES, 'plant.jpg'));
+    const photos = [];
+    for (const n of [1, 2, 3])
+      photos.push(await s.seedPhoto(`disease_image_${DIAGNOSIS_ID}_${n}.jpeg`, join(FIXTURES, 'leaf-spots.jpg')));
+    await s.page.evaluate(
+      ([plants, diagnoses]) => {
+        localStorage.setItem('SAVED_PLANTS_KEY', plants);
+        localStorage.setItem('DISEASE_DIAGNOSES_KEY', diagnoses);
+      },
+      [
+        JSON.stringify([makeSavedPlant({ id: PLANT_ID, localImageUri: plantPhoto })]),
+        JSON.stringify([makeSavedDiagnosis({ id: DIAGNOSIS_ID, localImageUris: photos })]),
+      ],
+    );
+  }
+
+  it.each([
+    [1280, 800],
+    [800, 1280],
+  ])('keeps every control of every screen on screen at %i × %i', async (width, height) => {
+    session = await newSession({ viewedWelcome: false, viewport: { width, height } });
+    const { page } = session;
+    const s = session;
+    const visible = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+    const check = async (where: string) => {
+      await expectControlsOnScreen(s, `${where} at ${width} × ${height}`);
+      await s.checkAccessibility(`${where} at ${width} × ${height}`);
+    };
+
+    await session.open('/');
+    for (const [title, button] of [
+      ['Take a Picture', 'Next'],
+      ['View Plant Info', 'Next'],
+      ['Build Your Collection', 'Start Now'],
+    ]) {
+      await visible(title).waitFor();
+      await check(`Welcome, "${title}"`);
+      await page.getByRole('button', { name: button }).click();
+    }
+    await visible('Discover Your Plant').waitFor();
+    await seedRecords(session);
+    await page.reload();
+    await visible('Discover Your Plant').waitFor();
+    await check('Home');
+    await visible('Discover Your Plant').click();
+    await visible('Identify Plant').waitFor();
+    await check('Home, image source dialog');
+
+    // The camera: its tips, its live view and its review of a photo.
+    await visible('Take Photo').click();
+    await page.waitForURL('**/camera');
+    await visible('Plant Photography Tips').waitFor();
+    await check('Camera, tips');
+    await visible('Got it!').click();
+    await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 4);
+    await check('Camera');
+    await page.getByLabel('Take picture').click();
+    await visible('Use Photo').waitFor();
+    await check('Camera, reviewing a photo');
+    await page.getByLabel('Close camera').or(visible('Retake')).first().click();
+
+    for (const [path, ready, where] of [
+      ['/collection', 'Swiss Cheese Plant', 'Collection'],
+      [`/plant/${PLANT_ID}`, '📝 Description', 'Plant detail'],
+      ['/diagnoses', 'Diagnoses', 'Diagnoses'],
+      [`/disease/${DIAGNOSIS_ID}`, '📊 Assessment', 'Disease detail'],
+      ['/disease-diagnosis', 'Step 1: Full Plant View', 'Disease diagnosis'],
+      ['/settings', 'Settings', 'Settings'],
+      ['/more', 'More', 'More'],
+      ['/no/such/place', 'This screen does not exist.', 'Not found'],
+    ]) {
+      await session.open(path);
+      await visible(ready).first().waitFor();
+      await check(where);
+    }
+
+    // The plant detail's other tabs, and the diagnosis screen with its three photos.
+    await session.open(`/plant/${PLANT_ID}`);
+    for (const tab of ['Care', 'Learn']) {
+      await page
+        .getByRole('tab', { name: new RegExp(tab) })
+        .or(page.getByText(new RegExp(tab)))
+        .first()
+        .click();
+      await check(`Plant detail, ${tab}`);
+    }
+    await session.open('/disease-diagnosis');
+    await addThreeLibraryPhotos(page, join(FIXTURES, 'leaf-spots.jpg'));
+    await check('Disease diagnosis, three photos');
   });
 });

@@ -3,11 +3,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useBackOr } from '@/hooks/useBackOr';
 import { hasSeenCameraTips, markCameraTipsSeen } from '@/services/flags';
-import { compressImage, launchImageGallery } from '@/services/imageAcquisition';
+import { discardPhoto, launchImageGallery, preparePhoto } from '@/services/imageAcquisition';
+import { imageTypeFromAsset } from '@/services/imageType';
 import { logger } from '@/services/logger';
 import { showMessage } from '@/services/platform/alerts';
 import { useAppIsActive } from '@/services/platform/appState';
-import { useCameraPermissionStatus, type CameraPermissionStatus, type CameraPreviewHandle } from '@/services/platform/camera';
+import {
+  useCameraPermissionStatus,
+  type CameraPermissionStatus,
+  type CameraPreviewHandle,
+  type CameraStartProblem,
+} from '@/services/platform/camera';
 import { openAppSettings } from '@/services/platform/linking';
 import { useDiseaseDiagnosisStore } from '@/state/diseaseDiagnosisStore';
 
@@ -68,10 +74,26 @@ export function useCameraCapture() {
   const [capturedPhoto, setCapturedPhoto] = useState<string | undefined>();
   const [torchOn, setTorchOn] = useState(false);
   const [permissionChecked, setPermissionChecked] = useState(false);
-  const [mountError, setMountError] = useState<string | undefined>();
+  const [startProblem, setStartProblem] = useState<CameraStartProblem | undefined>();
   // The preview exists only while this screen is in front and the app is in the
   // foreground: on Android it holds the camera while mounted, so never two at once.
   const previewShown = isFocused && appActive;
+
+  // The held photo is this screen's own file until it is handed on; a photo dropped
+  // before that (a retake, a new visit) is removed from the cache.
+  const held = useRef<{ uri: string; handedOn: boolean } | undefined>(undefined);
+  const hold = useCallback((uri: string | undefined) => {
+    const previous = held.current;
+    if (previous && !previous.handedOn && previous.uri !== uri) void discardPhoto(previous.uri);
+    held.current = uri ? { uri, handedOn: false } : undefined;
+    setCapturedPhoto(uri);
+  }, []);
+  useEffect(
+    () => () => {
+      if (held.current && !held.current.handedOn) void discardPhoto(held.current.uri);
+    },
+    [],
+  );
 
   const isDiagnosis = () => mode === 'disease-diagnosis';
 
@@ -94,9 +116,9 @@ export function useCameraCapture() {
   // Every visit opens on the live view, and a camera that failed to start is tried again.
   useFocusEffect(
     useCallback(() => {
-      setCapturedPhoto(undefined);
-      setMountError(undefined);
-    }, []),
+      hold(undefined);
+      setStartProblem(undefined);
+    }, [hold]),
   );
 
   // The permission is read again on every visit and on every return to the app:
@@ -116,15 +138,17 @@ export function useCameraCapture() {
     try {
       const photo = await camera.takePicture();
       if (!photo) return;
-      const compressed = await compressImage(photo);
-      setCapturedPhoto(compressed.uri);
+      hold((await preparePhoto(photo)).uri);
     } catch (error) {
       logger.error('Failed to take picture:', error);
+      showMessage('Failed to take picture. Please try again.');
     }
   };
 
-  const retake = () => setCapturedPhoto(undefined);
+  const retake = () => hold(undefined);
 
+  // From here the receiver owns the photo: Home removes it after its run, the capture
+  // store when it lets the photo go.
   const handOver = async (uri: string, param: 'capturedImageUri' | 'galleryImageUri') => {
     if (isDiagnosis()) {
       await useDiseaseDiagnosisStore.getState().addCapturedImage(uri);
@@ -138,6 +162,7 @@ export function useCameraCapture() {
 
   const handleUsePhoto = async () => {
     if (!capturedPhoto) return;
+    if (held.current?.uri === capturedPhoto) held.current.handedOn = true;
     await handOver(capturedPhoto, 'capturedImageUri');
   };
 
@@ -145,7 +170,8 @@ export function useCameraCapture() {
     launchImageGallery({
       onSuccess: async (asset) => {
         if (isDiagnosis() && !asset.uri) return;
-        await handOver(asset.uri, 'galleryImageUri');
+        const photo = await preparePhoto(asset.uri, imageTypeFromAsset(asset));
+        await handOver(photo.uri, 'galleryImageUri');
       },
       onError: (text) => showMessage(text),
     });
@@ -155,9 +181,9 @@ export function useCameraCapture() {
     openAppSettings();
   };
 
-  const handleMountError = (message: string) => {
+  const handleMountError = (message: string, problem: CameraStartProblem) => {
     logger.error('Camera failed to start:', message);
-    setMountError(message);
+    setStartProblem(problem);
   };
 
   return {
@@ -169,7 +195,7 @@ export function useCameraCapture() {
     capturedPhoto,
     torchOn,
     tipsShown,
-    mountError,
+    startProblem,
     goBack,
     toggleInfoModal,
     toggleTorch,

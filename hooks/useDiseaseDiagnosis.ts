@@ -3,7 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useIsShown } from '@/hooks/useIsShown';
 import { handlePlantDiseaseDiagnosisWorkflow, prepareDiagnosisInputs } from '@/services/diagnosisWorkflow';
-import { launchImageGallery } from '@/services/imageAcquisition';
+import { launchImageGallery, preparePhoto } from '@/services/imageAcquisition';
+import { imageTypeFromAsset } from '@/services/imageType';
 import { logger } from '@/services/logger';
 import { showTitled } from '@/services/platform/alerts';
 import { MAX_DIAGNOSIS_PHOTOS, useDiseaseDiagnosisStore } from '@/state/diseaseDiagnosisStore';
@@ -49,11 +50,16 @@ export function useDiseaseDiagnosis() {
 
   const removeImage = (index: number) => useDiseaseDiagnosisStore.getState().removeCapturedImage(index);
 
-  /** A photo from the library joins the store; photos from the camera are added by the camera screen. */
+  /**
+   * A photo from the library joins the store, scaled and stripped like every photo that
+   * is uploaded; photos from the camera are added, prepared, by the camera screen.
+   */
   const addFromGallery = () =>
     launchImageGallery({
       onSuccess: async (asset) => {
-        if (asset?.uri) await useDiseaseDiagnosisStore.getState().addCapturedImage(asset.uri);
+        if (!asset?.uri) return;
+        const photo = await preparePhoto(asset.uri, imageTypeFromAsset(asset));
+        await useDiseaseDiagnosisStore.getState().addCapturedImage(photo.uri);
       },
       onError: (message) => showTitled('Error', message),
     });
@@ -69,6 +75,8 @@ export function useDiseaseDiagnosis() {
     const thisRun = new AbortController();
     run.current = thisRun;
     setAnalysing(true);
+    // The run copies the photos once the answer is in, also after the screen has closed.
+    const letPhotosGo = useDiseaseDiagnosisStore.getState().holdForRun(images.map((image) => image.uri));
     try {
       const inputs = prepareDiagnosisInputs(images);
       await handlePlantDiseaseDiagnosisWorkflow(
@@ -91,6 +99,7 @@ export function useDiseaseDiagnosis() {
       showTitled('Error', 'Failed to start diagnosis. Please try again.');
       setAnalysingIfShown(false);
     } finally {
+      letPhotosGo();
       running.current = false;
       if (run.current === thisRun) run.current = null;
     }

@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useExactParams } from '@/hooks/useExactParams';
 import { useIsShown } from '@/hooks/useIsShown';
 import { handlePlantIdentificationWorkflow } from '@/services/identificationWorkflow';
-import { messageOrRetry, type PickedAsset } from '@/services/imageAcquisition';
+import { discardPhoto, messageOrRetry, preparePhoto, type PickedAsset } from '@/services/imageAcquisition';
 import { imageTypeFromAsset, imageTypeFromFileName, withTypeOfBytes, type ImageType } from '@/services/imageType';
 import { logger } from '@/services/logger';
 import { showMessage } from '@/services/platform/alerts';
@@ -81,23 +81,35 @@ export function usePlantIdentification() {
     setIdentifying(false);
   }, []);
 
-  /** One run on a photo; a failure outside the workflow is logged and shown with its path's texts. */
+  /**
+   * One run on a photo, which is removed from the cache afterwards (the workflow has
+   * uploaded it and kept its own copy); a failure outside the workflow is logged and
+   * shown with its path's texts.
+   */
   const runOnPhoto = useCallback(
-    async (imageData: string, typeOf: () => ImageType, sourceUri: string, path: keyof typeof PROCESS_FAILURE) => {
+    async (
+      photoOf: () => Promise<{ uri: string; base64: string }>,
+      typeOf: () => ImageType,
+      path: keyof typeof PROCESS_FAILURE,
+    ) => {
       setIdentifying(true);
+      let photo: { uri: string; base64: string } | undefined;
       try {
-        const { extension, contentType } = withTypeOfBytes(typeOf(), imageData);
-        await identifyImage(imageData, extension, contentType, sourceUri);
+        photo = await photoOf();
+        const { extension, contentType } = withTypeOfBytes(typeOf(), photo.base64);
+        await identifyImage(photo.base64, extension, contentType, photo.uri);
       } catch (error) {
         logger.error(PROCESS_FAILURE[path].log, error);
         showMessage(`${PROCESS_FAILURE[path].alert}${messageOrRetry(error)}`);
       } finally {
+        if (photo) await discardPhoto(photo.uri);
         setIdentifying(false);
       }
     },
     [identifyImage],
   );
 
+  // The upload and the kept copy are the picked photo prepared: scaled, without EXIF.
   const processGalleryImage = useCallback(
     async (asset: PickedAsset) => {
       if (!asset.base64) {
@@ -105,14 +117,23 @@ export function usePlantIdentification() {
         showMessage('Failed to process image: Base64 data missing.');
         return;
       }
-      await runOnPhoto(asset.base64, () => imageTypeFromAsset(asset), asset.uri, 'gallery');
+      await runOnPhoto(
+        () => preparePhoto(asset.uri, imageTypeFromAsset(asset)),
+        () => imageTypeFromAsset(asset),
+        'gallery',
+      );
     },
     [runOnPhoto],
   );
 
+  // The camera screen hands over photos it has prepared already.
   const processCapturedImage = useCallback(
     (sourceUri: string, imageData: string, fileName: string) =>
-      runOnPhoto(imageData, () => imageTypeFromFileName(fileName), sourceUri, 'captured'),
+      runOnPhoto(
+        async () => ({ uri: sourceUri, base64: imageData }),
+        () => imageTypeFromFileName(fileName),
+        'captured',
+      ),
     [runOnPhoto],
   );
 

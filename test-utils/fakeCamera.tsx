@@ -10,8 +10,8 @@ import { Component } from 'react';
 import { View } from 'react-native';
 
 import { CACHE_DIR, fakeFs } from './fakeFileSystem';
-import { JPEG_BASE64 } from './imageBytes';
 import { fakeFn } from './fakeFn';
+import { picture } from './pictures';
 
 type CameraViewProps = ExpoCamera.CameraViewProps;
 type Picture = ExpoCamera.CameraCapturedPicture;
@@ -42,6 +42,15 @@ const ANDROID_PROPS = [
   'testID',
 ] as const;
 
+/**
+ * What the Android view reports on a phone without a back camera: expo-camera's words
+ * around CameraX's (CameraSelector.select, CameraX 1.6, here on a phone with only a
+ * front camera, lens 0).
+ */
+export const NO_BACK_CAMERA_MESSAGE =
+  'Camera could not be started, it may be unavailable or in use by another app: No available camera can be found. ' +
+  'Cams:1 Id:1  Lens:0 PhyId:null  Filters:1 Id:androidx.camera.core.LensFacingCameraFilter-1 LensFilter:1';
+
 export const permissionOf = (status: `${PermissionStatus}`, canAskAgain = status !== 'denied'): PermissionResponse => ({
   status: status as PermissionStatus,
   granted: status === 'granted',
@@ -64,6 +73,42 @@ let requestAnswer: () => Promise<PermissionResponse> = async () => permission;
 let startup: { kind: 'ready' } | { kind: 'manual' } | { kind: 'error'; message: string } = { kind: 'ready' };
 let pictureCount = 0;
 let mostAtOnce = 0;
+
+// The JPEG sizes of a 50 MP phone's back camera, as the sensor reports them (landscape).
+const PHONE_SENSOR = [
+  '8160x6144',
+  '4080x3072',
+  '4000x3000',
+  '3264x2448',
+  '2592x1944',
+  '2048x1536',
+  '1600x1200',
+  '1280x960',
+  '640x480',
+  '3840x2160',
+  '1920x1080',
+];
+let sensor = PHONE_SENSOR;
+
+const parseSize = (size: string) => {
+  const [width, height] = size.split('x').map(Number);
+  return { width, height };
+};
+
+/**
+ * The size CameraX captures at: in the 4:3 shape when the sensor has it (the default
+ * aspect ratio), the largest without `pictureSize`, else that size, or the closest
+ * below it, or failing that the closest above it (FALLBACK_RULE_CLOSEST_LOWER_THEN_HIGHER).
+ */
+function captureSize(pictureSize: string | undefined): { width: number; height: number } {
+  const sizes = sensor.map(parseSize);
+  const fourThree = sizes.filter((s) => s.width * 3 === s.height * 4);
+  const candidates = (fourThree.length > 0 ? fourThree : sizes).sort((a, b) => b.width * b.height - a.width * a.height);
+  const bound = pictureSize && /^\d+x\d+$/.test(pictureSize) ? parseSize(pictureSize) : undefined;
+  if (!bound) return candidates[0];
+  const area = bound.width * bound.height;
+  return candidates.find((s) => s.width * s.height <= area) ?? candidates[candidates.length - 1];
+}
 
 const androidProps = (props: CameraViewProps) =>
   Object.fromEntries(
@@ -157,14 +202,23 @@ export const fakeCamera = {
   makeReady() {
     mounted[mounted.length - 1]?.view.becomeReady();
   },
-  /** Takes a photo: a JPEG file in the cache's Camera folder, as the Android module writes it. */
+  /** The JPEG sizes the back camera offers (landscape, "WIDTHxHEIGHT"); a 50 MP phone's by default. */
+  useSensor(sizes: string[]) {
+    sensor = sizes;
+  },
+  /**
+   * Takes a photo as the Android module writes it: the capture at the size CameraX
+   * chose (`pictureSize`), decoded, turned upright (the phone held upright: portrait)
+   * and encoded again as JPEG at `quality` (1 by default) into the cache's Camera
+   * folder, with EXIF only when `exif` is asked for.
+   */
   capture: fakeFn(async (options: PictureOptions): Promise<Picture> => {
     pictureCount += 1;
-    const uri = fakeFs.put(
-      `${CACHE_DIR}Camera/4a1c2e7b-0000-4000-8000-${String(pictureCount).padStart(12, '0')}.jpg`,
-      JPEG_BASE64,
-    );
-    return { uri, width: 4032, height: 3024, format: 'jpg', ...(options.base64 ? { base64: JPEG_BASE64 } : {}) };
+    const size = captureSize(fakeCamera.current?.props.pictureSize);
+    const [width, height] = [Math.min(size.width, size.height), Math.max(size.width, size.height)];
+    const bytes = picture({ width, height, quality: options.quality ?? 1, exif: options.exif ? { make: 'Phone' } : null });
+    const uri = fakeFs.put(`${CACHE_DIR}Camera/4a1c2e7b-0000-4000-8000-${String(pictureCount).padStart(12, '0')}.jpg`, bytes);
+    return { uri, width, height, format: 'jpg', ...(options.base64 ? { base64: bytes } : {}) };
   }),
   reset() {
     mounted.length = 0;
@@ -172,6 +226,7 @@ export const fakeCamera = {
     permission = permissionOf('granted');
     requestAnswer = async () => permission;
     startup = { kind: 'ready' };
+    sensor = PHONE_SENSOR;
   },
 };
 

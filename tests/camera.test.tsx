@@ -5,7 +5,7 @@ import { router as appRouter } from 'expo-router';
 import { Stack } from 'expo-router/stack';
 import kvStore from 'expo-sqlite/kv-store';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Pressable, Text } from 'react-native';
+import { Alert, Pressable, StatusBar, Text } from 'react-native';
 
 import { useExactParams } from '@/hooks/useExactParams';
 import TabLayout from '@/routes/(tabs)/_layout';
@@ -13,10 +13,11 @@ import CustomCameraScreen from '@/routes/(tabs)/camera';
 import DiseaseDiagnosisScreen from '@/routes/disease-diagnosis';
 import { useDiseaseDiagnosisStore } from '@/state/diseaseDiagnosisStore';
 import { fakeAppState } from '@/test-utils/fakeAppState';
-import { fakeCamera, permissionOf } from '@/test-utils/fakeCamera';
+import { fakeCamera, NO_BACK_CAMERA_MESSAGE, permissionOf } from '@/test-utils/fakeCamera';
 import { CACHE_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
 import { fakeImageManipulator, fakeImagePicker } from '@/test-utils/fakeImageLibrary';
 import { JPEG_BASE64, PNG_BASE64 } from '@/test-utils/imageBytes';
+import { readPicture } from '@/test-utils/pictures';
 
 const TIPS_KEY = '@fernquill:hasSeenCameraTips';
 
@@ -50,6 +51,7 @@ const routes = {
 beforeEach(() => {
   useDiseaseDiagnosisStore.getState().reset();
   jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 
 const settle = () => act(async () => {});
@@ -81,6 +83,8 @@ const pressText = (text: string) =>
     fireEvent.press(screen.getByText(text));
   });
 const errors = () => (console.error as jest.Mock).mock.calls;
+const alerts = () => (Alert.alert as jest.Mock).mock.calls;
+const cacheFiles = (folder: string) => fakeFs.list().filter((uri) => uri.startsWith(`${CACHE_DIR}${folder}/`));
 /** The newest re-encoded photo in the cache. */
 const compressedPhoto = () =>
   fakeFs
@@ -291,21 +295,66 @@ describe('CustomCameraScreen, capture', () => {
     expect(screen.queryByText('Use Photo')).toBeNull();
   });
 
-  it('logs a failed capture and stays on the live view', async () => {
+  it('tells the user of a failed capture and stays on the live view', async () => {
     const failure = new Error('camera busy');
     fakeCamera.capture.mockRejectedValueOnce(failure);
     await openCamera();
     await press('Take picture');
     expect(errors()).toContainEqual(['Failed to take picture:', failure]);
+    expect(alerts()).toEqual([['Failed to take picture. Please try again.']]);
     expect(screen.getByTestId('camera-preview')).toBeTruthy();
   });
 
-  it('hands a library pick to Home as galleryImageUri', async () => {
+  it('tells the user when the re-encoding fails, and leaves nothing in the cache', async () => {
+    fakeImageManipulator.save.mockRejectedValueOnce(new Error('Writing image data to the file has failed'));
+    await openCamera();
+    await press('Take picture');
+    expect(alerts()).toEqual([['Failed to take picture. Please try again.']]);
+    expect(cacheFiles('Camera')).toEqual([]);
+    expect(screen.queryByText('Use Photo')).toBeNull();
+  });
+
+  it('asks the camera for a size near 2,048 px, scales it, and leaves only the prepared photo in the cache', async () => {
+    await openCamera();
+    expect(fakeCamera.current?.props.pictureSize).toBe('2592x1944');
+    await press('Take picture');
+    const photo = compressedPhoto()!;
+    expect(readPicture(fakeFs.files.get(photo)!)).toMatchObject({ format: 'jpeg', width: 1536, height: 2048, exif: null });
+    // The 50 MP phone captured at 5 MP: the largest bitmap the re-encoder held.
+    expect(fakeImageManipulator.largestBitmap).toBe(1944 * 2592);
+    expect(cacheFiles('Camera')).toEqual([]);
+    expect(cacheFiles('ImageManipulator')).toEqual([photo]);
+  });
+
+  it('removes a photo dropped by "Retake" or by a new visit, and keeps the one handed on', async () => {
+    const router = await openCamera();
+    await press('Take picture');
+    expect(cacheFiles('ImageManipulator')).toHaveLength(1);
+    await pressText('Retake');
+    expect(cacheFiles('ImageManipulator')).toEqual([]);
+    await press('Take picture');
+    await go('/collection');
+    await go('/camera');
+    expect(cacheFiles('ImageManipulator')).toEqual([]);
+
+    await press('Take picture');
+    const used = compressedPhoto();
+    await pressText('Use Photo');
+    expect(router.getPathname()).toBe('/');
+    await go('/camera');
+    expect(screen.queryByText('Use Photo')).toBeNull();
+    expect(cacheFiles('ImageManipulator')).toEqual([used]);
+  });
+
+  it("hands a library pick to Home as galleryImageUri, prepared, and removes the picker's copy", async () => {
     fakeImagePicker.willPick({ fileName: 'leaf one.png', mimeType: 'image/png', base64: PNG_BASE64 });
     const router = await openCamera();
     await press('Pick from gallery');
     expect(router.getPathname()).toBe('/');
-    expect(screen.getByTestId('gallery-param').props.children).toMatch(/\/cache\/ImagePicker\/[0-9a-f-]+\.png$/);
+    const handed = screen.getByTestId('gallery-param').props.children;
+    expect(handed).toMatch(/\/cache\/ImageManipulator\/[0-9a-f-]+\.png$/);
+    expect(readPicture(fakeFs.files.get(handed)!)?.format).toBe('png');
+    expect(cacheFiles('ImagePicker')).toEqual([]);
   });
 });
 
@@ -348,16 +397,42 @@ describe('CustomCameraScreen on Android: one camera view, only in front', () => 
     expect(screen.getByText('Use Photo')).toBeTruthy();
   });
 
-  it('ignores the shutter until the camera is ready, then takes the photo', async () => {
+  it('takes the photo of a press made before the camera is ready, once it is', async () => {
     fakeCamera.startWith({ kind: 'manual' });
     await openCamera();
     await press('Take picture');
     expect(fakeCamera.capture).not.toHaveBeenCalled();
     expect(screen.queryByText('Use Photo')).toBeNull();
     await act(async () => fakeCamera.makeReady());
-    await press('Take picture');
     expect(fakeCamera.capture).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Use Photo')).toBeTruthy();
+  });
+
+  it('tells the user when the camera does not get ready for a press within 5 s', async () => {
+    fakeCamera.startWith({ kind: 'manual' });
+    await openCamera();
+    // The 5 s wait is ended by hand; every other timer runs as it would.
+    const realSetTimeout = global.setTimeout;
+    let endWait = () => {};
+    jest.spyOn(global, 'setTimeout').mockImplementation(((callback: () => void, ms?: number, ...args: unknown[]) => {
+      if (ms !== 5000) return realSetTimeout(callback, ms, ...args);
+      endWait = callback;
+      return 0;
+    }) as unknown as typeof setTimeout);
+    await press('Take picture');
+    await act(async () => endWait());
+    expect(fakeCamera.capture).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([['Failed to take picture. Please try again.']]);
+  });
+
+  it('drops a press quietly when the camera goes away before it is ready', async () => {
+    fakeCamera.startWith({ kind: 'manual' });
+    await openCamera();
+    await press('Take picture');
+    await go('/collection');
+    expect(fakeCamera.mounted).toHaveLength(0);
+    expect(alerts()).toEqual([]);
+    expect(errors()).toEqual([]);
   });
 
   it('says so when the camera cannot start, instead of a black screen, and can be closed', async () => {
@@ -370,8 +445,45 @@ describe('CustomCameraScreen on Android: one camera view, only in front', () => 
     await go('/camera');
     expect(screen.getByText(/The camera could not be started/)).toBeTruthy();
     expect(screen.queryByLabelText('Take picture')).toBeNull();
+    expect(screen.queryByLabelText('Pick from gallery')).toBeNull();
     await press('Close camera');
     expect(router.getPathname()).toBe('/collection');
+  });
+
+  it('says so on a phone without a back camera, and still offers the gallery', async () => {
+    fakeCamera.startWith({ kind: 'error', message: NO_BACK_CAMERA_MESSAGE });
+    fakeImagePicker.willPick({ fileName: 'leaf.jpg', mimeType: 'image/jpeg', base64: JPEG_BASE64 });
+    const router = await openCamera();
+    expect(
+      screen.getByText(
+        'No back camera was found on this device, so photos cannot be taken here.\n\nYou can still pick a photo from your gallery.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/could not be started/)).toBeNull();
+    expect(screen.queryByLabelText('Take picture')).toBeNull();
+    await press('Pick from gallery');
+    expect(router.getPathname()).toBe('/');
+    expect(screen.getByTestId('gallery-param').props.children).toMatch(/\/cache\/ImageManipulator\//);
+  });
+});
+
+describe('CustomCameraScreen, status bar', () => {
+  const barStyles = () => screen.UNSAFE_queryAllByType(StatusBar).map((bar) => bar.props.barStyle);
+
+  it('has light icons over its black views while in front, and leaves the bar to the app elsewhere', async () => {
+    await openCamera();
+    expect(barStyles()).toEqual(['light-content']);
+    await press('Take picture');
+    expect(barStyles()).toEqual(['light-content']);
+    await go('/collection');
+    expect(barStyles()).toEqual([]);
+  });
+
+  it('leaves the bar alone over the themed permission view', async () => {
+    fakeCamera.setPermission('denied');
+    await openCamera();
+    expect(screen.getByText('Camera Permission Required')).toBeTruthy();
+    expect(barStyles()).toEqual([]);
   });
 });
 
@@ -438,8 +550,9 @@ describe('CustomCameraScreen, diagnosis mode', () => {
     const router = await openCamera('/camera?mode=disease-diagnosis');
     await press('Pick from gallery');
     expect(useDiseaseDiagnosisStore.getState().capturedImages.map((i) => i.uri)).toEqual([
-      expect.stringMatching(/\/cache\/ImagePicker\/[0-9a-f-]+\.jpeg$/),
+      expect.stringMatching(/\/cache\/ImageManipulator\/[0-9a-f-]+\.jpg$/),
     ]);
+    expect(cacheFiles('ImagePicker')).toEqual([]);
     expect(router.getPathname()).toBe('/disease-diagnosis');
     expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledTimes(1);
   });

@@ -9,6 +9,8 @@ import { savedDiagnoses } from '@/services/savedLists';
 import { useDiseaseDiagnosisStore } from '@/state/diseaseDiagnosisStore';
 import { installFakeDiagnosisBackend, type FakeDiagnosisBackend } from '@/test-utils/diagnosisBackend';
 import { CACHE_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
+import { fakeImagePicker } from '@/test-utils/fakeImageLibrary';
+import { JPEG_BASE64 } from '@/test-utils/imageBytes';
 import { reportInsets } from '@/test-utils/safeAreaInsets';
 
 const GREEN = Colors.light.activeGreen;
@@ -87,15 +89,14 @@ describe('photos', () => {
     expect(screen.getByText('Add Next Photo')).toBeTruthy();
   });
 
-  it('adds a library photo through the image source dialog', async () => {
-    jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync).mockResolvedValue({ granted: true } as never);
-    jest
-      .mocked(ImagePicker.launchImageLibraryAsync)
-      .mockResolvedValue({ canceled: false, assets: [{ uri: photoUri(7) }] } as never);
+  it('adds a library photo through the image source dialog, prepared for the upload', async () => {
+    fakeImagePicker.willPick({ fileName: 'spots.jpg', mimeType: 'image/jpeg', base64: JPEG_BASE64 });
     await openWith(0);
     fireEvent.press(screen.getByText('Start Diagnosis'));
     await act(async () => fireEvent.press(screen.getByText('Upload from Gallery')));
-    expect(store().capturedImages).toEqual([{ uri: photoUri(7), base64: 'UE5H7' }]);
+    const [held] = store().capturedImages;
+    expect(held.uri).toMatch(/\/cache\/ImageManipulator\/[0-9a-f-]+\.jpg$/);
+    expect(held.base64).toBe(fakeFs.files.get(held.uri));
     expect(screen.getByText('Captured Images (1/3)')).toBeTruthy();
   });
 

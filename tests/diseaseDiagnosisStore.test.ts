@@ -83,3 +83,62 @@ describe('removing and resetting', () => {
     expect(fakeFs.has(photo(1))).toBe(true);
   });
 });
+
+describe('the prepared photos it lets go', () => {
+  const prepared = [1, 2, 3, 4].map((n) => fakeFs.put(`${CACHE_DIR}ImageManipulator/prepared-${n}.jpg`, `BASE64-${n}`));
+  const held = () => prepared.filter((uri) => fakeFs.has(uri));
+  // Removals run after the change they follow.
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeEach(async () => {
+    prepared.forEach((uri, n) => fakeFs.put(uri, `BASE64-${n + 1}`));
+    for (const uri of prepared.slice(0, 3)) await store().addCapturedImage(uri);
+  });
+
+  it('removes a fourth photo it refuses, but not one it holds handed over again', async () => {
+    await store().addCapturedImage(prepared[3]);
+    await store().addCapturedImage(prepared[2]);
+    await settle();
+    expect(held()).toEqual(prepared.slice(0, 3));
+    expect(uris()).toEqual(prepared.slice(0, 3));
+  });
+
+  it('removes a photo it lets go: one removed, then all on reset', async () => {
+    store().removeCapturedImage(1);
+    await settle();
+    expect(held()).toEqual([prepared[0], prepared[2], prepared[3]]);
+    store().reset();
+    await settle();
+    expect(held()).toEqual([prepared[3]]);
+  });
+
+  it('keeps the photos a diagnosis run reads until the run lets them go, also across a reset', async () => {
+    const first = store().holdForRun(prepared.slice(0, 3));
+    const second = store().holdForRun(prepared.slice(0, 1));
+    store().reset();
+    await settle();
+    expect(held()).toEqual(prepared);
+    first();
+    first();
+    await settle();
+    expect(held()).toEqual([prepared[0], prepared[3]]);
+    second();
+    await settle();
+    expect(held()).toEqual([prepared[3]]);
+  });
+
+  it('keeps the photos a run let go when the store still holds them', async () => {
+    store().holdForRun(prepared.slice(0, 3))();
+    await settle();
+    expect(held()).toEqual(prepared);
+  });
+
+  it('never removes files outside the cache folders of the camera, the picker and the re-encoder', async () => {
+    store().reset();
+    const mine = photo(1);
+    await store().addCapturedImage(mine);
+    store().reset();
+    await settle();
+    expect(fakeFs.has(mine)).toBe(true);
+  });
+});

@@ -9,6 +9,7 @@ import { buildSettings } from '@/services/config';
 import { CACHE_DIR, DOCUMENT_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
 import { fakeImagePicker } from '@/test-utils/fakeImageLibrary';
 import { JPEG_BASE64, PNG_BASE64 } from '@/test-utils/imageBytes';
+import { picture, readPicture } from '@/test-utils/pictures';
 
 function PlantStub() {
   return <Text>Plant detail</Text>;
@@ -80,27 +81,33 @@ const handOver = (param: string, uri: string) => `/?${param}=${encodeURIComponen
 describe('HomeScreen, library path', () => {
   it('identifies a picked PNG with the type the picker reports and opens its record', async () => {
     const router = await open('/');
-    const uri = `${CACHE_DIR}ImagePicker/pick.jpg`;
-    fakeFs.put(uri, 'AQID');
-    await pickFromLibrary({ uri, base64: 'AQID', mimeType: 'image/png', fileName: 'pick.jpg' });
-    expect(uploads).toEqual([{ name: expect.stringMatching(/\.png$/), contentType: 'image/png', bytes: [1, 2, 3] }]);
+    fakeImagePicker.willPick({
+      fileName: 'pick.jpg',
+      mimeType: 'image/png',
+      base64: picture({ format: 'png', width: 40, height: 30 }),
+    });
+    fireEvent.press(screen.getByText('Discover Your Plant'));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Upload from Gallery'));
+    });
+    expect(uploads).toEqual([{ name: expect.stringMatching(/\.png$/), contentType: 'image/png', bytes: expect.any(Array) }]);
     const [record] = await stored();
     expect(record.localImageUri).toBe(`${DOCUMENT_DIR}plant_image_${record.id}.png`);
     expect(router.getPathname()).toBe(`/plant/${record.id}`);
   });
 
-  it("uploads an Android PNG pick by its bytes: the picker's base64 is JPEG though it reports PNG", async () => {
+  it("keeps an Android PNG pick a PNG, though the picker's base64 is JPEG: the upload is the kept copy", async () => {
     fakeImagePicker.willPick({ fileName: 'monstera.png', mimeType: 'image/png', base64: PNG_BASE64 });
     await open('/');
     fireEvent.press(screen.getByText('Discover Your Plant'));
     await act(async () => {
       fireEvent.press(screen.getByText('Upload from Gallery'));
     });
-    expect(uploads).toEqual([
-      { name: expect.stringMatching(/\.jpeg$/), contentType: 'image/jpeg', bytes: [...Buffer.from(JPEG_BASE64, 'base64')] },
-    ]);
+    expect(uploads).toEqual([{ name: expect.stringMatching(/\.png$/), contentType: 'image/png', bytes: expect.any(Array) }]);
     const [record] = await stored();
-    expect(record.localImageUri).toBe(`${DOCUMENT_DIR}plant_image_${record.id}.jpeg`);
+    expect(record.localImageUri).toBe(`${DOCUMENT_DIR}plant_image_${record.id}.png`);
+    expect(Buffer.from(fakeFs.files.get(record.localImageUri)!, 'base64')).toEqual(Buffer.from(uploads[0].bytes));
+    expect(readPicture(Buffer.from(uploads[0].bytes).toString('base64'))?.format).toBe('png');
   });
 
   it.each([undefined, ''])('refuses an asset with base64 %p: no progress view, no upload', async (base64) => {
@@ -116,8 +123,8 @@ describe('HomeScreen, library path', () => {
     let release = () => {};
     holdFunction = new Promise((r) => (release = r));
     await open('/');
-    fakeFs.put(`${CACHE_DIR}a.jpg`);
-    await pickFromLibrary({ uri: `${CACHE_DIR}a.jpg`, base64: 'AAAA' }).catch(() => undefined);
+    fakeFs.put(`${CACHE_DIR}ImagePicker/a.jpg`, JPEG_BASE64);
+    await pickFromLibrary({ uri: `${CACHE_DIR}ImagePicker/a.jpg`, base64: JPEG_BASE64 }).catch(() => undefined);
     expect(screen.getByText('Identifying your plant...')).toBeTruthy();
     expect(screen.queryByText('Discover Your Plant')).toBeNull();
     await act(async () => release());
@@ -241,8 +248,8 @@ describe('HomeScreen, while it identifies', () => {
     return () => act(async () => release());
   };
   const pickAPhoto = () => {
-    const uri = fakeFs.put(`${CACHE_DIR}ImagePicker/fern.jpg`, 'AQID');
-    return pickFromLibrary({ uri, base64: 'AQID', mimeType: 'image/jpeg' });
+    const uri = fakeFs.put(`${CACHE_DIR}ImagePicker/fern.jpg`, JPEG_BASE64);
+    return pickFromLibrary({ uri, base64: JPEG_BASE64, mimeType: 'image/jpeg' });
   };
 
   it('"Cancel" stops waiting: the normal view at once, no alert, and the late answer saves nothing', async () => {

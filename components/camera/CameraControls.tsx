@@ -50,18 +50,36 @@ export function CameraControls({ torchOn, onClose, onTips, onToggleTorch, onShut
   );
 }
 
-/** In place of the preview when the camera could not be started: says so, instead of a black screen, and can be closed. */
-export function CameraStartFailure({ onClose }: { onClose: () => void }) {
+const START_FAILURE_TEXT = {
+  'no-back-camera':
+    'No back camera was found on this device, so photos cannot be taken here.\n\nYou can still pick a photo from your gallery.',
+  unavailable: 'The camera could not be started. It may be in use by another app.\n\nClose the camera and open it again.',
+} as const;
+
+interface CameraStartFailureProps {
+  problem: keyof typeof START_FAILURE_TEXT;
+  onClose: () => void;
+  onGallery: () => void;
+}
+
+/**
+ * In place of the preview when the camera cannot be used: says why, instead of a black
+ * screen, and can be closed; without a back camera the gallery is still there.
+ */
+export function CameraStartFailure({ problem, onClose, onGallery }: CameraStartFailureProps) {
   return (
     <SafeAreaView style={styles.overlay}>
       <View style={styles.topRow}>
         <CameraControl icon="xmark" label="Close camera" onPress={onClose} />
       </View>
       <View style={styles.centred}>
-        <Text style={styles.message}>
-          {'The camera could not be started. It may be in use by another app.\n\nClose the camera and open it again.'}
-        </Text>
+        <Text style={styles.message}>{START_FAILURE_TEXT[problem]}</Text>
       </View>
+      {problem === 'no-back-camera' && (
+        <View style={styles.bottomRow}>
+          <CameraControl icon="photo.on.rectangle" label="Pick from gallery" onPress={onGallery} />
+        </View>
+      )}
     </SafeAreaView>
   );
 }

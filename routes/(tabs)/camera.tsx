@@ -1,4 +1,5 @@
 import { useNavigation } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -35,14 +36,17 @@ export default function CustomCameraScreen() {
   const pinch = usePinch((scaleChange) => setZoom((current) => clampZoom(current + (scaleChange - 1) * PINCH_SENSITIVITY)));
 
   const renderCamera = () => {
-    if (!hasBackCamera) {
+    if (hasBackCamera === undefined) {
       return (
         <View style={styles.centred}>
           <Text style={styles.whiteText}>Initializing camera...</Text>
         </View>
       );
     }
-    if (camera.mountError) return <CameraStartFailure onClose={camera.goBack} />;
+    const problem = hasBackCamera ? camera.startProblem : 'no-back-camera';
+    if (problem) {
+      return <CameraStartFailure problem={problem} onClose={camera.goBack} onGallery={camera.handleSelectGallery} />;
+    }
     return (
       <View testID="camera-pinch" style={StyleSheet.absoluteFill} collapsable={false} {...pinch}>
         {camera.previewShown && (
@@ -113,6 +117,8 @@ export default function CustomCameraScreen() {
 
   return (
     <View style={styles.camera}>
+      {/* Light icons over the black screen, in either scheme, while it is in front. */}
+      {camera.isFocused && <StatusBar style="light" />}
       {camera.capturedPhoto ? renderPicture(camera.capturedPhoto) : renderCamera()}
       {renderInfoModal()}
     </View>

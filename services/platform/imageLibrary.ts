@@ -1,4 +1,5 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as FileSystem from 'expo-file-system/legacy';
+import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 /** The fields of a picked image that the app reads. */
@@ -17,6 +18,12 @@ export async function requestLibraryPermission(): Promise<boolean> {
 /**
  * One image from the library, with its bytes as base64: no editing, aspect 4:3,
  * quality 0.7. Undefined when the user cancels or the picker gives nothing.
+ *
+ * On Android, below quality 1 the picker decodes the photo and writes it again into
+ * the cache's ImagePicker folder at full size, as PNG when the photo is a PNG and as
+ * JPEG otherwise (whatever the name: a ".webp" copy holds JPEG bytes), and copies the
+ * photo's EXIF into that file, GPS position included. Its base64 is a JPEG without
+ * EXIF, of the full size too. Neither is fit to upload or keep as it is.
  */
 export async function pickOneImage(): Promise<PickedAsset | undefined> {
   const result = await ImagePicker.launchImageLibraryAsync({
@@ -30,8 +37,66 @@ export async function pickOneImage(): Promise<PickedAsset | undefined> {
   return result.assets[0];
 }
 
-/** Writes a new JPEG file of the image at `uri`, untransformed, at `quality`; the source stays. */
-export async function reencodeAsJpeg(uri: string, quality: number): Promise<{ uri: string; base64?: string }> {
-  const rendered = await ImageManipulator.manipulate(uri).renderAsync();
-  return rendered.saveAsync({ format: SaveFormat.JPEG, compress: quality, base64: true });
+export interface ReencodeOptions {
+  format: 'jpeg' | 'png';
+  /** 0 to 1; PNG is lossless and ignores it. */
+  quality: number;
+  /** The longest edge the new image may have, in pixels; a smaller image keeps its size. */
+  maxEdge: number;
+}
+
+/**
+ * Writes a new file of the image at `uri`, scaled down to `maxEdge` and encoded
+ * afresh, into the cache's ImageManipulator folder; the source stays. The new file
+ * carries no EXIF or other metadata: Android's Bitmap.compress writes none, nor does
+ * the browser's canvas.
+ *
+ * What it costs on Android: the re-encoder decodes the whole source at its own size
+ * (Glide, 4 bytes a pixel: 192 MB for 6,000 × 8,000), scales it into a second bitmap
+ * (12.6 MB at 2,048 × 1,536) and compresses that one. The first is let go as soon as
+ * the second exists, and both when the file is written.
+ */
+export async function reencodeScaled(
+  uri: string,
+  { format, quality, maxEdge }: ReencodeOptions,
+): Promise<{ uri: string; base64?: string }> {
+  const context = ImageManipulator.manipulate(uri);
+  let image: ImageRef | undefined;
+  try {
+    image = await context.renderAsync();
+    if (Math.max(image.width, image.height) > maxEdge) {
+      const whole = image;
+      image = undefined;
+      context.resize(whole.width >= whole.height ? { width: maxEdge } : { height: maxEdge });
+      try {
+        image = await context.renderAsync();
+      } finally {
+        whole.release();
+      }
+    }
+    return await image.saveAsync({
+      format: format === 'png' ? SaveFormat.PNG : SaveFormat.JPEG,
+      compress: quality,
+      base64: true,
+    });
+  } finally {
+    image?.release();
+    context.release();
+  }
+}
+
+// Where the camera, the picker and the re-encoder write the photos they hand back.
+const WORK_FOLDERS = ['Camera/', 'ImagePicker/', 'ImageManipulator/'];
+
+/**
+ * Removes a photo that the camera, the picker or the re-encoder left in the cache.
+ * Anything else (a saved record's copy, a file outside the cache) is never touched.
+ * In the browser those photos are blob: and data: URIs, with nothing on a disk.
+ */
+export async function removeWorkPhoto(uri: string): Promise<void> {
+  const cache = FileSystem.cacheDirectory;
+  if (!cache || uri.includes('..')) return;
+  const folder = WORK_FOLDERS.map((name) => cache + name).find((path) => uri.startsWith(path));
+  if (!folder || uri.length === folder.length || uri.slice(folder.length).includes('/')) return;
+  await FileSystem.deleteAsync(uri, { idempotent: true });
 }
