@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { handlePlantDiseaseDiagnosisWorkflow, prepareDiagnosisInputs } from '@/services/diagnosisWorkflow';
 import { launchImageGallery } from '@/services/imageAcquisition';
 import { logger } from '@/services/logger';
+import { offerPlantChoice } from '@/services/plantLinks';
 import { showTitled } from '@/services/platform/alerts';
 import { MAX_DIAGNOSIS_PHOTOS, useDiseaseDiagnosisStore } from '@/state/diseaseDiagnosisStore';
 
@@ -68,6 +69,7 @@ export function useDiseaseDiagnosis() {
         onLoadingStart: () => setAnalysingIfShown(true),
         onLoadingEnd: () => setAnalysingIfShown(false),
         onSuccess: (id) => {
+          offerPlantChoice(id);
           router.push({ pathname: '/disease/[id]', params: { id } });
           useDiseaseDiagnosisStore.getState().reset();
         },

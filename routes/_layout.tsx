@@ -12,6 +12,7 @@ import { useColorScheme } from '@/hooks/useColorScheme';
 import { buildSettings, releaseProfile } from '@/services/config';
 import { hasViewedWelcome } from '@/services/flags';
 import { logger } from '@/services/logger';
+import { finishPendingDeletions } from '@/services/plantDeletion';
 import { useAppFonts } from '@/services/platform/fonts';
 import { prepareAnimations } from '@/services/platform/waitAnimation';
 import { hideSplash, holdSplash, revealStartScreen } from '@/services/platform/splash';
@@ -67,6 +68,11 @@ function AppRoot() {
   const [decision, setDecision] = useState<WelcomeDecision>('undecided');
   const redirected = useRef(false);
   const pathname = usePathname();
+
+  // Plants deleted just before the app was last closed lose their photos now.
+  useEffect(() => {
+    void finishPendingDeletions();
+  }, []);
 
   useEffect(() => {
     hasViewedWelcome().then(

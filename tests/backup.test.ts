@@ -166,7 +166,7 @@ describe('round trip', () => {
     const manifest = JSON.parse(strFromU8(entries['manifest.json']));
     expect(manifest).toEqual({
       app: 'Fernquill',
-      formatVersion: 1,
+      formatVersion: 2,
       appVersion: '1.0.0',
       createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       counts: { plants: 1, diagnoses: 1, photos: 4 },
@@ -437,7 +437,7 @@ describe('a file that is refused changes nothing', () => {
     ['a manifest without a format version', () => makeArchive({ manifest: { manifest_version: 3 } }), NOT_A_BACKUP],
     [
       'a manifest of a newer format version',
-      () => makeArchive({ manifest: { app: 'Fernquill', formatVersion: 2 } }),
+      () => makeArchive({ manifest: { app: 'Fernquill', formatVersion: 3 } }),
       'This backup was made by a newer version of Fernquill. Update the app to restore it. Nothing was changed.',
     ],
     ['a zip without the diagnoses list', () => makeArchive({ entries: { 'DISEASE_DIAGNOSES_KEY.json': null } }), NOT_A_BACKUP],

@@ -49,6 +49,12 @@ async function selectAndDelete(titles: string[]) {
   });
 }
 
+/** Lets the undo window of a deletion pass (fake timers), and its photos go. */
+async function passUndoWindow() {
+  await act(async () => jest.advanceTimersByTime(5000));
+  await act(async () => {});
+}
+
 const named = (name: string, overrides: Partial<SavedPlant> = {}) =>
   makeSavedPlant({ plantData: makePlantData({ common_name: name }), ...overrides });
 
@@ -205,7 +211,8 @@ describe('row texts', () => {
 });
 
 describe('manage mode and deletion', () => {
-  it('writes the list before deleting photos, then shows the rest', async () => {
+  it('writes the list before deleting photos, which go once the undo has passed, then shows the rest', async () => {
+    jest.useFakeTimers();
     const [a, b, c] = [named('Aloe'), named('Basil'), named('Cactus')];
     const missing = named('Missing Photo');
     await seed([a, missing, b, c], [missing.id]);
@@ -215,8 +222,10 @@ describe('manage mode and deletion', () => {
     const setItem = jest.spyOn(kvStore, 'setItem');
 
     await selectAndDelete(['Cactus', 'Basil']);
-
     expect((await stored()).map((r) => r.id)).toEqual([a.id]);
+    expect(fakeFs.has(c.localImageUri)).toBe(true);
+    await passUndoWindow();
+
     expect(fakeFs.has(a.localImageUri)).toBe(true);
     expect(fakeFs.has(c.localImageUri)).toBe(false);
     const listWrite = setItem.mock.invocationCallOrder[setItem.mock.calls.findIndex(([key]) => key === KEY)];
@@ -248,11 +257,13 @@ describe('manage mode and deletion', () => {
   });
 
   it('deleting every record leaves the empty view with manage mode off', async () => {
+    jest.useFakeTimers();
     await seed([named('Aloe')]);
     await openCollection();
     await selectAndDelete(['Aloe']);
     expect(screen.getByText('🌱 Your collection is empty.')).toBeTruthy();
     expect(await stored()).toEqual([]);
+    await passUndoWindow();
     expect(fakeFs.list()).toEqual([]);
   });
 

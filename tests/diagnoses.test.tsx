@@ -168,11 +168,14 @@ describe('loading', () => {
     expect(b.localImageUris.every((uri) => fakeFs.has(uri))).toBe(true);
   });
 
-  it('drops entries that are no records or have no text id, writes the list back once, and keeps a record saved meanwhile', async () => {
+  it('hides entries that are no records or have no text id and keeps them stored, also when a load drops a record', async () => {
     const a = saved('A', '2026-01-01T00:00:00.000Z');
     const b = saved('B', '2026-01-02T00:00:00.000Z');
+    // Its photos are there: only its id (a number) hides it.
     const noId = saved('No id', '2026-01-03T00:00:00.000Z', { id: 7 as never });
-    await store([1, a, null, 'text', [b], noId, b, {}]);
+    const gone = saved('Gone', '2026-01-05T00:00:00.000Z');
+    fakeFs.files.delete(gone.localImageUris[1]);
+    await store([1, a, null, 'text', [b], noId, gone, b, {}]);
     // A diagnosis run saves its record while the load is checking the photos.
     const late = saved('Late', '2026-01-04T00:00:00.000Z');
     const check = jest.mocked(FileSystem.getInfoAsync);
@@ -187,8 +190,11 @@ describe('loading', () => {
     });
     await open();
     expect(shownNames()).toEqual(['B', 'A']);
-    expect(await storedIds()).toEqual([b.id, a.id, late.id]);
-    expect(console.warn).toHaveBeenCalledWith('Dropping a stored entry that is not a diagnosis record:', '1');
+    // Written back once, without the record that lost a photo: what the load showed
+    // newest first, then the entries it could not show in their stored order, and the record saved meanwhile.
+    expect(JSON.parse((await kvStore.getItem(KEY))!)).toEqual([b, a, 1, null, 'text', [b], noId, {}, late]);
+    expect(console.warn).toHaveBeenCalledWith('Hiding a stored entry that is not a diagnosis record:', '1');
+    expect(noId.localImageUris.every((uri) => fakeFs.has(uri))).toBe(true);
 
     // Nothing left to drop: the next load writes nothing.
     const write = jest.spyOn(kvStore, 'setItem');

@@ -1,7 +1,8 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { DiagnosisDetail } from '@/components/DiagnosisDetail';
+import { PlantLinkCard } from '@/components/diagnosisDetail/PlantLinkCard';
 import { IconSymbol } from '@/components/IconSymbol';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
@@ -9,6 +10,7 @@ import { readableOn } from '@/constants/contrast';
 import { MIN_TOUCH_TARGET } from '@/constants/touchTarget';
 import { useBackOr } from '@/hooks/useBackOr';
 import { usePalette } from '@/hooks/useColorScheme';
+import { useDiagnosisPlant } from '@/hooks/useDiagnosisPlant';
 import { useSavedRecord, type SavedRecordTexts } from '@/hooks/useSavedRecord';
 import { savedDiagnoses } from '@/services/savedLists';
 
@@ -27,6 +29,8 @@ export default function DiseaseDetailScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
   const { record, loading, failure } = useSavedRecord(id, fetchDiagnosisData, TEXTS);
+  const link = useDiagnosisPlant(id);
+  const router = useRouter();
 
   const goBack = useBackOr('/diagnoses');
 
@@ -54,7 +58,15 @@ export default function DiseaseDetailScreen() {
 
   // Drawn anew after every load (the loading view stands in between), so each record
   // opens on its first photo.
-  return <DiagnosisDetail record={record} onBack={goBack} />;
+  return (
+    <DiagnosisDetail
+      record={record}
+      onBack={goBack}
+      plantCard={
+        <PlantLinkCard link={link} onOpenPlant={(plantId) => router.push({ pathname: '/plant/[id]', params: { id: plantId } })} />
+      }
+    />
+  );
 }
 
 const styles = StyleSheet.create({

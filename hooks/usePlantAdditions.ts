@@ -1,0 +1,84 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
+
+import {
+  lastReadCollectionData,
+  readCollectionData,
+  savePlantNotes,
+  setCorrection,
+  type CollectionData,
+  type Correction,
+  type NotesInput,
+} from '@/services/collectionData';
+import { distinctRooms } from '@/services/collectionView';
+import { logger } from '@/services/logger';
+import { readTiedDiagnoses } from '@/services/plantLinks';
+import type { SavedDiagnosis } from '@/services/savedLists';
+
+/**
+ * What the user added to one plant, on its detail screen: the nickname, room, notes and
+ * correction, the rooms in use (offered in the form), and the diagnoses tied to it. Read
+ * again on every focus (a diagnosis may have been tied or untied meanwhile); the record
+ * itself is the screen's own read. Saving resolves to whether it worked; a failure is logged.
+ */
+export function usePlantAdditions(plantId: string | undefined) {
+  const [data, setData] = useState<CollectionData>(lastReadCollectionData);
+  const [diagnoses, setDiagnoses] = useState<SavedDiagnosis[]>([]);
+  const generation = useRef(0);
+
+  const refresh = useCallback(async () => {
+    if (!plantId) return;
+    const run = ++generation.current;
+    const [read, tied] = await Promise.all([
+      readCollectionData(),
+      readTiedDiagnoses(plantId).catch((error: unknown) => {
+        logger.warn('Failed to read the diagnoses of a plant:', error);
+        return [];
+      }),
+    ]);
+    if (run !== generation.current) return;
+    setData(read);
+    setDiagnoses(tied);
+  }, [plantId]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void refresh();
+      // A read that ends after the screen lost focus changes nothing.
+      return () => {
+        generation.current += 1;
+      };
+    }, [refresh]),
+  );
+
+  const save = useCallback(
+    async (change: (id: string) => Promise<void>, log: string): Promise<boolean> => {
+      if (!plantId) return false;
+      try {
+        await change(plantId);
+      } catch (error) {
+        logger.error(log, error);
+        return false;
+      }
+      await refresh();
+      return true;
+    },
+    [plantId, refresh],
+  );
+
+  const saveNotes = useCallback(
+    (input: NotesInput) => save((id) => savePlantNotes(id, input), 'Failed to save a plant’s notes:'),
+    [save],
+  );
+  const correct = useCallback(
+    (correction: Correction | null) => save((id) => setCorrection(id, correction), 'Failed to save a correction:'),
+    [save],
+  );
+
+  const rooms = useMemo(
+    () => distinctRooms([...data.plants.values()].map((notes) => notes.room)).map(({ room }) => room),
+    [data],
+  );
+
+  return { notes: plantId ? data.plants.get(plantId) : undefined, rooms, diagnoses, saveNotes, correct };
+}
