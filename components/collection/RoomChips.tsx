@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
   row: { flexGrow: 0 },
   content: { paddingHorizontal: 12, gap: 4 },
   // The chip is drawn smaller than its touch target, which keeps the full 48 dp.
-  target: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
+  target: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center' },
   chip: { borderRadius: 16, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 6, maxWidth: 220 },
   label: { fontSize: 14, fontWeight: '600' },
 });

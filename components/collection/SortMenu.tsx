@@ -40,7 +40,9 @@ export function SortMenu({
           {selected.label}
         </Text>
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close} aria-label="Sort">
+      {/* Shown and gone at once: the browser's fade-out stalls when a tap on a row opens
+          another screen while it runs, leaving the menu over that screen. */}
+      <Modal visible={open} transparent animationType="none" onRequestClose={close} aria-label="Sort">
         <Pressable style={styles.backdrop} onPress={close} testID="sort-backdrop">
           <Pressable style={[styles.panel, { backgroundColor: colors.background }]} onPress={() => undefined}>
             <Text style={[styles.title, { color: colors.text }]}>Sort</Text>

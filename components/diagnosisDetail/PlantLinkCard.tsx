@@ -89,11 +89,11 @@ export function PlantLinkCard({ link, onOpenPlant }: { link: PlantLink; onOpenPl
 
 const styles = StyleSheet.create({
   linked: { gap: 4 },
-  plant: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
+  plant: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center' },
   plantName: { fontSize: 17, fontWeight: '700' },
   meta: { fontSize: 13 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  textButton: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', paddingRight: 12 },
+  textButton: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center', paddingRight: 12 },
   textButtonText: { fontSize: 16, fontWeight: '600' },
   choice: { gap: 8 },
   option: {

@@ -64,6 +64,12 @@ const styles = StyleSheet.create({
   room: { marginTop: 8 },
   notes: { marginTop: 8 },
   controls: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8, marginLeft: -8 },
-  control: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 8 },
+  control: {
+    minHeight: MIN_TOUCH_TARGET,
+    minWidth: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   controlText: { fontSize: 16, fontWeight: '600' },
 });

@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
   notes: { minHeight: 120 },
   problem: { fontSize: 14, marginTop: 4 },
   rooms: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 6, marginTop: -8, marginBottom: 8 },
-  roomTarget: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
+  roomTarget: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center' },
   roomChip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
   roomText: { fontSize: 14 },
   count: { fontSize: 12, textAlign: 'right', marginTop: -8 },
