@@ -9,7 +9,12 @@ export function UndoBar({ message, onUndo, colors }: { message: string; onUndo: 
   // The bar takes the scheme's text colour as its background: dark on light, light on dark.
   const background = colors.text;
   return (
-    <View style={[styles.bar, { backgroundColor: background }]} accessibilityLiveRegion="polite" aria-live="polite">
+    <View
+      testID="undo-bar"
+      style={[styles.bar, { backgroundColor: background }]}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+    >
       <Text style={[styles.message, { color: colors.background }]}>{message}</Text>
       {/* Read as one line, "Deleted 2 plants — Undo"; the dash is only drawn. */}
       <Text style={[styles.message, { color: colors.background }]} aria-hidden importantForAccessibility="no">

@@ -69,11 +69,6 @@ function AppRoot() {
   const redirected = useRef(false);
   const pathname = usePathname();
 
-  // Plants deleted just before the app was last closed lose their photos now.
-  useEffect(() => {
-    void finishPendingDeletions();
-  }, []);
-
   useEffect(() => {
     hasViewedWelcome().then(
       (viewed) => setDecision(viewed ? 'skip' : 'show'),
@@ -82,6 +77,11 @@ function AppRoot() {
         setDecision('show');
       },
     );
+  }, []);
+
+  // Plants deleted just before the app was last closed lose their photos now.
+  useEffect(() => {
+    void finishPendingDeletions();
   }, []);
 
   const drawn = fontLoaded && !fontError && (decision !== 'undecided' || DRAWN_BEFORE_FLAG);

@@ -41,11 +41,18 @@ const PlantNotesSchema = v.object({
 
 const LinkSchema = v.object({ plantId: v.pipe(v.string(), v.minLength(1)) });
 
+// A record of entries by id: an object, never a list (whose members a rewrite would lose).
+const entries = v.optional(
+  v.custom<Record<string, unknown>>((value) => typeof value === 'object' && value !== null && !Array.isArray(value)),
+  // A fresh object each time: a change writes into it.
+  () => ({}),
+);
+
 /** The document as stored: entries are checked one by one when read. */
 const DocumentSchema = v.looseObject({
   version: v.pipe(v.number(), v.integer(), v.minValue(1)),
-  plants: v.optional(v.record(v.string(), v.unknown()), {}),
-  diagnosisLinks: v.optional(v.record(v.string(), v.unknown()), {}),
+  plants: entries,
+  diagnosisLinks: entries,
 });
 
 export type Correction = v.InferOutput<typeof CorrectionSchema>;
@@ -321,6 +328,12 @@ export async function mergeRestoredCollectionData(
   storedPlantIds: ReadonlySet<string>,
   storedDiagnosisIds: ReadonlySet<string>,
 ): Promise<string[]> {
+  // A backup restored again adds nothing: the document is not rewritten.
+  const here = await readCollectionData();
+  const anyNew =
+    [...restored.plants.keys()].some((id) => storedPlantIds.has(id) && !here.plants.has(id)) ||
+    [...restored.links].some(([d, p]) => storedDiagnosisIds.has(d) && storedPlantIds.has(p) && !here.links.has(d));
+  if (!anyNew) return [];
   let added: string[] = [];
   await changeDocument((document) => {
     added = [];

@@ -32,9 +32,10 @@ export interface ManagedList<T extends { id: string }> {
   pruneOnLoad: boolean;
   /**
    * Deletes these records, their photos and what was added to them; `writeRest` writes
-   * the list without them. Resolves to the deletion when it can still be undone.
+   * the list without them, and `before` is the list as it was, in stored order. Resolves
+   * to the deletion when it can still be undone.
    */
-  remove: (removed: T[], writeRest: () => Promise<unknown>) => Promise<UndoableDeletion | null>;
+  remove: (removed: T[], writeRest: () => Promise<unknown>, before: readonly T[]) => Promise<UndoableDeletion | null>;
   /** Logged, with a short form of the entry, for each entry that is no record with a text id. */
   notARecordLog: string;
   texts: { loadLog: string; loadFailure: string; deleteLog: string; deleteFailure: string; undoFailure?: string };
@@ -124,7 +125,7 @@ export async function deleteRecords<T extends { id: string }>(
   const removed = snapshot.shown.filter((record) => selectedIds.has(record.id));
   const rest = snapshot.shown.filter((record) => !selectedIds.has(record.id));
   const retained = snapshot.retained.filter((record) => !selectedIds.has(record.id));
-  const undoable = await list.remove(removed, () => list.rewrite(retained, selectedIds, snapshot.knownIds));
+  const undoable = await list.remove(removed, () => list.rewrite(retained, selectedIds, snapshot.knownIds), snapshot.retained);
   return { snapshot: { ...snapshot, shown: rest, retained }, undoable };
 }
 
@@ -146,7 +147,7 @@ export const savedPlantList: ManagedList<SavedPlant> = {
   pruneOnLoad: false,
   // The list first, so a failed write leaves every record and photo in place; the
   // photos and added data go once the undo has passed.
-  remove: (removed, writeRest) => deletePlants(removed, writeRest),
+  remove: deletePlants,
   // Hidden and kept: the saved-plant list's rewrite keeps such entries stored.
   notARecordLog: 'Hiding a stored entry that is not a plant record:',
   texts: {

@@ -94,7 +94,7 @@ export interface UndoableDeletion {
 
 let current: UndoableDeletion | null = null;
 
-function undoable(removed: readonly SavedPlant[]): UndoableDeletion {
+function undoable(removed: readonly SavedPlant[], before: readonly SavedPlant[]): UndoableDeletion {
   const ids = new Set(removed.map((record) => record.id));
   let state: 'pending' | 'undoing' | 'finishing' | 'done' = 'pending';
   let finishing: Promise<void> | null = null;
@@ -124,7 +124,7 @@ function undoable(removed: readonly SavedPlant[]): UndoableDeletion {
     state = 'undoing';
     stopWaiting();
     try {
-      await savedPlants.putBack(removed);
+      await savedPlants.putBack(removed, followers(removed, before));
     } catch (error) {
       logger.error('Failed to put the deleted plants back:', error);
       state = 'pending';
@@ -146,13 +146,29 @@ function undoable(removed: readonly SavedPlant[]): UndoableDeletion {
   return deletion;
 }
 
+/** For each removed plant, the first plant after it in `before` that stays: an undo puts it back there. */
+function followers(removed: readonly SavedPlant[], before: readonly SavedPlant[]): Map<string, string | undefined> {
+  const ids = new Set(removed.map((record) => record.id));
+  const next = new Map<string, string | undefined>();
+  let following: string | undefined;
+  for (let i = before.length - 1; i >= 0; i--) {
+    if (ids.has(before[i].id)) next.set(before[i].id, following);
+    else following = before[i].id;
+  }
+  return next;
+}
+
 /**
- * Deletes plants whose list without them `writeRest` writes: the note first, then the
- * list; the rest waits for the undo window. A deletion still pending becomes final
- * first (one undo at a time). Fails when the list cannot be written, leaving every
- * record and photo in place.
+ * Deletes plants whose list without them `writeRest` writes (`before`: the list as it
+ * was): the note first, then the list; the rest waits for the undo window. A deletion
+ * still pending becomes final first (one undo at a time). Fails when the list cannot
+ * be written, leaving every record and photo in place.
  */
-export async function deletePlants(removed: readonly SavedPlant[], writeRest: () => Promise<unknown>): Promise<UndoableDeletion> {
+export async function deletePlants(
+  removed: readonly SavedPlant[],
+  writeRest: () => Promise<unknown>,
+  before: readonly SavedPlant[],
+): Promise<UndoableDeletion> {
   await current?.finish();
   const ids = new Set(removed.map((record) => record.id));
   await changePending((plants) => [
@@ -165,7 +181,7 @@ export async function deletePlants(removed: readonly SavedPlant[], writeRest: ()
     await changePending((plants) => plants.filter((entry) => !ids.has(entry.id))).catch(() => undefined);
     throw error;
   }
-  current = undoable(removed);
+  current = undoable(removed, before);
   return current;
 }
 

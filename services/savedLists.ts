@@ -166,8 +166,24 @@ export const savedPlants = {
   append: (record: SavedPlant) => appendToList(CacheStore.SAVED_PLANTS_KEY, record),
   rewrite: (shown: SavedPlant[], removedIds: Iterable<string>, knownIds: Iterable<string>) =>
     rewriteList(CacheStore.SAVED_PLANTS_KEY, shown, removedIds, knownIds),
-  /** Puts deleted plants back where their time places them (an undo); ids stored meanwhile stay as stored. */
-  putBack: (records: readonly SavedPlant[]) => mergeRecords(CacheStore.SAVED_PLANTS_KEY, records),
+  /**
+   * Puts deleted plants back (an undo), each before the record that followed it when
+   * it was deleted (`nextIds`), or at the end when that one is gone too. An id stored
+   * meanwhile stays as stored.
+   */
+  putBack: (records: readonly SavedPlant[], nextIds: ReadonlyMap<string, string | undefined>) =>
+    updateList<unknown>(CacheStore.SAVED_PLANTS_KEY, (list) => {
+      const stored = new Set(list.filter(hasTextId).map((record) => record.id));
+      for (const record of records) {
+        if (stored.has(record.id)) continue;
+        const next = nextIds.get(record.id);
+        const at = next === undefined ? -1 : list.findIndex((entry) => hasTextId(entry) && entry.id === next);
+        if (at < 0) list.push(record);
+        else list.splice(at, 0, record);
+        stored.add(record.id);
+      }
+      return list;
+    }),
   /** The first saved plant with this id, decoded for its views. */
   find: async (id: string): Promise<Found<PlantRecordView>> =>
     decodeFound(await findRecord(CacheStore.SAVED_PLANTS_KEY, id), decodeSavedPlant),

@@ -871,3 +871,135 @@ describe('memory stays bounded', () => {
     expect(legacyRead).not.toHaveBeenCalled();
   });
 });
+
+describe('what the user added to the records (format 2)', () => {
+  const ADDED = '@fernquill:collectionData';
+  const storedAdded = () => JSON.parse(store.get(ADDED) as string);
+  const added = (plants: object, diagnosisLinks: Record<string, string> = {}) =>
+    JSON.stringify({
+      version: 1,
+      plants,
+      diagnosisLinks: Object.fromEntries(Object.entries(diagnosisLinks).map(([d, plantId]) => [d, { plantId }])),
+    });
+
+  it('carries the added data of the records backed up, and a restore into an empty phone brings it back', async () => {
+    const fern = makeSavedPlant();
+    const ivy = makeSavedPlant();
+    const lost = makeSavedPlant();
+    const spots = makeSavedDiagnosis();
+    const rot = makeSavedDiagnosis();
+    storePlants([fern, ivy, lost]);
+    fakeFs.files.delete(lost.localImageUri);
+    storeDiagnoses([spots, rot]);
+    const notes = { nickname: 'Kitchen fern', room: 'Kitchen', notes: 'Repotted in May' };
+    const correction = { correction: { common_name: 'Devil’s Ivy', scientific_name: 'Epipremnum aureum' } };
+    store.set(
+      ADDED,
+      added(
+        { [fern.id]: notes, [ivy.id]: correction, [lost.id]: { nickname: 'Gone' } },
+        { [spots.id]: fern.id, [rot.id]: lost.id },
+      ),
+    );
+
+    const archive = await backUp();
+    const entries = unzipSync(archive);
+    // The plant left out (its photo is gone) takes its notes and the tie to it along.
+    expect(JSON.parse(strFromU8(entries['COLLECTION_DATA.json']))).toEqual(
+      JSON.parse(added({ [fern.id]: notes, [ivy.id]: correction }, { [spots.id]: fern.id })),
+    );
+
+    fakeFs.reset();
+    store.clear();
+    expect(await restore(archive)).toMatchObject({ status: 'restored', message: 'Restored 2 plants and 2 diagnoses.' });
+    expect(storedAdded()).toEqual(JSON.parse(added({ [fern.id]: notes, [ivy.id]: correction }, { [spots.id]: fern.id })));
+
+    // Again: nothing new, nothing written.
+    const setItem = jest.spyOn(fakeKvStore, 'setItem');
+    expect(await restore(archive)).toMatchObject({ message: NOTHING_NEW });
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  it('merges by record id: what is stored here stays, what is missing here is added, and says so', async () => {
+    const fern = makeSavedPlant();
+    const ivy = makeSavedPlant();
+    const spots = makeSavedDiagnosis();
+    storePlants([fern, ivy]);
+    storeDiagnoses([spots]);
+    store.set(ADDED, added({ [fern.id]: { nickname: 'From the backup' }, [ivy.id]: { room: 'Hall' } }, { [spots.id]: ivy.id }));
+    const archive = await backUp();
+
+    // This phone has the same records; the fern has a nickname of its own, the ivy none.
+    store.set(ADDED, added({ [fern.id]: { nickname: 'Named here' } }));
+    expect(await restore(archive)).toMatchObject({
+      status: 'restored',
+      plants: 0,
+      diagnoses: 0,
+      message: 'Restored 0 plants and 0 diagnoses. Nicknames, rooms, notes and plant links were added too.',
+    });
+    expect(storedAdded()).toEqual(
+      JSON.parse(added({ [fern.id]: { nickname: 'Named here' }, [ivy.id]: { room: 'Hall' } }, { [spots.id]: ivy.id })),
+    );
+  });
+
+  it('adds nothing for records the restore did not bring and the phone does not have', async () => {
+    const plant = makeSavedPlant();
+    const archive = makeArchive({
+      manifest: { app: 'Fernquill', formatVersion: 2 },
+      plants: [plant],
+      entries: {
+        [photoName(plant.localImageUri)]: photoBytes(5, 100),
+        'COLLECTION_DATA.json': added(
+          { [plant.id]: { nickname: 'Kept' }, elsewhere: { nickname: 'Not here' } },
+          { d9: plant.id },
+        ),
+      },
+    });
+    expect(await restore(archive)).toMatchObject({ status: 'restored', message: 'Restored 1 plant and 0 diagnoses.' });
+    expect(storedAdded()).toEqual(JSON.parse(added({ [plant.id]: { nickname: 'Kept' } })));
+  });
+
+  it('restores a version-1 backup and leaves what was added here alone', async () => {
+    const archive = new Uint8Array(readFileSync(join(__dirname, '..', 'test-utils', 'archives', 'fernquill-backup-format1.zip')));
+    const here = added({ mine: { nickname: 'Mine' } });
+    store.set(ADDED, here);
+    expect(await restore(archive)).toMatchObject({ status: 'restored', message: 'Restored 1 plant and 1 diagnosis.' });
+    expect(store.get(ADDED)).toBe(here);
+  });
+
+  it.each([
+    ['a nickname too long', added({ p: { nickname: 'n'.repeat(61) } })],
+    ['an entry that is no object', added({ p: 'Fern' })],
+    ['a tie without a plant', JSON.stringify({ version: 1, plants: {}, diagnosisLinks: { d: {} } })],
+    ['text that is not JSON', '{"version":1,'],
+    ['a document of a newer version', JSON.stringify({ version: 9, plants: {} })],
+  ])('refuses a backup whose added data holds %s, and changes nothing', async (_case, text) => {
+    const plant = makeSavedPlant();
+    const archive = makeArchive({
+      manifest: { app: 'Fernquill', formatVersion: 2 },
+      plants: [plant],
+      entries: { [photoName(plant.localImageUri)]: photoBytes(6, 100), 'COLLECTION_DATA.json': text },
+    });
+    const before = snapshot();
+    expect(await restore(archive)).toEqual({ status: 'refused', message: BAD_RECORDS });
+    expect(snapshot()).toEqual(before);
+    expect(store.get(ADDED)).toBeUndefined();
+  });
+
+  it('keeps the records restored when their added data cannot be written, and says so', async () => {
+    const plant = makeSavedPlant();
+    storePlants([plant]);
+    store.set(ADDED, added({ [plant.id]: { nickname: 'Fern' } }));
+    const archive = await backUp();
+    fakeFs.reset();
+    store.clear();
+    const setItem = fakeKvStore.setItem;
+    jest
+      .spyOn(fakeKvStore, 'setItem')
+      .mockImplementation((key, value) => (key === ADDED ? Promise.reject(new Error('disk full')) : setItem(key, value)));
+    expect(await restore(archive)).toMatchObject({
+      status: 'restored',
+      message: 'Restored 1 plant and 0 diagnoses. Their nicknames, rooms, notes and plant links could not be restored.',
+    });
+    expect(storedPlants()).toEqual([plant]);
+  });
+});
