@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 
 import { lastReadCollectionData, readCollectionData, type CollectionData } from '@/services/collectionData';
-import { collectionRows, distinctRooms, filterRows, SORT_OPTIONS, sortOptionOf } from '@/services/collectionView';
+import { collectionRows, distinctRooms, filterRows, prepareSearch, SORT_OPTIONS, sortOptionOf } from '@/services/collectionView';
 import { savedPlantList } from '@/services/managedLists';
 import { readCollectionSort, saveCollectionSort } from '@/services/preferences';
 import { queryWords } from '@/services/textSearch';
@@ -33,12 +33,14 @@ export function useCollection() {
     };
   }, []);
 
-  // Read on every focus beside the list's own load: a detail screen may have changed it.
+  // Read on every focus beside the list's own load (a detail screen may have changed
+  // it): the names and rooms the rows show; the notes, only for the search, once the
+  // rows are drawn (see below).
   useFocusEffect(
     useCallback(() => {
       let current = true;
       setDataLoading(true);
-      void readCollectionData().then((read) => {
+      void readCollectionData({ notes: false }).then((read) => {
         if (!current) return;
         setData(read);
         setDataLoading(false);
@@ -49,7 +51,24 @@ export function useCollection() {
     }, []),
   );
 
-  const rows = useMemo(() => collectionRows(managed.shown, data), [managed.shown, data]);
+  const loading = managed.loading || dataLoading || sortKey === undefined;
+  useEffect(() => {
+    if (loading) return;
+    let current = true;
+    void readCollectionData().then((read) => {
+      if (current) setData(read);
+    });
+    return () => {
+      current = false;
+    };
+  }, [loading]);
+  // Built once both reads have ended (the loading view stands in until then).
+  const rows = useMemo(() => (loading ? [] : collectionRows(managed.shown, data)), [loading, managed.shown, data]);
+  // The search's texts are folded once the rows are drawn, before the first keystroke.
+  useEffect(() => {
+    const timer = setTimeout(() => prepareSearch(rows), 0);
+    return () => clearTimeout(timer);
+  }, [rows]);
   const sort = sortOptionOf(sortKey);
   const sorted = useMemo(() => sort.order(rows), [sort, rows]);
   const rooms = useMemo(() => distinctRooms(rows.map((row) => row.room)), [rows]);
@@ -70,7 +89,7 @@ export function useCollection() {
 
   return {
     ...managed,
-    loading: managed.loading || dataLoading || sortKey === undefined,
+    loading,
     selection,
     /** Every shown plant, before the search and the room. */
     total: rows.length,

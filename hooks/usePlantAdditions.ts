@@ -18,8 +18,9 @@ import type { SavedDiagnosis } from '@/services/savedLists';
 /**
  * What the user added to one plant, on its detail screen: the nickname, room, notes and
  * correction, the rooms in use (offered in the form), and the diagnoses tied to it. Read
- * again on every focus (a diagnosis may have been tied or untied meanwhile); the record
- * itself is the screen's own read. Saving resolves to whether it worked; a failure is logged.
+ * again on every focus (a diagnosis may have been tied or untied meanwhile), and when
+ * `plantId` is given (the screen gives it once its record is shown; until then the last
+ * read stands in). Saving resolves to whether it worked; a failure is logged.
  */
 export function usePlantAdditions(plantId: string | undefined) {
   const [data, setData] = useState<CollectionData>(lastReadCollectionData);

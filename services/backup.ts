@@ -295,6 +295,8 @@ export async function createBackup(
     // 5. The archive: manifest, lists and the other parts, then the photos one at a time, in chunks.
     const zip = new ZipWriter(sink, pause);
     for (const [name, text] of texts) await zip.addText(name, text);
+    // Let go of them while the photos are written (the added data alone can be megabytes).
+    texts.clear();
     let done = 0;
     report({ step: 'photos', done, total: photos.size });
     for (const [name, uri] of photos) {
@@ -338,8 +340,11 @@ interface CheckedBackup {
   entries: Map<string, ZipEntry>;
   plants: SavedPlant[];
   diagnoses: SavedDiagnosis[];
-  /** The parts the backup holds, read and checked. */
-  parts: { part: BackupPart<unknown>; value: unknown }[];
+  /**
+   * The parts the backup holds, checked. Read again when merged: held for the whole
+   * restore, 5,000 plants' notes would stay in memory while the photos are written.
+   */
+  parts: { part: BackupPart<unknown>; entry: ZipEntry }[];
 }
 
 async function entryText(source: ByteSource, entry: ZipEntry | undefined, maxBytes: number, pause: Pause): Promise<string> {
@@ -390,7 +395,9 @@ async function checkBackup(source: ByteSource, pause: Pause): Promise<CheckedBac
   const parts: CheckedBackup['parts'] = [];
   for (const part of BACKUP_PARTS) {
     const entry = entries.get(part.entry);
-    if (entry) parts.push({ part, value: decodePart(part, await readEntryText(source, entry, part.maxBytes, pause)) });
+    if (!entry) continue;
+    decodePart(part, await readEntryText(source, entry, part.maxBytes, pause));
+    parts.push({ part, entry });
   }
 
   const copies = [...plants.flatMap(plantCopies), ...diagnoses.flatMap(diagnosisCopies)];
@@ -492,7 +499,7 @@ function placesFor(copies: PhotoCopy[], owned: Set<string>): string[] {
  * leaves the records restored; it is logged, and said when the part has words for it.
  * Resolves to the sentences the message adds, and whether the streak changed.
  */
-async function restoreParts(parts: CheckedBackup['parts'], added: readonly { id: string }[]) {
+async function restoreParts(source: ByteSource, parts: CheckedBackup['parts'], added: readonly { id: string }[]) {
   const outcomes = new Map<BackupPart<unknown>, PartOutcome | 'failed'>();
   let stored: StoredRecords | null = null;
   try {
@@ -500,7 +507,7 @@ async function restoreParts(parts: CheckedBackup['parts'], added: readonly { id:
   } catch (error) {
     logger.error('Could not read the lists to restore the rest of the backup:', error);
   }
-  for (const { part, value } of parts) {
+  for (const { part, entry } of parts) {
     if (!stored) {
       outcomes.set(part, 'failed');
       continue;
@@ -511,6 +518,7 @@ async function restoreParts(parts: CheckedBackup['parts'], added: readonly { id:
       added: new Set(added.map((record) => record.id)),
     };
     try {
+      const value = part.read(await readEntryText(source, entry, part.maxBytes, async () => {}));
       outcomes.set(part, await part.restore(value, records));
     } catch (error) {
       logger.error(`Could not restore ${part.entry}:`, error);
@@ -625,7 +633,8 @@ export async function restoreBackup(
     written = [];
 
     // 8. The other parts, by record id, into what is stored now.
-    const { more, failed, streak } = await restoreParts(backup.parts, [...addedPlants, ...addedDiagnoses]);
+    // From here on nothing stops the restore: the parts are read without the cancel's pauses.
+    const { more, failed, streak } = await restoreParts(source, backup.parts, [...addedPlants, ...addedDiagnoses]);
 
     // 9. A record stored under the same id meanwhile stays as stored: the copies made for the backup's go.
     const added = new Set<SavedPlant | SavedDiagnosis>([...addedPlants, ...addedDiagnoses]);

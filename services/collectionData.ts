@@ -6,39 +6,62 @@ import { foldText } from './textSearch';
 
 // What the user adds to the collection beside the saved records, which stay exactly as
 // they were saved: a plant's nickname, room, notes and correction, and the plant a
-// diagnosis was made for. One document in the user data store, keyed by record id:
+// diagnosis was made for. Two documents in the user data store, keyed by record id:
 //
+//   @fernquill:collectionData
 //   {"version":1,
-//    "plants":{"<plant id>":{"nickname":…,"room":…,"notes":…,"correction":{"common_name":…,"scientific_name":…}}},
+//    "plants":{"<plant id>":{"nickname":…,"room":…,"correction":{"common_name":…,"scientific_name":…}}},
 //    "diagnosisLinks":{"<diagnosis id>":{"plantId":"<plant id>"}}}
 //
-// What is read is checked against the schema below, entry by entry: an entry that does
-// not fit is left out of what the screens see and kept as stored. A change rewrites
-// only the entries it is about.
+//   @fernquill:collectionNotes
+//   {"version":1,"notes":{"<plant id>":"…"}}
+//
+// The notes stand apart: 5,000 plants' notes are megabytes, which the collection reads
+// only after its first rows are drawn (for the search), while it needs the names and
+// rooms to draw them. What is read is checked against the schemas below, entry by
+// entry: an entry that does not fit is left out of what the screens see and kept as
+// stored. A change rewrites only the entries it is about.
 
 const KEY = '@fernquill:collectionData';
+const NOTES_KEY = '@fernquill:collectionNotes';
 
-/** The document's format; a later one migrates older documents when it reads them. */
+/** Characters as a user counts them: an emoji is one, though two code units. */
+const characters = (text: string) => [...text].length;
+
+/** The documents' format; a later one migrates older documents when it reads them. */
 const VERSION = 1;
 
 /** Longest texts, in characters (code points, as a user counts an emoji as one). */
 export const NOTE_LIMITS = { nickname: 60, room: 40, notes: 2000 } as const;
 const NAME_LIMIT = 100;
 
-const bounded = (limit: number) => v.pipe(v.string(), v.maxCodePoints(limit));
+/**
+ * A text of at most `limit` characters. Most texts are shorter in code units than the
+ * limit, which settles it at once: counting code points walks the whole text, and the
+ * collection reads 5,000 notes of up to 2,000 characters.
+ */
+const bounded = (limit: number) =>
+  v.pipe(
+    v.string(),
+    v.check((text) => text.length <= limit || characters(text) <= limit),
+  );
 
 const CorrectionSchema = v.object({
   common_name: bounded(NAME_LIMIT),
   scientific_name: bounded(NAME_LIMIT),
 });
 
-const PlantNotesSchema = v.object({
+/** A plant's entry of the first document: all but its notes. */
+const PlantEntrySchema = v.object({
   nickname: v.optional(bounded(NOTE_LIMITS.nickname)),
   room: v.optional(bounded(NOTE_LIMITS.room)),
-  notes: v.optional(bounded(NOTE_LIMITS.notes)),
   correction: v.optional(CorrectionSchema),
 });
 
+/** All the user added to a plant, its notes with the rest, as a backup carries it. */
+const PlantNotesSchema = v.object({ ...PlantEntrySchema.entries, notes: v.optional(bounded(NOTE_LIMITS.notes)) });
+
+const NoteSchema = bounded(NOTE_LIMITS.notes);
 const LinkSchema = v.object({ plantId: v.pipe(v.string(), v.minLength(1)) });
 
 // A record of entries by id: an object, never a list (whose members a rewrite would lose).
@@ -47,17 +70,16 @@ const entries = v.optional(
   // A fresh object each time: a change writes into it.
   () => ({}),
 );
+const version = v.pipe(v.number(), v.integer(), v.minValue(1));
 
-/** The document as stored: entries are checked one by one when read. */
-const DocumentSchema = v.looseObject({
-  version: v.pipe(v.number(), v.integer(), v.minValue(1)),
-  plants: entries,
-  diagnosisLinks: entries,
-});
+/** The documents as stored: entries are checked one by one when read. */
+const DocumentSchema = v.looseObject({ version, plants: entries, diagnosisLinks: entries });
+const NotesDocumentSchema = v.looseObject({ version, notes: entries });
 
 export type Correction = v.InferOutput<typeof CorrectionSchema>;
 /** What the user added to one plant; every part optional. */
 export type PlantNotes = v.InferOutput<typeof PlantNotesSchema>;
+type PlantEntry = v.InferOutput<typeof PlantEntrySchema>;
 
 export interface CollectionData {
   /** By plant id. */
@@ -69,69 +91,126 @@ export interface CollectionData {
 const emptyCollectionData: CollectionData = { plants: new Map(), links: new Map() };
 
 type StoredDocument = v.InferOutput<typeof DocumentSchema>;
+type StoredNotes = v.InferOutput<typeof NotesDocumentSchema>;
 
-/** The stored document was written by a newer version of the app: it is read as nothing and never overwritten. */
+/** A stored document was written by a newer version of the app: it is read as nothing and never overwritten. */
 class NewerDataError extends Error {}
 
+/** One of the two documents: its key, its schema, a fresh one, and what a read makes of it. */
+interface Kind<D, R> {
+  key: string;
+  schema: v.GenericSchema<unknown, D>;
+  fresh: () => D;
+  decode: (document: D) => R;
+  /** What a reader sees of nothing readable. */
+  none: R;
+}
+
 /** A stored text as a document: a fresh one for nothing stored; null for a text that is not one. */
-function parseDocument(text: string | null): StoredDocument | null {
-  if (text === null || text === '') return { version: VERSION, plants: {}, diagnosisLinks: {} };
+function parseDocument<D extends { version: number }, R>(kind: Kind<D, R>, text: string | null): D | null {
+  if (text === null || text === '') return kind.fresh();
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return null;
   }
-  const parsed = v.safeParse(DocumentSchema, value);
+  const parsed = v.safeParse(kind.schema, value);
   if (!parsed.success) return null;
   if (parsed.output.version > VERSION) throw new NewerDataError(`Collection data of format ${parsed.output.version}`);
   return parsed.output;
 }
 
-/** The entries that fit; the others are logged once per read and left out. */
-function decodeDocument(document: StoredDocument): CollectionData {
-  const plants = new Map<string, PlantNotes>();
-  const links = new Map<string, string>();
-  let unfit = 0;
-  for (const [id, entry] of Object.entries(document.plants)) {
-    const parsed = v.safeParse(PlantNotesSchema, entry);
-    if (parsed.success) plants.set(id, parsed.output);
-    else unfit++;
+/** Each entry that fits, by id; the others are counted. */
+function fitting<T>(stored: Record<string, unknown>, schema: v.GenericSchema<unknown, T>, unfit: { count: number }) {
+  const fit = new Map<string, T>();
+  for (const [id, entry] of Object.entries(stored)) {
+    const parsed = v.safeParse(schema, entry);
+    if (parsed.success) fit.set(id, parsed.output);
+    else unfit.count++;
   }
-  for (const [id, entry] of Object.entries(document.diagnosisLinks)) {
-    const parsed = v.safeParse(LinkSchema, entry);
-    if (parsed.success) links.set(id, parsed.output.plantId);
-    else unfit++;
-  }
-  if (unfit > 0) logger.warn('Stored collection data entries left out, as they do not fit:', unfit);
-  return { plants, links };
+  return fit;
 }
 
-// The last text read or written with what it holds: the collection, the detail screens
-// and the search all read the same text, which holds 5,000 plants' notes.
-let last: { text: string | null; data: CollectionData } | undefined;
+/** Logs, once per read, how many entries were left out. */
+function decoded<R>(decode: (unfit: { count: number }) => R): R {
+  const unfit = { count: 0 };
+  const result = decode(unfit);
+  if (unfit.count > 0) logger.warn('Stored collection data entries left out, as they do not fit:', unfit.count);
+  return result;
+}
 
-function dataOf(text: string | null): CollectionData {
-  if (last && last.text === text) return last.data;
-  let data = emptyCollectionData;
+interface IndexData {
+  plants: ReadonlyMap<string, PlantEntry>;
+  links: ReadonlyMap<string, string>;
+}
+
+const INDEX: Kind<StoredDocument, IndexData> = {
+  key: KEY,
+  schema: DocumentSchema,
+  fresh: () => ({ version: VERSION, plants: {}, diagnosisLinks: {} }),
+  decode: (document) =>
+    decoded((unfit) => ({
+      plants: fitting(document.plants, PlantEntrySchema, unfit),
+      links: new Map([...fitting(document.diagnosisLinks, LinkSchema, unfit)].map(([id, link]) => [id, link.plantId])),
+    })),
+  none: { plants: new Map(), links: new Map() },
+};
+
+const NOTES: Kind<StoredNotes, ReadonlyMap<string, string>> = {
+  key: NOTES_KEY,
+  schema: NotesDocumentSchema,
+  fresh: () => ({ version: VERSION, notes: {} }),
+  decode: (document) => decoded((unfit) => fitting(document.notes, NoteSchema, unfit)),
+  none: new Map(),
+};
+
+// The last text of each document read or written, with what it holds: the collection,
+// the detail screens and the search all read the same texts.
+const WRITTEN_SINCE = Symbol('written since');
+const lastRead = new Map<string, { text: string | null | typeof WRITTEN_SINCE; read: unknown }>();
+
+function readOf<D extends { version: number }, R>(kind: Kind<D, R>, text: string | null): R {
+  const last = lastRead.get(kind.key);
+  if (last && last.text === text) return last.read as R;
+  let read = kind.none;
   try {
-    const document = parseDocument(text);
-    if (document) data = decodeDocument(document);
+    const document = parseDocument(kind, text);
+    if (document) read = kind.decode(document);
     else logger.warn('Stored collection data is unreadable and is left out:', (text ?? '').slice(0, 80));
   } catch (error) {
     logger.warn('Stored collection data is left out:', error);
   }
-  last = { text, data };
+  lastRead.set(kind.key, { text, read });
+  return read;
+}
+
+const lastReadOf = <R>(kind: { key: string; none: R }): R => (lastRead.get(kind.key)?.read as R | undefined) ?? kind.none;
+
+// The two documents' reads as one, kept while both are the same.
+let lastMerged: { index: IndexData; notes: ReadonlyMap<string, string>; data: CollectionData } | undefined;
+
+function merged(index: IndexData, notes: ReadonlyMap<string, string>): CollectionData {
+  if (lastMerged && lastMerged.index === index && lastMerged.notes === notes) return lastMerged.data;
+  const plants = new Map<string, PlantNotes>(index.plants);
+  for (const [id, text] of notes) plants.set(id, { ...index.plants.get(id), notes: text });
+  const data = plants.size + index.links.size === 0 ? emptyCollectionData : { plants, links: index.links };
+  lastMerged = { index, notes, data };
   return data;
 }
 
 /**
  * What the user added to the collection. Never fails: a store that cannot be read, or
- * a stored value that does not fit, reads as nothing added (and is logged).
+ * a stored value that does not fit, reads as nothing added (and is logged). Without
+ * `notes`, the notes are those read last (a screen that needs them later reads them then).
  */
-export async function readCollectionData(): Promise<CollectionData> {
+export async function readCollectionData({ notes = true }: { notes?: boolean } = {}): Promise<CollectionData> {
   try {
-    return dataOf(await userDataStore.getItem(KEY));
+    const [indexText, notesText] = await Promise.all([
+      userDataStore.getItem(KEY),
+      notes ? userDataStore.getItem(NOTES_KEY) : undefined,
+    ]);
+    return merged(readOf(INDEX, indexText), notesText === undefined ? lastReadOf(NOTES) : readOf(NOTES, notesText));
   } catch (error) {
     logger.error('Failed to read collection data:', error);
     return emptyCollectionData;
@@ -139,24 +218,25 @@ export async function readCollectionData(): Promise<CollectionData> {
 }
 
 /** The last collection data read, for a screen's first drawing before its own read ends. */
-export const lastReadCollectionData = (): CollectionData => last?.data ?? emptyCollectionData;
+export const lastReadCollectionData = (): CollectionData => merged(lastReadOf(INDEX), lastReadOf(NOTES));
 
 /**
- * Changes the stored document in one step of the store (no other change comes between
+ * Changes a stored document in one step of the store (no other change comes between
  * the read and the write). A text that is no document is replaced (it holds nothing
  * the app can read); a newer version's document is never overwritten.
  */
-async function changeDocument(change: (document: StoredDocument) => void): Promise<void> {
-  let written: string | null = null;
-  await userDataStore.updateItem(KEY, (previous) => {
-    const document = parseDocument(previous);
+async function change<D extends { version: number }, R>(kind: Kind<D, R>, edit: (document: D) => void): Promise<void> {
+  await userDataStore.updateItem(kind.key, (previous) => {
+    const document = parseDocument(kind, previous);
     if (!document) logger.warn('Replacing unreadable collection data:', (previous ?? '').slice(0, 80));
-    const next = document ?? { version: VERSION, plants: {}, diagnosisLinks: {} };
-    change(next);
-    written = JSON.stringify(next);
-    return written;
+    const next = document ?? kind.fresh();
+    edit(next);
+    return JSON.stringify(next);
   });
-  dataOf(written);
+  // The next read parses what was written (no text equals this one); until then the
+  // last read stands in where a screen reads without it.
+  const last = lastRead.get(kind.key);
+  if (last) lastRead.set(kind.key, { text: WRITTEN_SINCE, read: last.read });
 }
 
 /** The entry of a plant as stored, made an object if it was not one. */
@@ -170,8 +250,6 @@ function putEntry(document: StoredDocument, plantId: string, entry: Record<strin
   if (Object.keys(kept).length === 0) delete document.plants[plantId];
   else document.plants[plantId] = kept;
 }
-
-const characters = (text: string) => [...text].length;
 
 export interface NotesInput {
   nickname: string;
@@ -216,13 +294,16 @@ export async function savePlantNotes(plantId: string, input: NotesInput): Promis
   const problems = Object.values(notesProblems(input));
   if (problems.length > 0) throw new RangeError(problems.join(' '));
   const texts = cleaned(input);
-  await changeDocument((document) => {
+  await change(NOTES, (document) => {
+    if (texts.notes) document.notes[plantId] = texts.notes;
+    else delete document.notes[plantId];
+  });
+  await change(INDEX, (document) => {
     const room = texts.room && sameRoomInUse(document, plantId, texts.room);
     putEntry(document, plantId, {
       ...entryOf(document, plantId),
       nickname: texts.nickname || undefined,
       room: room || undefined,
-      notes: texts.notes || undefined,
     });
   });
 }
@@ -251,20 +332,20 @@ export async function setCorrection(plantId: string, correction: Correction | nu
     scientific_name: oneLine(correction.scientific_name),
   };
   if (next && !v.is(CorrectionSchema, next)) throw new RangeError('The corrected name is too long');
-  await changeDocument((document) => {
+  await change(INDEX, (document) => {
     putEntry(document, plantId, { ...entryOf(document, plantId), correction: next ?? undefined });
   });
 }
 
 /** Ties a diagnosis to the plant it was made for, replacing an earlier tie. */
 export function linkDiagnosis(diagnosisId: string, plantId: string): Promise<void> {
-  return changeDocument((document) => {
+  return change(INDEX, (document) => {
     document.diagnosisLinks[diagnosisId] = { plantId };
   });
 }
 
 export function unlinkDiagnosis(diagnosisId: string): Promise<void> {
-  return changeDocument((document) => {
+  return change(INDEX, (document) => {
     delete document.diagnosisLinks[diagnosisId];
   });
 }
@@ -274,8 +355,14 @@ export async function removePlantData(plantIds: readonly string[]): Promise<void
   const ids = new Set(plantIds);
   // Most deleted records had nothing added: the document is not rewritten for them.
   const data = await readCollectionData();
-  if (![...ids].some((id) => data.plants.has(id)) && ![...data.links.values()].some((id) => ids.has(id))) return;
-  await changeDocument((document) => {
+  const plants = [...ids].filter((id) => data.plants.has(id));
+  if (plants.some((id) => data.plants.get(id)?.notes !== undefined)) {
+    await change(NOTES, (document) => {
+      for (const id of ids) delete document.notes[id];
+    });
+  }
+  if (plants.length === 0 && ![...data.links.values()].some((id) => ids.has(id))) return;
+  await change(INDEX, (document) => {
     for (const id of ids) delete document.plants[id];
     for (const [diagnosisId, link] of Object.entries(document.diagnosisLinks)) {
       if (ids.has((link as { plantId?: unknown } | null)?.plantId as string)) delete document.diagnosisLinks[diagnosisId];
@@ -285,9 +372,9 @@ export async function removePlantData(plantIds: readonly string[]): Promise<void
 
 /** For deleted diagnoses: their ties to plants. */
 export async function removeDiagnosisData(diagnosisIds: readonly string[]): Promise<void> {
-  const data = await readCollectionData();
+  const data = await readCollectionData({ notes: false });
   if (!diagnosisIds.some((id) => data.links.has(id))) return;
-  await changeDocument((document) => {
+  await change(INDEX, (document) => {
     for (const id of diagnosisIds) delete document.diagnosisLinks[id];
   });
 }
@@ -295,27 +382,40 @@ export async function removeDiagnosisData(diagnosisIds: readonly string[]): Prom
 // The backup: the document's entries for the records a backup carries, and the merge of
 // a backup's document into the stored one.
 
-/** The entries of the backed-up records (links only where both records go in), or null when there are none. */
+/**
+ * The entries of the backed-up records (links only where both records go in) as one
+ * document, each plant's notes in its entry; null when there are none. Built straight
+ * from the stored texts, entries that do not fit left out, and nothing of it kept
+ * afterwards: for 5,000 plants it is megabytes, held beside the backup's other texts.
+ */
 export async function backedUpCollectionData(plantIds: ReadonlySet<string>, diagnosisIds: ReadonlySet<string>) {
-  const data = await readCollectionData();
-  const plants = Object.fromEntries([...data.plants].filter(([id]) => plantIds.has(id)));
-  const diagnosisLinks = Object.fromEntries(
-    [...data.links]
-      .filter(([diagnosisId, plantId]) => diagnosisIds.has(diagnosisId) && plantIds.has(plantId))
-      .map(([diagnosisId, plantId]) => [diagnosisId, { plantId }]),
-  );
+  // Each text parsed as it is read, not held beside what it holds.
+  const index = parseDocument(INDEX, await userDataStore.getItem(KEY)) ?? INDEX.fresh();
+  const notes = parseDocument(NOTES, await userDataStore.getItem(NOTES_KEY)) ?? NOTES.fresh();
+  const plants: Record<string, unknown> = {};
+  for (const [id, entry] of Object.entries(index.plants)) {
+    if (plantIds.has(id) && v.is(PlantEntrySchema, entry)) plants[id] = entry;
+  }
+  for (const [id, text] of Object.entries(notes.notes)) {
+    if (plantIds.has(id) && v.is(NoteSchema, text)) plants[id] = { ...(plants[id] as object), notes: text };
+  }
+  const diagnosisLinks: Record<string, unknown> = {};
+  for (const [id, link] of Object.entries(index.diagnosisLinks)) {
+    if (diagnosisIds.has(id) && v.is(LinkSchema, link) && plantIds.has(link.plantId)) diagnosisLinks[id] = link;
+  }
   if (Object.keys(plants).length + Object.keys(diagnosisLinks).length === 0) return null;
   return JSON.stringify({ version: VERSION, plants, diagnosisLinks });
 }
 
-/** A backup's document, every entry checked; fails on one that does not fit. */
+/** A backup's document (every plant's entry with its notes), every entry checked; fails on one that does not fit. */
 export function readBackedUpCollectionData(text: string): CollectionData {
-  const document = parseDocument(text);
+  const document = parseDocument(INDEX, text);
   if (!document) throw new TypeError('The collection data of the backup is no document');
-  const data = decodeDocument(document);
-  if (data.plants.size + data.links.size !== Object.keys(document.plants).length + Object.keys(document.diagnosisLinks).length)
-    throw new TypeError('The collection data of the backup has entries that do not fit');
-  return data;
+  const unfit = { count: 0 };
+  const plants = fitting(document.plants, PlantNotesSchema, unfit);
+  const links = fitting(document.diagnosisLinks, LinkSchema, unfit);
+  if (unfit.count > 0) throw new TypeError('The collection data of the backup has entries that do not fit');
+  return { plants, links: new Map([...links].map(([id, link]) => [id, link.plantId])) };
 }
 
 /**
@@ -334,12 +434,16 @@ export async function mergeRestoredCollectionData(
     [...restored.plants.keys()].some((id) => storedPlantIds.has(id) && !here.plants.has(id)) ||
     [...restored.links].some(([d, p]) => storedDiagnosisIds.has(d) && storedPlantIds.has(p) && !here.links.has(d));
   if (!anyNew) return [];
+  // Which plants are new here is settled by the first document; their notes follow.
   let added: string[] = [];
-  await changeDocument((document) => {
+  const notes = new Map<string, string>();
+  await change(INDEX, (document) => {
     added = [];
-    for (const [id, notes] of restored.plants) {
-      if (storedPlantIds.has(id) && !(id in document.plants)) {
-        document.plants[id] = notes;
+    notes.clear();
+    for (const [id, { notes: text, ...entry }] of restored.plants) {
+      if (storedPlantIds.has(id) && !(id in document.plants) && !here.plants.has(id)) {
+        if (Object.keys(entry).length > 0) document.plants[id] = entry;
+        if (text !== undefined) notes.set(id, text);
         added.push(id);
       }
     }
@@ -350,5 +454,10 @@ export async function mergeRestoredCollectionData(
       }
     }
   });
+  if (notes.size > 0) {
+    await change(NOTES, (document) => {
+      for (const [id, text] of notes) if (!(id in document.notes)) document.notes[id] = text;
+    });
+  }
   return added;
 }

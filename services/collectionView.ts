@@ -8,12 +8,11 @@ import { foldText, matchesWords, searchTextOf } from './textSearch';
 
 export interface CollectionRow {
   record: SavedPlant;
+  notes: PlantNotes | undefined;
   names: PlantNames;
   room: string | undefined;
   /** The room folded, as rooms are told apart (case and accents ignored). */
   roomKey: string | undefined;
-  /** Common and scientific names (corrected and identified), nickname, room and notes, folded. */
-  searchText: string;
   /** The shown name folded, for "Name A–Z". */
   nameKey: string;
   /** When it was saved (NaN when its time is unreadable). */
@@ -26,38 +25,59 @@ type RowParts = Omit<CollectionRow, 'position'>;
 
 // Rows are rebuilt on every load; a record and its notes read back unchanged are the
 // same objects (both stores keep what they parsed), so their parts are kept.
-const parts = new WeakMap<SavedPlant, { notes: PlantNotes | undefined; row: RowParts }>();
+const parts = new WeakMap<SavedPlant, RowParts>();
 
 function partsOf(record: SavedPlant, notes: PlantNotes | undefined): RowParts {
   const known = parts.get(record);
-  if (known && known.notes === notes) return known.row;
-  const result = resultNamesOf(record.plantData);
-  const names = plantNames(result, notes);
+  if (known && known.notes === notes) return known;
+  const names = plantNames(resultNamesOf(record.plantData), notes);
   const room = notes?.room || undefined;
   const row: RowParts = {
     record,
+    notes,
     names,
     room,
     roomKey: room && foldText(room),
-    searchText: searchTextOf([
-      names.commonName,
-      names.scientificName,
-      ...(names.identifiedAs ? [result.common_name, result.scientific_name] : []),
-      result.name,
-      names.nickname,
-      room,
-      notes?.notes,
-    ]),
     nameKey: foldText(names.title),
     savedAt: typeof record.timestamp === 'string' ? Date.parse(record.timestamp) : NaN,
   };
-  parts.set(record, { notes, row });
+  parts.set(record, row);
   return row;
 }
 
 /** The shown records, in stored order, with what was added to each. */
 export function collectionRows(records: readonly SavedPlant[], data: CollectionData): CollectionRow[] {
   return records.map((record, position) => ({ ...partsOf(record, data.plants.get(record.id)), position }));
+}
+
+// What the search looks in, folded once per record and notes: made on the first search
+// (or ahead of it, `prepareSearch`), as folding 5,000 notes would delay the first rows.
+const searchTexts = new WeakMap<RowParts, string>();
+
+/** Common and scientific names (corrected and identified), the other name, nickname, room and notes, folded. */
+function searchTextFor(row: CollectionRow): string {
+  const key = parts.get(row.record) ?? row;
+  let text = searchTexts.get(key);
+  if (text === undefined) {
+    const result = resultNamesOf(row.record.plantData);
+    const { names, notes } = row;
+    text = searchTextOf([
+      names.commonName,
+      names.scientificName,
+      ...(names.identifiedAs ? [result.common_name, result.scientific_name] : []),
+      result.name,
+      names.nickname,
+      row.room,
+      notes?.notes,
+    ]);
+    searchTexts.set(key, text);
+  }
+  return text;
+}
+
+/** Folds the rows' searched texts ahead of the first search. */
+export function prepareSearch(rows: readonly CollectionRow[]): void {
+  for (const row of rows) searchTextFor(row);
 }
 
 /** An order of the collection; a later one joins the list below. */
@@ -93,7 +113,7 @@ export const sortOptionOf = (key: string | null | undefined): SortOption =>
 /** The rows in one room (none given: all), that hold every word. */
 export function filterRows(rows: readonly CollectionRow[], words: readonly string[], roomKey: string | undefined) {
   if (words.length === 0 && roomKey === undefined) return rows;
-  return rows.filter((row) => (roomKey === undefined || row.roomKey === roomKey) && matchesWords(row.searchText, words));
+  return rows.filter((row) => (roomKey === undefined || row.roomKey === roomKey) && matchesWords(searchTextFor(row), words));
 }
 
 /** Rooms, each once (in the spelling first met), alphabetically ignoring case and accents. */

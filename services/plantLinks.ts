@@ -11,7 +11,7 @@ import { searchTextOf } from './textSearch';
 
 /** The plant a diagnosis is tied to, when it is tied to one that is stored. */
 export async function readLinkedPlant(diagnosisId: string): Promise<({ id: string } & PlantLabel) | undefined> {
-  const [data, labels] = await Promise.all([readCollectionData(), readPlantLabels()]);
+  const [data, labels] = await Promise.all([readCollectionData({ notes: false }), readPlantLabels()]);
   const plantId = data.links.get(diagnosisId);
   const label = plantId === undefined ? undefined : labels.get(plantId);
   return plantId !== undefined && label ? { id: plantId, ...label } : undefined;
@@ -30,7 +30,7 @@ const time = (record: SavedDiagnosis) => {
 
 /** The stored diagnoses tied to a plant, newest first. */
 export async function readTiedDiagnoses(plantId: string): Promise<SavedDiagnosis[]> {
-  const [records, data] = await Promise.all([savedDiagnoses.read(), readCollectionData()]);
+  const [records, data] = await Promise.all([savedDiagnoses.read(), readCollectionData({ notes: false })]);
   return (records ?? [])
     .filter((record) => hasTextId(record) && data.links.get(record.id) === plantId)
     .sort((a, b) => time(b) - time(a));
@@ -38,7 +38,7 @@ export async function readTiedDiagnoses(plantId: string): Promise<SavedDiagnosis
 
 /** The diagnoses list's tied plants: each tied diagnosis's plant, by diagnosis id. */
 export async function readDiagnosisPlants(): Promise<Map<string, PlantLabel>> {
-  const [data, labels] = await Promise.all([readCollectionData(), readPlantLabels()]);
+  const [data, labels] = await Promise.all([readCollectionData({ notes: false }), readPlantLabels()]);
   const plants = new Map<string, PlantLabel>();
   for (const [diagnosisId, plantId] of data.links) {
     const label = labels.get(plantId);

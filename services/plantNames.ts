@@ -69,7 +69,7 @@ export interface PlantLabel {
  * they name (the diagnoses tied to it, a list grouped by room).
  */
 export async function readPlantLabels(): Promise<Map<string, PlantLabel>> {
-  const [records, data] = await Promise.all([savedPlants.read(), readCollectionData()]);
+  const [records, data] = await Promise.all([savedPlants.read(), readCollectionData({ notes: false })]);
   const labels = new Map<string, PlantLabel>();
   for (const record of records ?? []) {
     if (!hasTextId(record) || labels.has(record.id)) continue;

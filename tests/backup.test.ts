@@ -10,6 +10,7 @@ import { createBackup, restoreBackup, type RestoreProgress } from '@/services/ba
 import { backupFileName } from '@/services/backupFormat';
 import { savedPlants, type SavedDiagnosis, type SavedPlant } from '@/services/savedLists';
 import { base64Of, bytesOf, makeArchive, photoBytes, withZip64End } from '@/test-utils/backupArchives';
+import { storeAdded, storedAdded } from '@/test-utils/collectionData';
 import { makeDiagnosisData, makePlantData, makeSavedDiagnosis, makeSavedPlant, testUuid } from '@/test-utils/factories';
 import { DRIVE_PROVIDER, pickerCalls, pickNext } from '@/test-utils/fakeDocumentPicker';
 import { fakeExpoFileSystemModule, holdCopies } from '@/test-utils/fakeExpoFileSystem';
@@ -874,7 +875,7 @@ describe('memory stays bounded', () => {
 
 describe('what the user added to the records (format 2)', () => {
   const ADDED = '@fernquill:collectionData';
-  const storedAdded = () => JSON.parse(store.get(ADDED) as string);
+  /** The backup's own entry: one document, each plant's entry with its notes. */
   const added = (plants: object, diagnosisLinks: Record<string, string> = {}) =>
     JSON.stringify({
       version: 1,
@@ -893,12 +894,9 @@ describe('what the user added to the records (format 2)', () => {
     storeDiagnoses([spots, rot]);
     const notes = { nickname: 'Kitchen fern', room: 'Kitchen', notes: 'Repotted in May' };
     const correction = { correction: { common_name: 'Devil’s Ivy', scientific_name: 'Epipremnum aureum' } };
-    store.set(
-      ADDED,
-      added(
-        { [fern.id]: notes, [ivy.id]: correction, [lost.id]: { nickname: 'Gone' } },
-        { [spots.id]: fern.id, [rot.id]: lost.id },
-      ),
+    await storeAdded(
+      { [fern.id]: notes, [ivy.id]: correction, [lost.id]: { nickname: 'Gone' } },
+      { [spots.id]: fern.id, [rot.id]: lost.id },
     );
 
     const archive = await backUp();
@@ -911,7 +909,7 @@ describe('what the user added to the records (format 2)', () => {
     fakeFs.reset();
     store.clear();
     expect(await restore(archive)).toMatchObject({ status: 'restored', message: 'Restored 2 plants and 2 diagnoses.' });
-    expect(storedAdded()).toEqual(JSON.parse(added({ [fern.id]: notes, [ivy.id]: correction }, { [spots.id]: fern.id })));
+    expect(await storedAdded()).toEqual({ plants: { [fern.id]: notes, [ivy.id]: correction }, links: { [spots.id]: fern.id } });
 
     // Again: nothing new, nothing written.
     const setItem = jest.spyOn(fakeKvStore, 'setItem');
@@ -925,20 +923,24 @@ describe('what the user added to the records (format 2)', () => {
     const spots = makeSavedDiagnosis();
     storePlants([fern, ivy]);
     storeDiagnoses([spots]);
-    store.set(ADDED, added({ [fern.id]: { nickname: 'From the backup' }, [ivy.id]: { room: 'Hall' } }, { [spots.id]: ivy.id }));
+    await storeAdded(
+      { [fern.id]: { nickname: 'From the backup' }, [ivy.id]: { room: 'Hall', notes: 'Shade' } },
+      { [spots.id]: ivy.id },
+    );
     const archive = await backUp();
 
     // This phone has the same records; the fern has a nickname of its own, the ivy none.
-    store.set(ADDED, added({ [fern.id]: { nickname: 'Named here' } }));
+    await storeAdded({ [fern.id]: { nickname: 'Named here', notes: 'Mine' } });
     expect(await restore(archive)).toMatchObject({
       status: 'restored',
       plants: 0,
       diagnoses: 0,
       message: 'Restored 0 plants and 0 diagnoses. Nicknames, rooms, notes and plant links were added too.',
     });
-    expect(storedAdded()).toEqual(
-      JSON.parse(added({ [fern.id]: { nickname: 'Named here' }, [ivy.id]: { room: 'Hall' } }, { [spots.id]: ivy.id })),
-    );
+    expect(await storedAdded()).toEqual({
+      plants: { [fern.id]: { nickname: 'Named here', notes: 'Mine' }, [ivy.id]: { room: 'Hall', notes: 'Shade' } },
+      links: { [spots.id]: ivy.id },
+    });
   });
 
   it('adds nothing for records the restore did not bring and the phone does not have', async () => {
@@ -955,15 +957,15 @@ describe('what the user added to the records (format 2)', () => {
       },
     });
     expect(await restore(archive)).toMatchObject({ status: 'restored', message: 'Restored 1 plant and 0 diagnoses.' });
-    expect(storedAdded()).toEqual(JSON.parse(added({ [plant.id]: { nickname: 'Kept' } })));
+    expect(await storedAdded()).toEqual({ plants: { [plant.id]: { nickname: 'Kept' } }, links: {} });
   });
 
   it('restores a version-1 backup and leaves what was added here alone', async () => {
     const archive = new Uint8Array(readFileSync(join(__dirname, '..', 'test-utils', 'archives', 'fernquill-backup-format1.zip')));
-    const here = added({ mine: { nickname: 'Mine' } });
-    store.set(ADDED, here);
+    await storeAdded({ mine: { nickname: 'Mine', notes: 'Mine too' } });
+    const here = await storedAdded();
     expect(await restore(archive)).toMatchObject({ status: 'restored', message: 'Restored 1 plant and 1 diagnosis.' });
-    expect(store.get(ADDED)).toBe(here);
+    expect(await storedAdded()).toEqual(here);
   });
 
   it.each([
@@ -982,13 +984,13 @@ describe('what the user added to the records (format 2)', () => {
     const before = snapshot();
     expect(await restore(archive)).toEqual({ status: 'refused', message: BAD_RECORDS });
     expect(snapshot()).toEqual(before);
-    expect(store.get(ADDED)).toBeUndefined();
+    expect(await storedAdded()).toBeNull();
   });
 
   it('keeps the records restored when their added data cannot be written, and says so', async () => {
     const plant = makeSavedPlant();
     storePlants([plant]);
-    store.set(ADDED, added({ [plant.id]: { nickname: 'Fern' } }));
+    await storeAdded({ [plant.id]: { nickname: 'Fern' } });
     const archive = await backUp();
     fakeFs.reset();
     store.clear();

@@ -12,6 +12,7 @@ import CollectionScreen from '@/routes/(tabs)/collection';
 import PlantDetailScreen from '@/routes/plant/[id]';
 import { finishPendingDeletions } from '@/services/plantDeletion';
 import { savedPlants, type SavedPlant } from '@/services/savedLists';
+import { storeAdded, storedAdded } from '@/test-utils/collectionData';
 import { fakeAppState } from '@/test-utils/fakeAppState';
 import { fakeFileSystemModule, fakeFs } from '@/test-utils/fakeFileSystem';
 import { makePlantData, makeSavedPlant } from '@/test-utils/factories';
@@ -33,13 +34,7 @@ const routes = {
 const ADDED_KEY = '@fernquill:collectionData';
 const PENDING_KEY = '@fernquill:pendingPlantDeletions';
 const SORT_KEY = '@fernquill:collectionSort';
-
-/** Stores what the user added: notes by plant id and diagnosis→plant ties. */
-async function seedAdded(plants: Record<string, object>, diagnosisLinks: Record<string, string> = {}) {
-  const links = Object.fromEntries(Object.entries(diagnosisLinks).map(([d, plantId]) => [d, { plantId }]));
-  await kvStore.setItem(ADDED_KEY, JSON.stringify({ version: 1, plants, diagnosisLinks: links }));
-}
-const storedAdded = async () => JSON.parse((await kvStore.getItem(ADDED_KEY)) ?? 'null');
+const seedAdded = storeAdded;
 
 /** The rows' titles, top to bottom. */
 const rowTitles = () =>
@@ -533,11 +528,7 @@ describe('undoing a deletion', () => {
     expect(screen.queryByText('Deleted 2 plants')).toBeNull();
     await passUndoWindow();
     expect(fakeFs.list()).toEqual([a, b, c].map((r) => r.localImageUri).sort());
-    expect(await storedAdded()).toEqual({
-      version: 1,
-      plants: { [b.id]: { nickname: 'Sweet basil' } },
-      diagnosisLinks: { d1: { plantId: b.id } },
-    });
+    expect(await storedAdded()).toEqual({ plants: { [b.id]: { nickname: 'Sweet basil' } }, links: { d1: b.id } });
     expect(fakeFileSystemModule.deleteAsync).not.toHaveBeenCalled();
   });
 
@@ -552,7 +543,7 @@ describe('undoing a deletion', () => {
     await selectAndDelete(['Sweet basil']);
     await act(async () => jest.advanceTimersByTime(4900));
     expect(fakeFs.has(b.localImageUri)).toBe(true);
-    expect((await storedAdded()).plants[b.id]).toEqual({ nickname: 'Sweet basil' });
+    expect((await storedAdded())?.plants[b.id]).toEqual({ nickname: 'Sweet basil' });
     expect(JSON.parse((await kvStore.getItem(PENDING_KEY))!)).toEqual({
       version: 1,
       plants: [{ id: b.id, photos: [b.localImageUri] }],
@@ -563,11 +554,7 @@ describe('undoing a deletion', () => {
     expect(fakeFs.has(b.localImageUri)).toBe(false);
     expect(fakeFs.has(a.localImageUri)).toBe(true);
     // The tie of the diagnosis to it goes too; the diagnosis stays.
-    expect(await storedAdded()).toEqual({
-      version: 1,
-      plants: { [a.id]: { room: 'Hall' } },
-      diagnosisLinks: { d2: { plantId: a.id } },
-    });
+    expect(await storedAdded()).toEqual({ plants: { [a.id]: { room: 'Hall' } }, links: { d2: a.id } });
     expect(JSON.parse((await kvStore.getItem(PENDING_KEY))!)).toEqual({ version: 1, plants: [] });
     expect(screen.queryByText('Deleted 1 plant')).toBeNull();
     expect(screen.queryByText('Undo')).toBeNull();
@@ -615,7 +602,7 @@ describe('undoing a deletion', () => {
     await finishPendingDeletions();
 
     expect(fakeFs.list()).toEqual([a.localImageUri, b.localImageUri].sort());
-    expect((await storedAdded()).plants).toEqual({ [b.id]: { nickname: 'Sweet basil' } });
+    expect((await storedAdded())?.plants).toEqual({ [b.id]: { nickname: 'Sweet basil' } });
     expect(JSON.parse((await kvStore.getItem(PENDING_KEY))!)).toEqual({ version: 1, plants: [] });
     expect(console.log).toHaveBeenCalledWith(`Deleted image: ${c.localImageUri}`);
   });

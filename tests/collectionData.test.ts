@@ -115,6 +115,42 @@ describe('saving and reading back', () => {
   });
 });
 
+describe('the notes, kept apart', () => {
+  const NOTES_KEY = '@fernquill:collectionNotes';
+
+  it('are their own document, which a read without notes leaves as last read', async () => {
+    await savePlantNotes('p1', { nickname: 'Fern', room: 'Hall', notes: 'Repotted' });
+    expect(await stored()).toEqual({ version: 1, plants: { p1: { nickname: 'Fern', room: 'Hall' } }, diagnosisLinks: {} });
+    expect(JSON.parse((await kvStore.getItem(NOTES_KEY))!)).toEqual({ version: 1, notes: { p1: 'Repotted' } });
+
+    expect((await readCollectionData()).plants.get('p1')).toEqual({ nickname: 'Fern', room: 'Hall', notes: 'Repotted' });
+    // Another copy of the app (a second tab) changes the notes.
+    await kvStore.setItem(NOTES_KEY, JSON.stringify({ version: 1, notes: { p1: 'Fed in June' } }));
+    const read = jest.spyOn(kvStore, 'getItem');
+    expect((await readCollectionData({ notes: false })).plants.get('p1')).toEqual({
+      nickname: 'Fern',
+      room: 'Hall',
+      notes: 'Repotted',
+    });
+    expect(read.mock.calls.map(([key]) => key)).toEqual([KEY]);
+    expect((await readCollectionData()).plants.get('p1')).toEqual({ nickname: 'Fern', room: 'Hall', notes: 'Fed in June' });
+  });
+
+  it('leave out a note that does not fit, and a plant with notes only is there', async () => {
+    await kvStore.setItem(NOTES_KEY, JSON.stringify({ version: 1, notes: { p1: 'x'.repeat(2001), p2: 7, p3: 'Only notes' } }));
+    const data = await readCollectionData();
+    expect([...data.plants]).toEqual([['p3', { notes: 'Only notes' }]]);
+    expect(console.warn).toHaveBeenCalledWith('Stored collection data entries left out, as they do not fit:', 2);
+  });
+
+  it('go with their plant', async () => {
+    await savePlantNotes('p1', { ...EMPTY, notes: 'Repotted' });
+    await savePlantNotes('p2', { ...EMPTY, notes: 'Pruned' });
+    await removePlantData(['p1']);
+    expect(JSON.parse((await kvStore.getItem(NOTES_KEY))!)).toEqual({ version: 1, notes: { p2: 'Pruned' } });
+  });
+});
+
 describe('a stored value that does not fit', () => {
   it.each([
     ['text that is not JSON', '{"version":1,"plants":'],

@@ -9,6 +9,7 @@ import { Colors } from '@/constants/Colors';
 import PlantDetailScreen from '@/routes/plant/[id]';
 import type { PlantData } from '@/services/plantData';
 import type { SavedPlant } from '@/services/savedLists';
+import { storedAdded } from '@/test-utils/collectionData';
 import { makeDiagnosisData, makePlantData, makeSavedDiagnosis, makeSavedPlant } from '@/test-utils/factories';
 
 const KEY = 'SAVED_PLANTS_KEY';
@@ -387,7 +388,7 @@ describe('finding the record', () => {
 
 describe('what the user adds to a plant', () => {
   const ADDED_KEY = '@fernquill:collectionData';
-  const storedNotes = async (id: string) => JSON.parse((await kvStore.getItem(ADDED_KEY)) ?? '{"plants":{}}').plants[id];
+  const storedNotes = async (id: string) => (await storedAdded())?.plants[id];
   const heading = () => textOf(screen.getByTestId('name-card'));
 
   async function openSwissCheese() {
@@ -435,13 +436,13 @@ describe('what the user adds to a plant', () => {
     expect(screen.getByText(message)).toBeTruthy();
     await save();
     expect(screen.getByTestId('notes-form')).toBeTruthy();
-    expect(await kvStore.getItem(ADDED_KEY)).toBeNull();
+    expect(await storedAdded()).toBeNull();
 
     fill({ [label]: text.slice(1) });
     expect(screen.queryByText(message)).toBeNull();
     await save();
     expect(screen.queryByTestId('notes-form')).toBeNull();
-    expect(Object.values(await storedNotes(record.id))).toEqual([text.slice(1)]);
+    expect(Object.values((await storedNotes(record.id)) ?? {})).toEqual([text.slice(1)]);
   });
 
   it('offers the rooms in use under the room, narrowed by what is typed', async () => {

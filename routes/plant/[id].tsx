@@ -35,7 +35,8 @@ export default function PlantDetailScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
   const { record, loading, failure } = useSavedRecord(id, fetchPlantData, TEXTS);
-  const additions = usePlantAdditions(id);
+  // Read once the record is drawn: right after an identification, the result comes first.
+  const additions = usePlantAdditions(record ? id : undefined);
   // What the name card shows: the names, the form of the notes, or the correction's choices too.
   const [editing, setEditing] = useState<'none' | 'notes' | 'correction'>('none');
   const router = useRouter();
