@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { FIXTURES, median, ms, peakKb, ratio, resetPeak, table, verdict } from './common.mjs';
-import { collectionData, seedUserData } from './lists.mjs';
+import { collectionData, userDataEntries } from './lists.mjs';
 import { seedPhotos } from './probe.mjs';
 import { WEB_DOCUMENTS, uuid } from './records.mjs';
 
@@ -95,24 +95,6 @@ async function measured(page, pid, action) {
   }
 }
 
-/** The user data store's texts by key (IndexedDB `fernquill-user-data`). */
-const userData = (page, keys) =>
-  page.evaluate(
-    (keys) =>
-      new Promise((resolve, reject) => {
-        const request = indexedDB.open('fernquill-user-data', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('entries');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const store = request.result.transaction('entries', 'readonly').objectStore('entries');
-          const out = {};
-          for (const key of keys) store.get(key).onsuccess = (event) => (out[key] = event.target.result);
-          store.transaction.oncomplete = () => resolve(out);
-        };
-      }),
-    keys,
-  );
-
 async function measureCount(browser, browserSession, baseUrl, count, folder, photoPath) {
   const records = plants(count);
   const text = JSON.stringify(records);
@@ -125,7 +107,7 @@ async function measureCount(browser, browserSession, baseUrl, count, folder, pho
   let zipPath;
   try {
     await source.page.evaluate(([key, value]) => localStorage.setItem(key, value), ['SAVED_PLANTS_KEY', text]);
-    await seedUserData(source.page, added);
+    await userDataEntries(source.page, { put: added });
     await seedPhotos(
       source.page,
       photoPath,
@@ -167,7 +149,7 @@ async function measureCount(browser, browserSession, baseUrl, count, folder, pho
     if (message !== `Restored ${count} plants and 0 diagnoses.`) throw new Error(`Unexpected alert: ${message}`);
     const stored = await target.page.evaluate(() => localStorage.getItem('SAVED_PLANTS_KEY'));
     if (stored !== text) throw new Error('The restored list differs from the one backed up');
-    const restoredData = await userData(target.page, Object.keys(added));
+    const restoredData = await userDataEntries(target.page, { get: Object.keys(added) });
     for (const [key, value] of Object.entries(added)) {
       if (JSON.stringify(JSON.parse(restoredData[key] ?? 'null')) !== JSON.stringify(JSON.parse(value)))
         throw new Error(`The restored ${key} differs from the one backed up`);

@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 
 import { FIXTURES, median, ms, ratio, routeBackend, table, verdict } from './common.mjs';
-import { collectionData, seedUserData } from './lists.mjs';
+import { collectionData, userDataEntries } from './lists.mjs';
 import { PROBE_SCRIPT, STORE_PROBE_SCRIPT, seedPhotos } from './probe.mjs';
 import { savedPlants } from './records.mjs';
 
@@ -62,7 +62,7 @@ async function measure(browser, baseUrl, backendUrl, count, runs) {
     }, JSON.stringify(records));
     await seedPhotos(page, join(FIXTURES, 'plant.jpg'), files);
     // Each saved plant has a nickname, a room and 500 characters of notes.
-    await seedUserData(page, collectionData(records));
+    await userDataEntries(page, { put: collectionData(records) });
     const samples = [];
     for (let run = 0; run <= runs; run++) {
       await page.goto(baseUrl + '/');

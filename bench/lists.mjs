@@ -35,10 +35,13 @@ export function collectionData(records) {
   };
 }
 
-/** Stores texts by key in the web build's user data store (IndexedDB `fernquill-user-data`). */
-export function seedUserData(page, texts) {
+/**
+ * The web build's user data store (IndexedDB `fernquill-user-data`): stores `put`'s texts
+ * by key, then resolves to the texts stored under `get`'s keys.
+ */
+export function userDataEntries(page, { put = {}, get = [] }) {
   return page.evaluate(
-    (texts) =>
+    ({ put, get }) =>
       new Promise((resolve, reject) => {
         const request = indexedDB.open('fernquill-user-data', 1);
         request.onupgradeneeded = () => request.result.createObjectStore('entries');
@@ -46,15 +49,18 @@ export function seedUserData(page, texts) {
         request.onsuccess = () => {
           const db = request.result;
           const tx = db.transaction('entries', 'readwrite');
-          for (const [key, text] of Object.entries(texts)) tx.objectStore('entries').put(text, key);
+          const store = tx.objectStore('entries');
+          for (const [key, text] of Object.entries(put)) store.put(text, key);
+          const got = {};
+          for (const key of get) store.get(key).onsuccess = (event) => (got[key] = event.target.result);
           tx.oncomplete = () => {
             db.close();
-            resolve();
+            resolve(got);
           };
           tx.onerror = () => reject(tx.error);
         };
       }),
-    texts,
+    { put, get },
   );
 }
 
@@ -111,7 +117,11 @@ async function timeTap(page, target, selector) {
   return drawn - start;
 }
 
-async function measureKind(browser, baseUrl, kind, count, runs) {
+/**
+ * A fresh browser context with the probe, its saved list (`key`, `records`) and their
+ * photos stored; `measure` runs on its page. Fails on any error of the page.
+ */
+async function onSeededPage(browser, baseUrl, { key, records, files, photo }, measure) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   await context.addInitScript(PROBE_SCRIPT);
   const page = await context.newPage();
@@ -119,37 +129,51 @@ async function measureKind(browser, baseUrl, kind, count, runs) {
   page.on('pageerror', (error) => failures.push(error.message));
   try {
     await page.goto(baseUrl + '/');
-    const { records, files } = kind.make(count);
-    // Each kind is measured on its own: the web store (localStorage) holds about 5 M
-    // characters per origin, less than 2,000 plants and 2,000 diagnoses together.
     await page.evaluate(
       ({ key, text }) => {
         localStorage.setItem('@viewedWelcome', 'true');
         localStorage.setItem(key, text);
       },
-      { key: kind.key, text: JSON.stringify(records) },
+      { key, text: JSON.stringify(records) },
     );
-    await seedPhotos(page, join(FIXTURES, kind.photo), files);
-
-    const list = [];
-    const detail = [];
-    for (let run = 0; run <= runs; run++) {
-      await page.goto(baseUrl + '/');
-      await page.getByText('Discover Your Plant').waitFor();
-      const tab = page.getByText(kind.tab, { exact: true }).first();
-      const listTime = await timeTap(page, tab, kind.row);
-      const detailTime = await timeTap(page, page.locator(kind.row).first(), kind.detail);
-      // The first run warms the caches and the JIT; it is not counted.
-      if (run > 0) {
-        list.push(listTime);
-        detail.push(detailTime);
-      }
-    }
+    await seedPhotos(page, join(FIXTURES, photo), files);
+    const result = await measure(page);
     if (failures.length) throw new Error(`The page failed: ${failures.join('; ')}`);
-    return { list: median(list), detail: median(detail), bytes: JSON.stringify(records).length };
+    return result;
   } finally {
     await context.close();
   }
+}
+
+/** Runs `measure` once more than `runs` times from Home, and keeps what all but the first (the warm-up) gave. */
+async function fromHome(page, baseUrl, runs, measure) {
+  const samples = [];
+  for (let run = 0; run <= runs; run++) {
+    await page.goto(baseUrl + '/');
+    await page.getByText('Discover Your Plant').waitFor();
+    const sample = await measure();
+    // The first run warms the caches and the JIT; it is not counted.
+    if (run > 0) samples.push(sample);
+  }
+  return samples;
+}
+
+async function measureKind(browser, baseUrl, kind, count, runs) {
+  const { records, files } = kind.make(count);
+  // Each kind is measured on its own: the web store (localStorage) holds about 5 M
+  // characters per origin, less than 2,000 plants and 2,000 diagnoses together.
+  return onSeededPage(browser, baseUrl, { key: kind.key, records, files, photo: kind.photo }, async (page) => {
+    const samples = await fromHome(page, baseUrl, runs, async () => {
+      const list = await timeTap(page, page.getByText(kind.tab, { exact: true }).first(), kind.row);
+      const detail = await timeTap(page, page.locator(kind.row).first(), kind.detail);
+      return { list, detail };
+    });
+    return {
+      list: median(samples.map((s) => s.list)),
+      detail: median(samples.map((s) => s.detail)),
+      bytes: JSON.stringify(records).length,
+    };
+  });
 }
 
 /**
@@ -248,60 +272,34 @@ async function filterTime(page, text) {
 
 /** The collection with what users add to it: first rows, the detail and the search. */
 async function measureNotes(browser, baseUrl, count, runs) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  await context.addInitScript(PROBE_SCRIPT);
-  const page = await context.newPage();
-  const failures = [];
-  page.on('pageerror', (error) => failures.push(error.message));
-  try {
-    await page.goto(baseUrl + '/');
-    const { records, files } = shortPlants(count);
-    await page.evaluate((text) => {
-      localStorage.setItem('@viewedWelcome', 'true');
-      localStorage.setItem('SAVED_PLANTS_KEY', text);
-    }, JSON.stringify(records));
-    const added = collectionData(records);
-    await seedUserData(page, added);
-    await seedPhotos(page, join(FIXTURES, 'plant.jpg'), files);
-
-    const list = [];
-    const detail = [];
-    const filter = [];
-    const changed = [];
-    const drawn = [];
-    for (let run = 0; run <= runs; run++) {
-      await page.goto(baseUrl + '/');
-      await page.getByText('Discover Your Plant').waitFor();
-      const tab = page.getByText('Collection', { exact: true }).first();
-      const listTime = await timeTap(page, tab, '[data-testid^="saved-item-"]');
+  const { records, files } = shortPlants(count);
+  const added = collectionData(records);
+  const seeded = { key: 'SAVED_PLANTS_KEY', records, files, photo: 'plant.jpg' };
+  return onSeededPage(browser, baseUrl, seeded, async (page) => {
+    await userDataEntries(page, { put: added });
+    const row = '[data-testid^="saved-item-"]';
+    const samples = await fromHome(page, baseUrl, runs, async () => {
+      const list = await timeTap(page, page.getByText('Collection', { exact: true }).first(), row);
       // Each keystroke narrows the list: "4", "43", "432", "4321" to the plant "Fern 4321".
       const query = count > 20 ? '4321' : '13';
       const keys = await timeKeystrokes(page, query);
       await page.getByLabel('Clear search', { exact: true }).click();
-      const filtering = await filterTime(page, query);
+      const filter = await filterTime(page, query);
       await page.getByLabel('Clear search', { exact: true }).click();
-      const detailTime = await timeTap(page, page.locator('[data-testid^="saved-item-"]').first(), '[data-testid="name-card"]');
-      if (run > 0) {
-        list.push(listTime);
-        detail.push(detailTime);
-        filter.push(filtering);
-        changed.push(...keys.map((k) => k.changed));
-        drawn.push(...keys.map((k) => k.drawn));
-      }
-    }
-    if (failures.length) throw new Error(`The page failed: ${failures.join('; ')}`);
+      const detail = await timeTap(page, page.locator(row).first(), '[data-testid="name-card"]');
+      return { list, detail, filter, keys };
+    });
+    const changed = samples.flatMap((s) => s.keys.map((k) => k.changed));
     return {
-      list: median(list),
-      detail: median(detail),
-      filter: median(filter),
+      list: median(samples.map((s) => s.list)),
+      detail: median(samples.map((s) => s.detail)),
+      filter: median(samples.map((s) => s.filter)),
       keystroke: median(changed),
       keystrokeWorst: Math.max(...changed),
-      keystrokeDrawn: median(drawn),
+      keystrokeDrawn: median(samples.flatMap((s) => s.keys.map((k) => k.drawn))),
       chars: JSON.stringify(records).length + Object.values(added).join('').length,
     };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 export async function benchLists(browser, baseUrl, { counts = [20, 200, 2000], runs = 5 } = {}) {

@@ -1,5 +1,4 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 
 import { linkDiagnosis, unlinkDiagnosis } from '@/services/collectionData';
 import { filterRows, type CollectionRow } from '@/services/collectionView';
@@ -8,6 +7,10 @@ import { readLinkedPlant, readPlantChoices, takePlantChoiceOffer } from '@/servi
 import type { PlantLabel } from '@/services/plantNames';
 import { showMessage } from '@/services/platform/alerts';
 import { queryWords } from '@/services/textSearch';
+
+import { useFocusedRead } from './useFocusedRead';
+
+type LinkedPlant = { id: string } & PlantLabel;
 
 /** How many plants the choice lists at once: a search narrows the rest. */
 const SHOWN_CHOICES = 30;
@@ -19,41 +22,28 @@ const SHOWN_CHOICES = 30;
  * the collection has plants and the diagnosis is tied to none.
  */
 export function useDiagnosisPlant(diagnosisId: string | undefined) {
-  const [plant, setPlant] = useState<({ id: string } & PlantLabel) | undefined>();
+  const readPlant = useMemo(
+    () =>
+      diagnosisId
+        ? () =>
+            readLinkedPlant(diagnosisId).catch((error: unknown) => {
+              logger.warn('Failed to read the plant of a diagnosis:', error);
+              return undefined;
+            })
+        : undefined,
+    [diagnosisId],
+  );
+  const [plant, refresh] = useFocusedRead<LinkedPlant | undefined>(readPlant, undefined);
   const [choosing, setChoosing] = useState(false);
   const [choices, setChoices] = useState<CollectionRow[] | undefined>();
   const [query, setQuery] = useState('');
-  const generation = useRef(0);
-
-  const refresh = useCallback(async () => {
-    if (!diagnosisId) return undefined;
-    const run = ++generation.current;
-    const linked = await readLinkedPlant(diagnosisId).catch((error: unknown) => {
-      logger.warn('Failed to read the plant of a diagnosis:', error);
-      return undefined;
-    });
-    if (run === generation.current) setPlant(linked);
-    return linked;
-  }, [diagnosisId]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void refresh();
-      return () => {
-        generation.current += 1;
-      };
-    }, [refresh]),
-  );
 
   const loadChoices = useCallback(async () => {
     try {
-      const rows = await readPlantChoices();
-      setChoices(rows);
-      return rows;
+      setChoices(await readPlantChoices());
     } catch (error) {
       logger.warn('Failed to read the plants to choose from:', error);
       setChoices([]);
-      return [];
     }
   }, []);
 

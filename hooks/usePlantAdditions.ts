@@ -1,5 +1,4 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import {
   lastReadCollectionData,
@@ -15,6 +14,8 @@ import { logger } from '@/services/logger';
 import { readTiedDiagnoses } from '@/services/plantLinks';
 import type { SavedDiagnosis } from '@/services/savedLists';
 
+import { useFocusedRead } from './useFocusedRead';
+
 /**
  * What the user added to one plant, on its detail screen: the nickname, room, notes and
  * correction, the rooms in use (offered in the form), and the diagnoses tied to it. Read
@@ -23,34 +24,21 @@ import type { SavedDiagnosis } from '@/services/savedLists';
  * read stands in). Saving resolves to whether it worked; a failure is logged.
  */
 export function usePlantAdditions(plantId: string | undefined) {
-  const [data, setData] = useState<CollectionData>(lastReadCollectionData);
-  const [diagnoses, setDiagnoses] = useState<SavedDiagnosis[]>([]);
-  const generation = useRef(0);
-
-  const refresh = useCallback(async () => {
-    if (!plantId) return;
-    const run = ++generation.current;
-    const [read, tied] = await Promise.all([
-      readCollectionData(),
-      readTiedDiagnoses(plantId).catch((error: unknown) => {
-        logger.warn('Failed to read the diagnoses of a plant:', error);
-        return [];
-      }),
-    ]);
-    if (run !== generation.current) return;
-    setData(read);
-    setDiagnoses(tied);
-  }, [plantId]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void refresh();
-      // A read that ends after the screen lost focus changes nothing.
-      return () => {
-        generation.current += 1;
-      };
-    }, [refresh]),
+  const read = useMemo(
+    () =>
+      plantId
+        ? () =>
+            Promise.all([
+              readCollectionData(),
+              readTiedDiagnoses(plantId).catch((error: unknown) => {
+                logger.warn('Failed to read the diagnoses of a plant:', error);
+                return [];
+              }),
+            ])
+        : undefined,
+    [plantId],
   );
+  const [[data, diagnoses], refresh] = useFocusedRead<[CollectionData, SavedDiagnosis[]]>(read, [lastReadCollectionData(), []]);
 
   const save = useCallback(
     async (change: (id: string) => Promise<void>, log: string): Promise<boolean> => {

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CardButton } from '@/components/CardButton';
 import { SearchField } from '@/components/SearchField';
 import { ThemedText } from '@/components/ThemedText';
 import { readableOn } from '@/constants/contrast';
@@ -19,11 +20,6 @@ type PlantLink = ReturnType<typeof useDiagnosisPlant>;
 export function PlantLinkCard({ link, onOpenPlant }: { link: PlantLink; onOpenPlant: (plantId: string) => void }) {
   const colors = usePalette();
   const accent = readableOn(colors.card, colors.activeGreen);
-  const textButton = (label: string, onPress: () => void) => (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.textButton}>
-      <Text style={[styles.textButtonText, { color: accent }]}>{label}</Text>
-    </Pressable>
-  );
 
   return (
     <Card title="🌿 Plant">
@@ -38,13 +34,17 @@ export function PlantLinkCard({ link, onOpenPlant }: { link: PlantLink; onOpenPl
             <Text style={[styles.plantName, { color: accent }]}>{link.plant.name}</Text>
             {link.plant.room && <Text style={[styles.meta, { color: colors.listItemSubText }]}>{`🏠 ${link.plant.room}`}</Text>}
           </Pressable>
-          <View style={styles.row}>
-            {textButton('Change plant', link.openChoice)}
-            {textButton('Remove link', () => void link.removeLink())}
+          <View style={styles.buttons}>
+            <CardButton label="Change plant" onPress={link.openChoice} />
+            <CardButton label="Remove link" onPress={() => void link.removeLink()} />
           </View>
         </View>
       ) : (
-        !link.choosing && textButton('Which plant is this?', link.openChoice)
+        !link.choosing && (
+          <View style={styles.buttons}>
+            <CardButton label="Which plant is this?" onPress={link.openChoice} />
+          </View>
+        )
       )}
       {link.choosing && (
         <View style={styles.choice} testID="plant-choice">
@@ -80,7 +80,9 @@ export function PlantLinkCard({ link, onOpenPlant }: { link: PlantLink; onOpenPl
               style={styles.more}
             >{`${link.choices.length} of ${link.matchCount} shown: search to find others.`}</ThemedText>
           )}
-          {textButton('Cancel', link.closeChoice)}
+          <View style={styles.buttons}>
+            <CardButton label="Cancel" onPress={link.closeChoice} />
+          </View>
         </View>
       )}
     </Card>
@@ -93,8 +95,8 @@ const styles = StyleSheet.create({
   plantName: { fontSize: 17, fontWeight: '700' },
   meta: { fontSize: 13 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  textButton: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center', paddingRight: 12 },
-  textButtonText: { fontSize: 16, fontWeight: '600' },
+  // The buttons' text lines up with the card's; their touch targets reach into the margin.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginLeft: -8 },
   choice: { gap: 8 },
   option: {
     minHeight: MIN_TOUCH_TARGET,

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { CardButton, formStyles } from '@/components/CardButton';
 import { ThemedText } from '@/components/ThemedText';
 import { readableOn } from '@/constants/contrast';
 import { MIN_TOUCH_TARGET } from '@/constants/touchTarget';
@@ -31,7 +32,6 @@ export function CorrectionPanel({
   const colors = usePalette();
   const [typed, setTyped] = useState('');
   const [problem, setProblem] = useState<string | undefined>();
-  const accent = readableOn(colors.card, colors.activeGreen);
   const danger = readableOn(colors.card, colors.danger);
 
   const choose = async (correction: Correction | null) => {
@@ -66,7 +66,7 @@ export function CorrectionPanel({
         </Pressable>
       ))}
       {!matches && <ThemedText style={styles.none}>The identification offered no other matches.</ThemedText>}
-      <ThemedText style={styles.label}>Plant name</ThemedText>
+      <ThemedText style={[formStyles.label, styles.nameLabel]}>Plant name</ThemedText>
       <TextInput
         accessibilityLabel="Plant name"
         placeholder="Type the plant's name"
@@ -76,21 +76,13 @@ export function CorrectionPanel({
         onSubmitEditing={useTyped}
         autoCapitalize="words"
         returnKeyType="done"
-        style={[styles.input, { color: colors.text, borderColor: colors.listItemBorder, backgroundColor: colors.background }]}
+        style={[formStyles.input, { color: colors.text, borderColor: colors.listItemBorder, backgroundColor: colors.background }]}
       />
-      {problem && <Text style={[styles.problem, { color: danger }]}>{problem}</Text>}
-      <View style={styles.buttons}>
-        {corrected && (
-          <Pressable accessibilityRole="button" onPress={() => void choose(null)} style={styles.button}>
-            <Text style={[styles.buttonText, { color: accent }]}>Undo correction</Text>
-          </Pressable>
-        )}
-        <Pressable accessibilityRole="button" onPress={onClose} style={styles.button}>
-          <Text style={[styles.buttonText, { color: accent }]}>Cancel</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={useTyped} style={[styles.button, { backgroundColor: colors.activeGreen }]}>
-          <Text style={[styles.buttonText, { color: readableOn(colors.activeGreen, 'white') }]}>Use this name</Text>
-        </Pressable>
+      {problem && <Text style={[formStyles.problem, { color: danger }]}>{problem}</Text>}
+      <View style={formStyles.buttons}>
+        {corrected && <CardButton label="Undo correction" onPress={() => void choose(null)} />}
+        <CardButton label="Cancel" onPress={onClose} />
+        <CardButton label="Use this name" onPress={useTyped} main />
       </View>
     </View>
   );
@@ -101,24 +93,5 @@ const styles = StyleSheet.create({
   matchName: { fontSize: 16, fontWeight: '600' },
   matchScientific: { fontSize: 14, fontStyle: 'italic' },
   none: { fontStyle: 'italic', marginTop: 8 },
-  label: { fontWeight: '600', marginTop: 12, marginBottom: 4 },
-  input: {
-    minHeight: MIN_TOUCH_TARGET,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    fontSize: 16,
-  },
-  problem: { fontSize: 14, marginTop: 4 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 12 },
-  button: {
-    minHeight: MIN_TOUCH_TARGET,
-    minWidth: MIN_TOUCH_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-    borderRadius: 10,
-  },
-  buttonText: { fontSize: 16, fontWeight: '600' },
+  nameLabel: { marginTop: 12 },
 });

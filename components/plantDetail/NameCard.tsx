@@ -1,8 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { CardButton } from '@/components/CardButton';
 import { ThemedText } from '@/components/ThemedText';
-import { readableOn } from '@/constants/contrast';
-import { MIN_TOUCH_TARGET } from '@/constants/touchTarget';
 import { usePalette } from '@/hooks/useColorScheme';
 import type { PlantNotes } from '@/services/collectionData';
 import type { PlantNames } from '@/services/plantNames';
@@ -27,12 +26,6 @@ export function NameCard({
   onCorrect: () => void;
 }) {
   const colors = usePalette();
-  const accent = readableOn(colors.card, colors.activeGreen);
-  const control = (label: string, onPress: () => void) => (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.control}>
-      <Text style={[styles.controlText, { color: accent }]}>{label}</Text>
-    </Pressable>
-  );
   return (
     <View testID="name-card" style={[sectionStyles.card, { backgroundColor: colors.card, shadowColor: colors.shadow }]}>
       <ThemedText type="title" accessibilityRole="header">
@@ -50,8 +43,8 @@ export function NameCard({
         </ThemedText>
       )}
       <View style={styles.controls}>
-        {control('Edit', onEdit)}
-        {control('Not this plant?', onCorrect)}
+        <CardButton label="Edit" onPress={onEdit} />
+        <CardButton label="Not this plant?" onPress={onCorrect} />
       </View>
     </View>
   );
@@ -64,12 +57,4 @@ const styles = StyleSheet.create({
   room: { marginTop: 8 },
   notes: { marginTop: 8 },
   controls: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8, marginLeft: -8 },
-  control: {
-    minHeight: MIN_TOUCH_TARGET,
-    minWidth: MIN_TOUCH_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
-  controlText: { fontSize: 16, fontWeight: '600' },
 });

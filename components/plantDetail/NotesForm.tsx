@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { CardButton, formStyles } from '@/components/CardButton';
 import { ThemedText } from '@/components/ThemedText';
 import { readableOn } from '@/constants/contrast';
 import { MIN_TOUCH_TARGET } from '@/constants/touchTarget';
@@ -39,7 +40,6 @@ export function NotesForm({
   const [failed, setFailed] = useState(false);
   const problems = notesProblems(input);
   const danger = readableOn(colors.card, colors.danger);
-  const accent = readableOn(colors.card, colors.activeGreen);
 
   const set = (field: NotesField) => (text: string) => setInput((current) => ({ ...current, [field]: text }));
 
@@ -57,13 +57,13 @@ export function NotesForm({
 
   const field = (name: NotesField, label: string, props: TextInputProps = {}) => (
     <View style={styles.field}>
-      <ThemedText style={styles.label}>{label}</ThemedText>
+      <ThemedText style={formStyles.label}>{label}</ThemedText>
       <TextInput
         accessibilityLabel={label}
         value={input[name]}
         onChangeText={set(name)}
         style={[
-          styles.input,
+          formStyles.input,
           name === 'notes' && styles.notes,
           {
             color: colors.text,
@@ -73,7 +73,7 @@ export function NotesForm({
         ]}
         {...props}
       />
-      {problems[name] && <Text style={[styles.problem, { color: danger }]}>{problems[name]}</Text>}
+      {problems[name] && <Text style={[formStyles.problem, { color: danger }]}>{problems[name]}</Text>}
     </View>
   );
 
@@ -102,19 +102,10 @@ export function NotesForm({
       <Text style={[styles.count, { color: colors.listItemSubText }]}>
         {`${[...input.notes.trim()].length.toLocaleString('en-US')} / ${NOTE_LIMITS.notes.toLocaleString('en-US')}`}
       </Text>
-      {failed && <Text style={[styles.problem, { color: danger }]}>{SAVE_FAILED}</Text>}
-      <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
-          <Text style={[styles.buttonText, { color: accent }]}>Cancel</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: saving }}
-          onPress={() => void save()}
-          style={[styles.button, { backgroundColor: colors.activeGreen }]}
-        >
-          <Text style={[styles.buttonText, { color: readableOn(colors.activeGreen, 'white') }]}>Save</Text>
-        </Pressable>
+      {failed && <Text style={[formStyles.problem, { color: danger }]}>{SAVE_FAILED}</Text>}
+      <View style={formStyles.buttons}>
+        <CardButton label="Cancel" onPress={onCancel} />
+        <CardButton label="Save" onPress={() => void save()} main />
       </View>
     </View>
   );
@@ -122,30 +113,10 @@ export function NotesForm({
 
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
-  label: { fontWeight: '600', marginBottom: 4 },
-  input: {
-    minHeight: MIN_TOUCH_TARGET,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    fontSize: 16,
-  },
   notes: { minHeight: 120 },
-  problem: { fontSize: 14, marginTop: 4 },
   rooms: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 6, marginTop: -8, marginBottom: 8 },
   roomTarget: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center' },
   roomChip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
   roomText: { fontSize: 14 },
   count: { fontSize: 12, textAlign: 'right', marginTop: -8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 12 },
-  button: {
-    minHeight: MIN_TOUCH_TARGET,
-    minWidth: 88,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    borderRadius: 10,
-  },
-  buttonText: { fontSize: 16, fontWeight: '600' },
 });

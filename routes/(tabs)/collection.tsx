@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,10 +17,9 @@ import { UndoBar } from '@/components/UndoBar';
 import { readableOn } from '@/constants/contrast';
 import { useCollection } from '@/hooks/useCollection';
 import { usePalette } from '@/hooks/useColorScheme';
+import { useImageSourceDialog } from '@/hooks/useImageSourceDialog';
 import { usePlantIdentification } from '@/hooks/usePlantIdentification';
 import type { CollectionRow } from '@/services/collectionView';
-import { launchImageGallery } from '@/services/imageAcquisition';
-import { showMessage } from '@/services/platform/alerts';
 import { checkReviewPrompt } from '@/services/reviewPrompt';
 
 const keyOf = (row: CollectionRow) => row.record.id;
@@ -31,8 +30,9 @@ export default function CollectionScreen() {
   const router = useRouter();
   const collection = useCollection();
   const { rows, loading, failure, isManageMode, selection, toggleSelection, deleteSelected } = collection;
+  // The empty collection starts an identification as Home does.
   const { identifying, processGalleryImage } = usePlantIdentification();
-  const [pickerShown, setPickerShown] = useState(false);
+  const imageSource = useImageSourceDialog(processGalleryImage);
 
   // Side by side with the load, which the list starts on the same focus.
   useFocusEffect(
@@ -52,16 +52,6 @@ export default function CollectionScreen() {
   // No confirmation: the list goes first, so a failed write keeps every record and
   // photo, and the deletion can be undone for a few seconds.
   const handleDeleteSelected = () => void deleteSelected(selection);
-
-  const handleSelectCamera = () => {
-    setPickerShown(false);
-    router.push('/(tabs)/camera');
-  };
-
-  const handleSelectGallery = async () => {
-    setPickerShown(false);
-    await launchImageGallery({ onSuccess: processGalleryImage, onError: (text) => showMessage(text) });
-  };
 
   const renderItem = useCallback(
     ({ item }: { item: CollectionRow }) => (
@@ -121,10 +111,10 @@ export default function CollectionScreen() {
 
   const picker = (
     <ImagePickerModal
-      visible={pickerShown}
-      onClose={() => setPickerShown(false)}
-      onSelectCamera={handleSelectCamera}
-      onSelectGallery={handleSelectGallery}
+      visible={imageSource.shown}
+      onClose={imageSource.close}
+      onSelectCamera={imageSource.handleSelectCamera}
+      onSelectGallery={imageSource.handleSelectGallery}
     />
   );
 
@@ -135,7 +125,7 @@ export default function CollectionScreen() {
           {header}
           <View style={styles.centered}>
             <ThemedText type="subtitle">🌱 Your collection is empty.</ThemedText>
-            <FilledButton label="Identify a Plant" icon="camera.fill" onPress={() => setPickerShown(true)} colors={colors} />
+            <FilledButton label="Identify a Plant" icon="camera.fill" onPress={imageSource.open} colors={colors} />
           </View>
         </SafeAreaView>
         {undo}
