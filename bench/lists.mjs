@@ -344,7 +344,14 @@ export async function benchLists(browser, baseUrl, { counts = [20, 200, 2000], r
   const within3 = (field) => big[field] / small[field] <= 3;
   const listMet = within3('list') && within3('detail');
   const searchMet = big.filter <= 8;
-  const row = (label, field, target = '') => [label, ms(small[field]), ms(big[field]), ratio(big[field], small[field]), target];
+  // A ratio to a time under the profile's resolution says nothing.
+  const row = (label, field, target = '') => [
+    label,
+    ms(small[field]),
+    ms(big[field]),
+    small[field] >= 0.1 ? ratio(big[field], small[field]) : '—',
+    target,
+  ];
   table([
     ['figure', `${base} plants`, `${large} plants`, `${large} ÷ ${base}`, 'target'],
     row('Collection tab → first rows', 'list', `≤ 3× — ${verdict(within3('list'))}`),

@@ -294,10 +294,13 @@ export async function savePlantNotes(plantId: string, input: NotesInput): Promis
   const problems = Object.values(notesProblems(input));
   if (problems.length > 0) throw new RangeError(problems.join(' '));
   const texts = cleaned(input);
-  await change(NOTES, (document) => {
-    if (texts.notes) document.notes[plantId] = texts.notes;
-    else delete document.notes[plantId];
-  });
+  // The notes' document holds every plant's notes: it is rewritten only when these changed.
+  if ((await readCollectionData()).plants.get(plantId)?.notes !== (texts.notes || undefined)) {
+    await change(NOTES, (document) => {
+      if (texts.notes) document.notes[plantId] = texts.notes;
+      else delete document.notes[plantId];
+    });
+  }
   await change(INDEX, (document) => {
     const room = texts.room && sameRoomInUse(document, plantId, texts.room);
     putEntry(document, plantId, {

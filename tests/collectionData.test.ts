@@ -143,6 +143,18 @@ describe('the notes, kept apart', () => {
     expect(console.warn).toHaveBeenCalledWith('Stored collection data entries left out, as they do not fit:', 2);
   });
 
+  it('are not rewritten when only the nickname or room changes', async () => {
+    await savePlantNotes('p1', { nickname: 'Fern', room: '', notes: 'Repotted' });
+    const write = jest.spyOn(kvStore, 'setItem');
+    await savePlantNotes('p1', { nickname: 'Kitchen fern', room: 'Kitchen', notes: 'Repotted ' });
+    expect(write.mock.calls.map(([key]) => key)).toEqual([KEY]);
+    expect((await readCollectionData()).plants.get('p1')).toEqual({
+      nickname: 'Kitchen fern',
+      room: 'Kitchen',
+      notes: 'Repotted',
+    });
+  });
+
   it('go with their plant', async () => {
     await savePlantNotes('p1', { ...EMPTY, notes: 'Repotted' });
     await savePlantNotes('p2', { ...EMPTY, notes: 'Pruned' });
