@@ -109,12 +109,20 @@ describe('collection in the browser', () => {
     await page.waitForFunction(() => !document.body.innerText.includes('Deleted 1 plant'));
     expect(await session.webFiles()).toEqual([]);
 
-    // The empty collection starts an identification.
+    // The empty collection starts an identification, and the new plant is then listed.
     await page.getByRole('button', { name: 'Identify a Plant' }).click();
     await page.getByText('Identify Plant', { exact: true }).waitFor();
-    await page.getByText('Upload from Gallery').waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByText('Identify Plant', { exact: true }).waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Identify a Plant' }).click();
+    await session.checkAccessibility('Collection, empty, the image source dialog');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Upload from Gallery').click();
+    await (await chooser).setFiles(join(FIXTURES, 'plant.jpg'));
+    await page.waitForURL(/\/plant\/[0-9a-f-]{36}$/, { timeout: 60000 });
+    await page.getByText('📝 Description').waitFor();
+    await page.getByLabel('Go back').click();
+    await page.getByText('1 plant', { exact: true }).waitFor();
   });
 
   it('keeps the chosen order across a reload, and takes a correction and back', async () => {
