@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { FIXTURES, median, ms, peakKb, ratio, resetPeak, table, verdict } from './common.mjs';
+import { collectionData, userDataEntries } from './lists.mjs';
 import { seedPhotos } from './probe.mjs';
 import { WEB_DOCUMENTS, uuid } from './records.mjs';
 
@@ -68,6 +69,8 @@ async function openPage(browser, browserSession, baseUrl) {
 /** Runs `action` while sampling the page's JS heap; resolves to its time and the peaks. */
 async function measured(page, pid, action) {
   const cdp = await page.context().newCDPSession(page);
+  // What the bench's own seeding left in the page's heap is not the step's.
+  await cdp.send('HeapProfiler.collectGarbage');
   let heapPeak = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   let sampling = true;
   const sampler = (async () => {
@@ -95,6 +98,8 @@ async function measured(page, pid, action) {
 async function measureCount(browser, browserSession, baseUrl, count, folder, photoPath) {
   const records = plants(count);
   const text = JSON.stringify(records);
+  // Every plant has a nickname, a room and 500 characters of notes, which go into the backup.
+  const added = collectionData(records);
 
   // Backup: a browser holding the plants and their photos.
   const source = await openPage(browser, browserSession, baseUrl);
@@ -102,6 +107,7 @@ async function measureCount(browser, browserSession, baseUrl, count, folder, pho
   let zipPath;
   try {
     await source.page.evaluate(([key, value]) => localStorage.setItem(key, value), ['SAVED_PLANTS_KEY', text]);
+    await userDataEntries(source.page, { put: added });
     await seedPhotos(
       source.page,
       photoPath,
@@ -143,6 +149,11 @@ async function measureCount(browser, browserSession, baseUrl, count, folder, pho
     if (message !== `Restored ${count} plants and 0 diagnoses.`) throw new Error(`Unexpected alert: ${message}`);
     const stored = await target.page.evaluate(() => localStorage.getItem('SAVED_PLANTS_KEY'));
     if (stored !== text) throw new Error('The restored list differs from the one backed up');
+    const restoredData = await userDataEntries(target.page, { get: Object.keys(added) });
+    for (const [key, value] of Object.entries(added)) {
+      if (JSON.stringify(JSON.parse(restoredData[key] ?? 'null')) !== JSON.stringify(JSON.parse(value)))
+        throw new Error(`The restored ${key} differs from the one backed up`);
+    }
     if (target.failures.length) throw new Error(`The page failed: ${target.failures.join('; ')}`);
     return { backup, restore, zipBytes: statSync(zipPath).size };
   } finally {

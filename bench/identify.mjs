@@ -1,9 +1,11 @@
 // 2) Identification overhead: from the function's answer arriving in the page to the
 // plant detail drawn, split into its steps, with 2,000 saved plants (and 20 as the
-// baseline), through the real Home screen against the stand-in.
+// baseline), each with a nickname, a room and notes, through the real Home screen
+// against the stand-in.
 import { join } from 'node:path';
 
 import { FIXTURES, median, ms, ratio, routeBackend, table, verdict } from './common.mjs';
+import { collectionData, userDataEntries } from './lists.mjs';
 import { PROBE_SCRIPT, STORE_PROBE_SCRIPT, seedPhotos } from './probe.mjs';
 import { savedPlants } from './records.mjs';
 
@@ -59,6 +61,8 @@ async function measure(browser, baseUrl, backendUrl, count, runs) {
       localStorage.setItem('SAVED_PLANTS_KEY', text);
     }, JSON.stringify(records));
     await seedPhotos(page, join(FIXTURES, 'plant.jpg'), files);
+    // Each saved plant has a nickname, a room and 500 characters of notes.
+    await userDataEntries(page, { put: collectionData(records) });
     const samples = [];
     for (let run = 0; run <= runs; run++) {
       await page.goto(baseUrl + '/');

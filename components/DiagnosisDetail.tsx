@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CenteredHeader } from '@/components/CenteredHeader';
@@ -16,8 +17,19 @@ import type { DiagnosisRecordView } from '@/services/diagnosisData';
 
 const SIDE_MARGIN = 20;
 
-/** The view of one saved diagnosis: its photos, then a card per part of the result. */
-export function DiagnosisDetail({ record, onBack }: { record: DiagnosisRecordView; onBack: () => void }) {
+/**
+ * The view of one saved diagnosis: its photos, then a card per part of the result;
+ * `plantCard`, the plant it was made for, stands under the summary.
+ */
+export function DiagnosisDetail({
+  record,
+  onBack,
+  plantCard,
+}: {
+  record: DiagnosisRecordView;
+  onBack: () => void;
+  plantCard?: ReactNode;
+}) {
   const colors = usePalette();
   const { width } = useWindowDimensions();
   const pageWidth = Math.max(width - 2 * SIDE_MARGIN, 1);
@@ -28,19 +40,23 @@ export function DiagnosisDetail({ record, onBack }: { record: DiagnosisRecordVie
     <SafeAreaView style={[styles.screen, { backgroundColor: colors.background }]} edges={['top', 'left', 'right']}>
       <CenteredHeader title="Disease Diagnosis" color={colors.activeGreen} onBack={onBack} />
 
-      <ScrollView contentContainerStyle={styles.content}>
-        <PhotoPager photos={record.photoUris} pageWidth={pageWidth} />
-        <SummaryCard diagnosis={d} severity={severity} type={typeBadge(d.disease_type)} />
-        <AssessmentCard diagnosis={d} severity={severity} />
-        <SymptomsCard diagnosis={d} />
-        <AffectedPartsCard diagnosis={d} />
-        <ImmediateActionsCard diagnosis={d} />
-        <TreatmentCard diagnosis={d} />
-        <PreventionCard diagnosis={d} />
-        <AlternativesCard diagnosis={d} />
-        <WarningsCard diagnosis={d} />
-        <Disclaimer />
-      </ScrollView>
+      {/* The plant's search field stays above the keyboard. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.screen}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <PhotoPager photos={record.photoUris} pageWidth={pageWidth} />
+          <SummaryCard diagnosis={d} severity={severity} type={typeBadge(d.disease_type)} />
+          {plantCard}
+          <AssessmentCard diagnosis={d} severity={severity} />
+          <SymptomsCard diagnosis={d} />
+          <AffectedPartsCard diagnosis={d} />
+          <ImmediateActionsCard diagnosis={d} />
+          <TreatmentCard diagnosis={d} />
+          <PreventionCard diagnosis={d} />
+          <AlternativesCard diagnosis={d} />
+          <WarningsCard diagnosis={d} />
+          <Disclaimer />
+        </ScrollView>
+      </KeyboardAvoidingView>
     </SafeAreaView>
   );
 }

@@ -16,11 +16,13 @@ export interface DiagnosisItemProps {
   isManageMode: boolean;
   isSelected: boolean;
   onSelectItem: (id: string) => void;
+  /** The shown name of the plant the diagnosis is tied to. */
+  plantName?: string;
 }
 
 const QUARANTINE_COLOR = '#FF5722';
 
-function DiagnosisItemView({ item, colors, isManageMode, isSelected, onSelectItem }: DiagnosisItemProps) {
+function DiagnosisItemView({ item, colors, isManageMode, isSelected, onSelectItem, plantName }: DiagnosisItemProps) {
   // Stored records are not trusted to be whole: each line shows what it can.
   const { photoUris, diagnosis: d, savedOn } = useMemo(() => decodeSavedDiagnosis(item), [item]);
   const severity = severityBadge(d.severity);
@@ -70,6 +72,11 @@ function DiagnosisItemView({ item, colors, isManageMode, isSelected, onSelectIte
         {affected !== undefined && (
           <Text numberOfLines={1} style={[styles.line, { color: colors.text }]}>
             {`Affected: ${affected}`}
+          </Text>
+        )}
+        {plantName !== undefined && (
+          <Text numberOfLines={1} style={[styles.line, { color: colors.text }]} testID="diagnosis-plant">
+            {`🌿 ${plantName}`}
           </Text>
         )}
         <View style={styles.metaLine}>

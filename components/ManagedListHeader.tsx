@@ -9,6 +9,7 @@ import { IconSymbol } from './IconSymbol';
 /** The header of a saved-records list: title, "Manage" and the gear, or the manage-mode bar. */
 export function ManagedListHeader({
   title,
+  count,
   colors,
   isManageMode,
   selectedCount,
@@ -19,6 +20,8 @@ export function ManagedListHeader({
   onSettings,
 }: {
   title: string;
+  /** How many records are shown, beside the title ("42 plants"). */
+  count?: string;
   colors: Palette;
   isManageMode: boolean;
   selectedCount: number;
@@ -53,7 +56,16 @@ export function ManagedListHeader({
   }
   return (
     <View style={styles.header}>
-      <Text style={[styles.title, { color: colors.activeGreen }]}>{title}</Text>
+      <View style={styles.titleLine}>
+        <Text style={[styles.title, { color: colors.activeGreen }]} numberOfLines={1}>
+          {title}
+        </Text>
+        {count !== undefined && (
+          <Text style={[styles.count, { color: colors.listItemSubText }]} numberOfLines={1} testID="list-count">
+            {count}
+          </Text>
+        )}
+      </View>
       <View style={styles.right}>
         {canManage && (
           <Pressable accessibilityRole="button" onPress={onManage} style={styles.textButton}>
@@ -79,7 +91,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
+  titleLine: { flexShrink: 1, flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', columnGap: 0 },
   title: { fontSize: 28, fontWeight: 'bold', paddingHorizontal: 8 },
+  count: { fontSize: 15, paddingRight: 8 },
   right: { flexDirection: 'row', alignItems: 'center' },
   textButton: { ...touchTarget, paddingHorizontal: 8 },
   button: { fontSize: 17, fontWeight: '600' },

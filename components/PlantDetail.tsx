@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LocalImage } from '@/components/LocalImage';
@@ -22,13 +22,22 @@ const TABS: { key: PlantDetailTab; label: string; emoji: string }[] = [
   { key: 'learn', label: 'Learn', emoji: '📚' },
 ];
 
-/** The photo, then every field of the decoded result as an input of the same name. */
-type PlantDetailProps = PlantView & { imageUrl: { uri: string | undefined } };
+/**
+ * The photo, then every field of the decoded result as an input of the same name.
+ * A screen that shows what the user added gives its own name card, the cards under it
+ * and a note for the Care tab.
+ */
+type PlantDetailProps = PlantView & {
+  imageUrl: { uri: string | undefined };
+  nameCard?: ReactNode;
+  extras?: ReactNode;
+  careNote?: string;
+};
 
 export function PlantDetail(props: PlantDetailProps) {
   const colors = usePalette();
   const [selectedTab, setSelectedTab] = useState<PlantDetailTab>('identify');
-  const { imageUrl, common_name, scientific_name } = props;
+  const { imageUrl, common_name, scientific_name, nameCard, extras, careNote } = props;
 
   const renderTabButton = ({ key, label, emoji }: (typeof TABS)[number]) => {
     const selected = key === selectedTab;
@@ -53,15 +62,18 @@ export function PlantDetail(props: PlantDetailProps) {
   return (
     <View style={styles.container}>
       <LocalImage testID="plant-photo" uri={imageUrl?.uri} style={styles.photo} resizeMode="cover" />
-      <View style={[sectionStyles.card, { backgroundColor: colors.card, shadowColor: colors.shadow }]}>
-        <ThemedText type="title">{common_name}</ThemedText>
-        <Text style={[styles.scientific, { color: colors.icon }]}>{scientific_name}</Text>
-      </View>
+      {nameCard ?? (
+        <View style={[sectionStyles.card, { backgroundColor: colors.card, shadowColor: colors.shadow }]}>
+          <ThemedText type="title">{common_name}</ThemedText>
+          <Text style={[styles.scientific, { color: colors.icon }]}>{scientific_name}</Text>
+        </View>
+      )}
+      {extras}
       <View accessibilityRole="tablist" style={[styles.tabBar, { backgroundColor: colors.background }]}>
         {TABS.map(renderTabButton)}
       </View>
       {selectedTab === 'identify' && <IdentifyTab plant={props} />}
-      {selectedTab === 'care' && <CareTab plant={props} />}
+      {selectedTab === 'care' && <CareTab plant={props} note={careNote} />}
       {selectedTab === 'learn' && <LearnTab plant={props} />}
     </View>
   );

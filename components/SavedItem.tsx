@@ -3,22 +3,26 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LocalImage } from '@/components/LocalImage';
 import type { Palette } from '@/constants/Colors';
-import { decodeSavedPlant, plantTitle } from '@/services/plantData';
+import { plantNames, resultNamesOf, secondLine, type PlantNames } from '@/services/plantNames';
+import { calendarDate, nonEmptyText } from '@/services/resultFields';
 import type { SavedPlant } from '@/services/savedLists';
 
 export interface SavedItemProps {
   item: SavedPlant;
+  /** The names the row shows, with what the user added; without them, the result's own. */
+  names?: PlantNames;
   colors: Palette;
   isManageMode: boolean;
   isSelected: boolean;
   onSelectItem: (id: string) => void;
 }
 
-function SavedItemView({ item, colors, isManageMode, isSelected, onSelectItem }: SavedItemProps) {
-  const { photoUri, plant, savedOn } = useMemo(() => decodeSavedPlant(item), [item]);
-  const title = plantTitle(plant);
-  // The scientific name when there, else the day the record was saved.
-  const subtitle = plant.scientific_name || savedOn;
+function SavedItemView({ item, names, colors, isManageMode, isSelected, onSelectItem }: SavedItemProps) {
+  const shown = useMemo(() => names ?? plantNames(resultNamesOf(item.plantData), undefined), [item, names]);
+  const title = shown.title;
+  // Under a nickname the common name; else the scientific name when there, else the day the record was saved.
+  const subtitle = secondLine(shown, calendarDate(item.timestamp));
+  const photoUri = nonEmptyText(item.localImageUri);
   const selected = isManageMode && isSelected;
   return (
     <Pressable

@@ -18,7 +18,6 @@ const EXPECTED_LOGS = [
   /Error getting streak data/,
   /Failed to load plant data from storage/,
   /Error checking review prompt/,
-  /Failed to load diagnosis data from storage/,
 ];
 
 describe('stored data that is not ours, in the browser', () => {
@@ -42,19 +41,17 @@ describe('stored data that is not ours, in the browser', () => {
     await session.open('/plant/0b7c1e52-3a4d-4f6e-9b1a-2c3d4e5f6a71');
     await page.getByText('Failed to load plant data.').waitFor();
     await session.checkAccessibility('Plant detail failure');
-    // A list, but none of its entries is a record.
+    // A list, but none of its entries is a record: they are passed over.
     await session.open('/disease/0b7c1e52-3a4d-4f6e-9b1a-2c3d4e5f6a71');
-    await page.getByText('Failed to load diagnosis data.').waitFor();
+    await page.getByText('Diagnosis not found in local storage.').waitFor();
     await session.checkAccessibility('Disease detail failure');
 
-    const stored = await session.storage();
-    for (const [key, text] of Object.entries(foreign)) expect(stored[key]).toBe(text);
-
-    // The Diagnoses screen drops the entries that are no records from the list.
+    // The Diagnoses screen hides the entries that are no records and keeps them, as the collection does.
     await session.open('/diagnoses');
     await page.getByText('No Disease Diagnoses Yet').waitFor();
     await session.checkAccessibility('Diagnoses, empty');
-    expect((await session.storage()).DISEASE_DIAGNOSES_KEY).toBe('[]');
+    const stored = await session.storage();
+    for (const [key, text] of Object.entries(foreign)) expect(stored[key]).toBe(text);
   });
 
   it('shows "Retry" for a diagnoses text that is not a list, and leaves it alone', async () => {

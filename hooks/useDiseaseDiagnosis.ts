@@ -6,6 +6,7 @@ import { handlePlantDiseaseDiagnosisWorkflow, prepareDiagnosisInputs } from '@/s
 import { launchImageGallery, preparePhoto } from '@/services/imageAcquisition';
 import { imageTypeFromAsset } from '@/services/imageType';
 import { logger } from '@/services/logger';
+import { offerPlantChoice } from '@/services/plantLinks';
 import { showTitled } from '@/services/platform/alerts';
 import { MAX_DIAGNOSIS_PHOTOS, useDiseaseDiagnosisStore } from '@/state/diseaseDiagnosisStore';
 
@@ -87,6 +88,7 @@ export function useDiseaseDiagnosis() {
           onSuccess: (id) => {
             // A screen the user has left is gone, and the store may be another screen's by now.
             if (!isShown()) return;
+            offerPlantChoice(id);
             router.push({ pathname: '/disease/[id]', params: { id } });
             useDiseaseDiagnosisStore.getState().reset();
           },

@@ -2,6 +2,8 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { logger } from '@/services/logger';
+import type { UndoableDeletion } from '@/services/plantDeletion';
+import { showMessage } from '@/services/platform/alerts';
 import {
   deleteRecords,
   emptySnapshot,
@@ -34,6 +36,8 @@ export function useManagedList<T extends { id: string }>(list: ManagedList<T>, {
   const [failure, setFailure] = useState<string | undefined>();
   const [isManageMode, setManageMode] = useState(false);
   const [selection, setSelection] = useState<string[]>([]);
+  // The last deletion while it can still be undone.
+  const [undoable, setUndoable] = useState<UndoableDeletion | null>(null);
   const snapshot = useRef<ListSnapshot<T>>(emptySnapshot);
   const loadGeneration = useRef(0);
   const deleting = useRef(false);
@@ -93,10 +97,16 @@ export function useManagedList<T extends { id: string }>(list: ManagedList<T>, {
       loadGeneration.current += 1;
       setLoading(true);
       try {
-        snapshot.current = await deleteRecords(list, snapshot.current, new Set(ids));
+        const deleted = await deleteRecords(list, snapshot.current, new Set(ids));
+        snapshot.current = deleted.snapshot;
         setShown(snapshot.current.shown);
         setSelection([]);
         setManageMode(false);
+        const pending = deleted.undoable;
+        if (pending) {
+          setUndoable(pending);
+          void pending.settled.then(() => setUndoable((shownUndo) => (shownUndo === pending ? null : shownUndo)));
+        }
       } catch (error) {
         logger.error(list.texts.deleteLog, error);
         setFailure(list.texts.deleteFailure);
@@ -107,6 +117,14 @@ export function useManagedList<T extends { id: string }>(list: ManagedList<T>, {
     },
     [list],
   );
+
+  /** Puts the last deleted records back while their deletion can still be undone. */
+  const undoDeletion = useCallback(async () => {
+    if (!undoable) return;
+    setUndoable(null);
+    if (await undoable.undo()) await load();
+    else if (list.texts.undoFailure) showMessage(list.texts.undoFailure);
+  }, [undoable, load, list]);
 
   return {
     shown,
@@ -119,5 +137,8 @@ export function useManagedList<T extends { id: string }>(list: ManagedList<T>, {
     stopManaging,
     toggleSelection,
     deleteSelected,
+    /** How many records the deletion that can still be undone took, or 0. */
+    undoableCount: undoable?.count ?? 0,
+    undoDeletion,
   };
 }

@@ -12,6 +12,7 @@ import { useColorScheme } from '@/hooks/useColorScheme';
 import { buildSettings, releaseProfile } from '@/services/config';
 import { hasViewedWelcome } from '@/services/flags';
 import { logger } from '@/services/logger';
+import { finishPendingDeletions } from '@/services/plantDeletion';
 import { useAppFonts } from '@/services/platform/fonts';
 import { prepareAnimations } from '@/services/platform/waitAnimation';
 import { hideSplash, holdSplash, revealStartScreen } from '@/services/platform/splash';
@@ -76,6 +77,11 @@ function AppRoot() {
         setDecision('show');
       },
     );
+  }, []);
+
+  // Plants deleted just before the app was last closed lose their photos now.
+  useEffect(() => {
+    void finishPendingDeletions();
   }, []);
 
   const drawn = fontLoaded && !fontError && (decision !== 'undecided' || DRAWN_BEFORE_FLAG);

@@ -1,7 +1,5 @@
 import { CacheStore } from '@/constants/CacheStore';
 
-import { countedStreak, isStreakData, mergeRestoredStreak, type StreakData } from '@/state/streak';
-
 import {
   BACKUP_FORMAT_VERSION,
   BACKUP_MIME_TYPE,
@@ -13,14 +11,16 @@ import {
   isPlantRecord,
   isSafePhotoName,
   MANIFEST_ENTRY,
+  OWN_ENTRIES,
   photoFileName,
   plantPhotoName,
   PLANTS_ENTRY,
-  STREAK_ENTRY,
   type BackupManifest,
 } from './backupFormat';
+import { BACKUP_PARTS, STREAK_PART, type BackupPart, type PartOutcome, type RestoredRecords } from './backupParts';
 import { readEntry, readEntryText, readZipDirectory, ZipFormatError, ZipWriter, type Pause, type ZipEntry } from './backupZip';
 import { logger } from './logger';
+import { finishPendingDeletions } from './plantDeletion';
 import { appVersion } from './platform/appInfo';
 import { pickBackupFile } from './platform/documentPicking';
 import type { PickedFile } from './platform/documentPicking.types';
@@ -54,10 +54,11 @@ const BACKUP_MESSAGES = {
 
 const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-function restoredMessage(plants: number, diagnoses: number, streak: boolean): string {
-  if (plants + diagnoses === 0 && !streak) return BACKUP_MESSAGES.nothingNew;
+/** The counts, then what else the restore did (each part's sentence), or that it found nothing new. */
+function restoredMessage(plants: number, diagnoses: number, more: string[], failed: string[]): string {
+  if (plants + diagnoses === 0 && more.length === 0 && failed.length === 0) return BACKUP_MESSAGES.nothingNew;
   const records = `Restored ${counted(plants, 'plant', 'plants')} and ${counted(diagnoses, 'diagnosis', 'diagnoses')}.`;
-  return streak ? `${records} The mystery plant streak was restored too.` : records;
+  return [records, ...more, ...failed].join(' ');
 }
 
 /** Decimal units, as the phone's storage settings show them; rounded up, as a need. */
@@ -232,8 +233,9 @@ async function archiveBytes(texts: string[], photoUris: Iterable<string>): Promi
 }
 
 /**
- * Writes both saved lists, every photo of their records and the streak into one zip
- * file and offers it through the share sheet (a download in the browser).
+ * Writes both saved lists, every photo of their records and the other parts (what was
+ * added to those records, the streak) into one zip file and offers it through the
+ * share sheet (a download in the browser).
  */
 export async function createBackup(
   onProgress: (progress: BackupProgress) => void = () => {},
@@ -245,13 +247,9 @@ export async function createBackup(
   const pause = breather(signal);
   let sink: ByteSink | null = null;
   try {
-    // 1. Both lists, as stored, and the streak once a reveal was counted.
+    // 1. Both lists, as stored.
     report({ step: 'preparing', done: 0, total: 0 });
-    const [plantsText, diagnosesText, streak] = await Promise.all([
-      readListText(PLANTS_KEY),
-      readListText(DIAGNOSES_KEY),
-      countedStreak(),
-    ]);
+    const [plantsText, diagnosesText] = await Promise.all([readListText(PLANTS_KEY), readListText(DIAGNOSES_KEY)]);
 
     // 2. The records a restore can bring back.
     const plants = await restorableList(plantsText, isPlantRecord, plantPhotos, plantCopies);
@@ -279,16 +277,26 @@ export async function createBackup(
       [PLANTS_ENTRY, plants.text],
       [DIAGNOSES_ENTRY, diagnoses.text],
     ]);
-    if (streak) texts.set(STREAK_ENTRY, JSON.stringify(streak));
+    // The other parts, for these records: each one that has something to carry.
+    const carried = {
+      plantIds: new Set(plants.records.map((record) => record.id)),
+      diagnosisIds: new Set(diagnoses.records.map((record) => record.id)),
+    };
+    for (const part of BACKUP_PARTS) {
+      const text = await part.backUp(carried);
+      if (text !== null) texts.set(part.entry, text);
+    }
 
     // 4. A new file (the one made before goes), if the archive fits beside what is stored.
     const fileName = backupFileName(new Date());
     sink = await files.createExportFile(fileName);
     await ensureRoom('exports', () => archiveBytes([...texts.values()], photos.values()));
 
-    // 5. The archive: manifest, lists and streak, then the photos one at a time, in chunks.
+    // 5. The archive: manifest, lists and the other parts, then the photos one at a time, in chunks.
     const zip = new ZipWriter(sink, pause);
     for (const [name, text] of texts) await zip.addText(name, text);
+    // Let go of them while the photos are written (the added data alone can be megabytes).
+    texts.clear();
     let done = 0;
     report({ step: 'photos', done, total: photos.size });
     for (const [name, uri] of photos) {
@@ -332,7 +340,11 @@ interface CheckedBackup {
   entries: Map<string, ZipEntry>;
   plants: SavedPlant[];
   diagnoses: SavedDiagnosis[];
-  streak: StreakData | null;
+  /**
+   * The parts the backup holds, checked. Read again when merged: held for the whole
+   * restore, 5,000 plants' notes would stay in memory while the photos are written.
+   */
+  parts: { part: BackupPart<unknown>; entry: ZipEntry }[];
 }
 
 async function entryText(source: ByteSource, entry: ZipEntry | undefined, maxBytes: number, pause: Pause): Promise<string> {
@@ -354,22 +366,23 @@ function decodeList<T>(text: string, isRecord: (value: unknown) => value is T): 
   return list;
 }
 
-function decodeStreak(text: string): StreakData {
-  const record = decodeJson(text);
-  if (!isStreakData(record)) throw new BackupFileError(BACKUP_MESSAGES.badRecords);
-  return record;
+function decodePart<T>(part: BackupPart<T>, text: string): T {
+  try {
+    return part.read(text);
+  } catch {
+    throw new BackupFileError(BACKUP_MESSAGES.badRecords);
+  }
 }
 
 /**
  * The first pass over a picked file; nothing is written. A whole zip archive, only
  * safe names, a manifest of a known format version, lists whose every entry is a
- * record, every record's photos in the archive, and a whole streak record if there is one.
+ * record, every record's photos in the archive, and each part it holds whole.
  */
 async function checkBackup(source: ByteSource, pause: Pause): Promise<CheckedBackup> {
   const entries = await readZipDirectory(source, MAX_DIRECTORY_BYTES);
-  const own = new Set([MANIFEST_ENTRY, PLANTS_ENTRY, DIAGNOSES_ENTRY, STREAK_ENTRY]);
   for (const name of entries.keys()) {
-    if (!own.has(name) && !isSafePhotoName(name)) throw new BackupFileError(BACKUP_MESSAGES.unsafeNames);
+    if (!OWN_ENTRIES.has(name) && !isSafePhotoName(name)) throw new BackupFileError(BACKUP_MESSAGES.unsafeNames);
   }
 
   const manifest = checkManifest(await entryText(source, entries.get(MANIFEST_ENTRY), MAX_MANIFEST_BYTES, pause));
@@ -378,14 +391,19 @@ async function checkBackup(source: ByteSource, pause: Pause): Promise<CheckedBac
 
   const plants = decodeList(await entryText(source, entries.get(PLANTS_ENTRY), MAX_LIST_BYTES, pause), isPlantRecord);
   const diagnoses = decodeList(await entryText(source, entries.get(DIAGNOSES_ENTRY), MAX_LIST_BYTES, pause), isDiagnosisRecord);
-  // Backups made before the streak was backed up have none.
-  const streakEntry = entries.get(STREAK_ENTRY);
-  const streak = streakEntry ? decodeStreak(await readEntryText(source, streakEntry, MAX_MANIFEST_BYTES, pause)) : null;
+  // A backup made before a part was backed up has none of it.
+  const parts: CheckedBackup['parts'] = [];
+  for (const part of BACKUP_PARTS) {
+    const entry = entries.get(part.entry);
+    if (!entry) continue;
+    decodePart(part, await readEntryText(source, entry, part.maxBytes, pause));
+    parts.push({ part, entry });
+  }
 
   const copies = [...plants.flatMap(plantCopies), ...diagnoses.flatMap(diagnosisCopies)];
   if (!safeCopies(copies)) throw new BackupFileError(BACKUP_MESSAGES.unsafeNames);
   if (!copies.every(({ from }) => entries.has(from))) throw new BackupFileError(BACKUP_MESSAGES.missingPhotos);
-  return { entries, plants, diagnoses, streak };
+  return { entries, plants, diagnoses, parts };
 }
 
 /** What the saved lists hold now: their ids, and the file names of every photo a stored entry names. */
@@ -476,21 +494,52 @@ function placesFor(copies: PhotoCopy[], owned: Set<string>): string[] {
   });
 }
 
-/** A failed write of the streak leaves the records restored; it is logged. */
-async function restoreStreak(record: StreakData): Promise<boolean> {
+/**
+ * Merges each part of the backup, once its records are saved. A part whose merge fails
+ * leaves the records restored; it is logged, and said when the part has words for it.
+ * Resolves to the sentences the message adds, and whether the streak changed.
+ */
+async function restoreParts(source: ByteSource, parts: CheckedBackup['parts'], added: readonly { id: string }[]) {
+  const outcomes = new Map<BackupPart<unknown>, PartOutcome | 'failed'>();
+  let stored: StoredRecords | null = null;
   try {
-    return await mergeRestoredStreak(record);
+    stored = await storedRecords();
   } catch (error) {
-    logger.error('Could not restore the streak:', error);
-    return false;
+    logger.error('Could not read the lists to restore the rest of the backup:', error);
   }
+  for (const { part, entry } of parts) {
+    if (!stored) {
+      outcomes.set(part, 'failed');
+      continue;
+    }
+    const records: RestoredRecords = {
+      plantIds: stored.plantIds as Set<string>,
+      diagnosisIds: stored.diagnosisIds as Set<string>,
+      added: new Set(added.map((record) => record.id)),
+    };
+    try {
+      const value = part.read(await readEntryText(source, entry, part.maxBytes, async () => {}));
+      outcomes.set(part, await part.restore(value, records));
+    } catch (error) {
+      logger.error(`Could not restore ${part.entry}:`, error);
+      outcomes.set(part, 'failed');
+    }
+  }
+  const said = (outcome: PartOutcome | 'failed', text: (part: BackupPart<unknown>) => string | undefined) =>
+    parts.flatMap(({ part }) => (outcomes.get(part) === outcome && text(part) ? [text(part) as string] : []));
+  return {
+    more: said('more', (part) => part.restoredText),
+    failed: said('failed', (part) => part.failedText),
+    streak: outcomes.get(STREAK_PART) === 'more',
+  };
 }
 
 /**
  * Reads a picked backup and adds its new records, with their photos, to the saved
- * lists, and merges its streak. A file that fails any check is refused before anything
- * is written; a failure or a cancel after that removes the photos written so far and
- * leaves the lists as they were.
+ * lists, and merges its other parts (what was added to the records, the streak) by
+ * record id. A file that fails any check is refused before anything is written; a
+ * failure or a cancel after that removes the photos written so far and leaves the
+ * lists as they were.
  */
 export async function restoreBackup(
   onProgress: (progress: RestoreProgress) => void = () => {},
@@ -510,6 +559,8 @@ export async function restoreBackup(
     picked = await pickBackupFile();
     if (!picked) return { status: 'cancelled' };
     report({ step: 'checking', done: 0, total: 0 });
+    // A plant deleted a moment ago loses its photo first: the backup may hold it again.
+    await finishPendingDeletions();
 
     // 2. A file kept by a drive is copied onto the phone first, which needs room for the copy.
     const { size } = picked;
@@ -581,8 +632,9 @@ export async function restoreBackup(
     }
     written = [];
 
-    // 8. The streak, if the backup has one.
-    const streak = backup.streak !== null && (await restoreStreak(backup.streak));
+    // 8. The other parts, by record id, into what is stored now.
+    // From here on nothing stops the restore: the parts are read without the cancel's pauses.
+    const { more, failed, streak } = await restoreParts(source, backup.parts, [...addedPlants, ...addedDiagnoses]);
 
     // 9. A record stored under the same id meanwhile stays as stored: the copies made for the backup's go.
     const added = new Set<SavedPlant | SavedDiagnosis>([...addedPlants, ...addedDiagnoses]);
@@ -595,7 +647,7 @@ export async function restoreBackup(
       plants: addedPlants.length,
       diagnoses: addedDiagnoses.length,
       streak,
-      message: restoredMessage(addedPlants.length, addedDiagnoses.length, streak),
+      message: restoredMessage(addedPlants.length, addedDiagnoses.length, more, failed),
     };
   } catch (error) {
     await removeUnowned(written);

@@ -8,16 +8,31 @@ import type { SavedDiagnosis, SavedPlant } from './savedLists';
 //   DISEASE_DIAGNOSES_KEY.json  the saved-diagnosis list, likewise
 //   MYSTERY_PLANT_STREAK_KEY.json  the streak record, when a reveal was counted (optional:
 //                               older backups lack it, and older versions pass over it)
+//   COLLECTION_DATA.json        what the user added to those records (nicknames, rooms,
+//                               notes, corrections, the plants diagnoses were made for),
+//                               by record id, as the app stores it (optional, from format 2)
 //   <photo file name>           every photo of those records, under its own file name
+//
+// Format 2 adds the collection data; a format 1 backup restores as before. Entries
+// beside the lists are the parts of backupParts.ts; one that joins later is optional
+// in the same way.
 
-export const BACKUP_FORMAT_VERSION = 1;
+export const BACKUP_FORMAT_VERSION = 2;
 export const MANIFEST_ENTRY = 'manifest.json';
 export const PLANTS_ENTRY = `${CacheStore.SAVED_PLANTS_KEY}.json`;
 export const DIAGNOSES_ENTRY = `${CacheStore.DISEASE_DIAGNOSES_KEY}.json`;
 // Named after the key's member: its text ("@fernquill:…") holds a ":", which many
 // file systems refuse in a name when the archive is unpacked.
 export const STREAK_ENTRY = 'MYSTERY_PLANT_STREAK_KEY.json';
-const OWN_ENTRIES = new Set([MANIFEST_ENTRY, PLANTS_ENTRY, DIAGNOSES_ENTRY, STREAK_ENTRY]);
+export const COLLECTION_DATA_ENTRY = 'COLLECTION_DATA.json';
+/** The archive's entries that are no photos. */
+export const OWN_ENTRIES: ReadonlySet<string> = new Set([
+  MANIFEST_ENTRY,
+  PLANTS_ENTRY,
+  DIAGNOSES_ENTRY,
+  STREAK_ENTRY,
+  COLLECTION_DATA_ENTRY,
+]);
 
 export const BACKUP_MIME_TYPE = 'application/zip';
 

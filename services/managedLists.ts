@@ -1,5 +1,7 @@
+import { removeDiagnosisData } from './collectionData';
 import { logger } from './logger';
 import { checkPhotos, deletePhotoFiles, type PhotoCheck } from './photoFiles';
+import { deletePlants, type UndoableDeletion } from './plantDeletion';
 import { hasTextId, savedDiagnoses, savedPlants, type SavedDiagnosis, type SavedPlant } from './savedLists';
 
 // The saved-record lists (collection and diagnoses) as their screens use them: a
@@ -20,24 +22,23 @@ export interface ManagedList<T extends { id: string }> {
   rewrite: (kept: T[], removedIds: Iterable<string>, knownIds: Iterable<string>) => Promise<unknown>;
   /** The check of one record with a text id, with its own log lines. */
   checkRecord: (record: T) => Promise<PhotoCheck['state']>;
-  /** The files a record owns, deleted with it. */
-  photosOf: (record: T) => readonly unknown[];
   /** The order of the shown list (and of what rewrites write), from the stored order. */
   order: (records: T[]) => T[];
   /**
-   * Whether a load that found entries known gone or not records writes the rest back
-   * (dropping them from storage), or only leaves them out of the shown list.
+   * Whether a load that found records known to have lost a photo writes the rest back
+   * (dropping them from storage), or only leaves them out of the shown list. Entries
+   * that are no records with a text id are hidden and kept by both lists.
    */
   pruneOnLoad: boolean;
   /**
-   * 'listFirst': the list is written before any file goes, so a failed write leaves
-   * every record and photo in place. 'filesFirst': the files go first, and after a
-   * failed write the next load drops the records that lost them.
+   * Deletes these records, their photos and what was added to them; `writeRest` writes
+   * the list without them, and `before` is the list as it was, in stored order. Resolves
+   * to the deletion when it can still be undone.
    */
-  deletionOrder: 'listFirst' | 'filesFirst';
+  remove: (removed: T[], writeRest: () => Promise<unknown>, before: readonly T[]) => Promise<UndoableDeletion | null>;
   /** Logged, with a short form of the entry, for each entry that is no record with a text id. */
   notARecordLog: string;
-  texts: { loadLog: string; loadFailure: string; deleteLog: string; deleteFailure: string };
+  texts: { loadLog: string; loadFailure: string; deleteLog: string; deleteFailure: string; undoFailure?: string };
 }
 
 /** What a screen holds of its last load. */
@@ -51,7 +52,7 @@ export interface ListSnapshot<T> {
   retained: T[];
   /** Every text id of the read, shown or not: rewrites then keep records saved since. */
   knownIds: string[];
-  /** Whether the read found entries known gone or not records. */
+  /** Whether the read found records known to have lost a photo. */
   dropped: boolean;
 }
 
@@ -81,36 +82,51 @@ export async function readManagedList<T extends { id: string }>(list: ManagedLis
     shown: retained.filter((record) => !hidden.has(record)),
     retained,
     knownIds: entries.filter(hasTextId).map((record) => record.id),
-    dropped: states.some((state) => state === 'missing' || state === 'invalid'),
+    dropped: states.some((state) => state === 'missing'),
   };
 }
 
-/** For a list that prunes on load: writes back what the read kept, when it dropped anything. */
+/**
+ * For a list that prunes on load: writes back what the read kept, when it dropped
+ * anything, and lets go of what was added to the records dropped.
+ */
 export async function pruneStored<T extends { id: string }>(list: ManagedList<T>, snapshot: ListSnapshot<T>): Promise<void> {
-  if (list.pruneOnLoad && snapshot.dropped) await list.rewrite(snapshot.retained, [], snapshot.knownIds);
+  if (!list.pruneOnLoad || !snapshot.dropped) return;
+  await list.rewrite(snapshot.retained, [], snapshot.knownIds);
+  const kept = new Set(snapshot.retained.map((record) => record.id));
+  await removeAddedData(snapshot.knownIds.filter((id) => !kept.has(id)));
+}
+
+/** Ties of deleted diagnoses to plants; a failure only leaves ties no screen shows. */
+async function removeAddedData(diagnosisIds: string[]) {
+  try {
+    await removeDiagnosisData(diagnosisIds);
+  } catch (error) {
+    logger.warn('Failed to remove the ties of deleted diagnoses:', error);
+  }
+}
+
+/** What a deletion leaves: the snapshot without the deleted records, and the undo when there is one. */
+export interface Deleted<T> {
+  snapshot: ListSnapshot<T>;
+  undoable: UndoableDeletion | null;
 }
 
 /**
- * Deletes the selected records, the list and their photo files in the list's order;
- * a file that cannot go is logged and skipped. Rewrites only what the snapshot knew
- * of, so records saved meanwhile survive. Resolves to the snapshot after the
- * deletion; fails when the list cannot be written.
+ * Deletes the selected records as the list deletes (`remove`), rewriting only what the
+ * snapshot knew of, so records saved meanwhile survive. Fails when the list cannot be
+ * written.
  */
 export async function deleteRecords<T extends { id: string }>(
   list: ManagedList<T>,
   snapshot: ListSnapshot<T>,
   selectedIds: ReadonlySet<string>,
-): Promise<ListSnapshot<T>> {
+): Promise<Deleted<T>> {
   const removed = snapshot.shown.filter((record) => selectedIds.has(record.id));
   const rest = snapshot.shown.filter((record) => !selectedIds.has(record.id));
   const retained = snapshot.retained.filter((record) => !selectedIds.has(record.id));
-  const deleteFiles = async () => {
-    for (const record of removed) await deletePhotoFiles(list.photosOf(record));
-  };
-  if (list.deletionOrder === 'filesFirst') await deleteFiles();
-  await list.rewrite(retained, selectedIds, snapshot.knownIds);
-  if (list.deletionOrder === 'listFirst') await deleteFiles();
-  return { ...snapshot, shown: rest, retained };
+  const undoable = await list.remove(removed, () => list.rewrite(retained, selectedIds, snapshot.knownIds), snapshot.retained);
+  return { snapshot: { ...snapshot, shown: rest, retained }, undoable };
 }
 
 /** The collection: one photo per record, stored order, nothing pruned on load. */
@@ -127,10 +143,11 @@ export const savedPlantList: ManagedList<SavedPlant> = {
     if (check.state === 'unknown') logger.warn(`Error checking file ${uri}:`, check.error);
     return check.state;
   },
-  photosOf: (record) => [record.localImageUri],
   order: (records) => records,
   pruneOnLoad: false,
-  deletionOrder: 'listFirst',
+  // The list first, so a failed write leaves every record and photo in place; the
+  // photos and added data go once the undo has passed.
+  remove: deletePlants,
   // Hidden and kept: the saved-plant list's rewrite keeps such entries stored.
   notARecordLog: 'Hiding a stored entry that is not a plant record:',
   texts: {
@@ -138,6 +155,7 @@ export const savedPlantList: ManagedList<SavedPlant> = {
     loadFailure: 'Failed to load saved plants.',
     deleteLog: 'Failed to delete plants:',
     deleteFailure: 'Failed to delete selected plants.',
+    undoFailure: 'The deleted plants could not be put back.',
   },
 };
 
@@ -156,8 +174,7 @@ function newestFirst(records: SavedDiagnosis[]): SavedDiagnosis[] {
 
 /**
  * The diagnoses: several photos per record, newest first; a load drops from storage
- * the records that lost a photo or name none they could have, and the entries that
- * are no records with a text id.
+ * the records that lost a photo or name none they could have.
  */
 export const savedDiagnosisList: ManagedList<SavedDiagnosis> = {
   read: savedDiagnoses.read,
@@ -177,11 +194,17 @@ export const savedDiagnosisList: ManagedList<SavedDiagnosis> = {
     if (check.state === 'unknown') logger.warn(`Error checking images for diagnosis ${id}:`, check.error);
     return check.state;
   },
-  photosOf: (record) => record.localImageUris,
   order: newestFirst,
   pruneOnLoad: true,
-  deletionOrder: 'filesFirst',
-  notARecordLog: 'Dropping a stored entry that is not a diagnosis record:',
+  // The files first: after a failed write the next load drops the records that lost them.
+  async remove(removed, writeRest) {
+    for (const record of removed) await deletePhotoFiles(record.localImageUris);
+    await writeRest();
+    await removeAddedData(removed.map((record) => record.id));
+    return null;
+  },
+  // Hidden and kept, as the collection keeps them: their photos may well be there.
+  notARecordLog: 'Hiding a stored entry that is not a diagnosis record:',
   texts: {
     loadLog: 'Failed to load saved diagnoses:',
     loadFailure: 'Failed to load saved diagnoses.',

@@ -273,5 +273,5 @@ export function decodeSavedPlant(entry: unknown): PlantRecordView {
 }
 
 /** A row's title: the first name that is there, else "Unknown Plant". */
-export const plantTitle = (plant: PlantView): string =>
+export const plantTitle = (plant: Pick<PlantView, 'common_name' | 'scientific_name' | 'name'>): string =>
   plant.common_name || plant.scientific_name || plant.name || 'Unknown Plant';

@@ -135,16 +135,15 @@ export function appendToList<T>(key: ListKey, record: T): Promise<T[]> {
  * Records stored since the screen read the list, and not known to it, are kept at
  * the end, so a rewrite never drops a record that the screen never saw; records
  * removed meanwhile by another change stay removed. Entries that are no records
- * with a text id (no screen can show, open or delete them) are dropped, unless
- * `keepEntriesWithoutId`: then they stay, at the end in their stored order.
- * `knownIds` are all ids the screen read (shown or left out for a missing photo).
+ * with a text id (no screen can show, open or delete them, but their photos may be
+ * there) stay too, at the end in their stored order. `knownIds` are all ids the
+ * screen read (shown or left out for a missing photo).
  */
 export function rewriteList<T extends { id: string }>(
   key: ListKey,
   shown: T[],
   removedIds: Iterable<string>,
   knownIds: Iterable<string>,
-  { keepEntriesWithoutId = false }: { keepEntriesWithoutId?: boolean } = {},
 ): Promise<T[]> {
   const removed = new Set(removedIds);
   const known = new Set(knownIds);
@@ -154,18 +153,37 @@ export function rewriteList<T extends { id: string }>(
     const stillStored = new Set(current.filter(hasTextId).map((record) => record.id));
     return [
       ...shown.filter((record) => !removed.has(record.id) && stillStored.has(record.id)),
-      ...current.filter((entry) => (hasTextId(entry) ? !known.has(entry.id) && !removed.has(entry.id) : keepEntriesWithoutId)),
+      ...current.filter((entry) => !hasTextId(entry) || (!known.has(entry.id) && !removed.has(entry.id))),
     ];
   });
 }
 
 // The saved-plant list never prunes: an entry it cannot show stays stored. The
-// diagnoses list drops such entries from storage on load and in every rewrite.
+// diagnoses list drops the records that lost a photo on load; entries that are no
+// records with a text id stay in both.
 export const savedPlants = {
   read: () => readList<SavedPlant>(CacheStore.SAVED_PLANTS_KEY),
   append: (record: SavedPlant) => appendToList(CacheStore.SAVED_PLANTS_KEY, record),
   rewrite: (shown: SavedPlant[], removedIds: Iterable<string>, knownIds: Iterable<string>) =>
-    rewriteList(CacheStore.SAVED_PLANTS_KEY, shown, removedIds, knownIds, { keepEntriesWithoutId: true }),
+    rewriteList(CacheStore.SAVED_PLANTS_KEY, shown, removedIds, knownIds),
+  /**
+   * Puts deleted plants back (an undo), each before the record that followed it when
+   * it was deleted (`nextIds`), or at the end when that one is gone too. An id stored
+   * meanwhile stays as stored.
+   */
+  putBack: (records: readonly SavedPlant[], nextIds: ReadonlyMap<string, string | undefined>) =>
+    updateList<unknown>(CacheStore.SAVED_PLANTS_KEY, (list) => {
+      const stored = new Set(list.filter(hasTextId).map((record) => record.id));
+      for (const record of records) {
+        if (stored.has(record.id)) continue;
+        const next = nextIds.get(record.id);
+        const at = next === undefined ? -1 : list.findIndex((entry) => hasTextId(entry) && entry.id === next);
+        if (at < 0) list.push(record);
+        else list.splice(at, 0, record);
+        stored.add(record.id);
+      }
+      return list;
+    }),
   /** The first saved plant with this id, decoded for its views. */
   find: async (id: string): Promise<Found<PlantRecordView>> =>
     decodeFound(await findRecord(CacheStore.SAVED_PLANTS_KEY, id), decodeSavedPlant),
@@ -176,25 +194,18 @@ export const savedDiagnoses = {
   append: (record: SavedDiagnosis) => appendToList(CacheStore.DISEASE_DIAGNOSES_KEY, record),
   rewrite: (shown: SavedDiagnosis[], removedIds: Iterable<string>, knownIds: Iterable<string>) =>
     rewriteList(CacheStore.DISEASE_DIAGNOSES_KEY, shown, removedIds, knownIds),
-  /** The first saved diagnosis with this id, decoded; a list holding entries that are no records fails. */
+  /**
+   * The first saved diagnosis with this id, decoded. Entries that are no records are
+   * passed over, as the list keeps them stored.
+   */
   find: async (id: string): Promise<Found<DiagnosisRecordView>> =>
-    decodeFound(await findRecord(CacheStore.DISEASE_DIAGNOSES_KEY, id, { onlyRecords: true }), decodeSavedDiagnosis),
+    decodeFound(await findRecord(CacheStore.DISEASE_DIAGNOSES_KEY, id), decodeSavedDiagnosis),
 };
 
-/**
- * First record in list order with this id (null: nothing stored; undefined: no match).
- * With `onlyRecords`, a list holding any entry that is not an object (a number, a
- * text, null, a list) fails as a stored text that is not a list of records.
- */
-async function findRecord(
-  key: ListKey,
-  id: string,
-  { onlyRecords = false }: { onlyRecords?: boolean } = {},
-): Promise<Record<string, unknown> | null | undefined> {
+/** First record in list order with this id (null: nothing stored; undefined: no match). */
+async function findRecord(key: ListKey, id: string): Promise<Record<string, unknown> | null | undefined> {
   const list = await readList<unknown>(key);
   if (list === null) return null;
-  if (onlyRecords && !list.every(isRecordEntry))
-    throw new StoredListError(`The list stored under ${key} holds entries that are not records`);
   return list.find((record): record is Record<string, unknown> => isRecordEntry(record) && record.id === id);
 }
 

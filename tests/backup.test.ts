@@ -10,6 +10,7 @@ import { createBackup, restoreBackup, type RestoreProgress } from '@/services/ba
 import { backupFileName } from '@/services/backupFormat';
 import { savedPlants, type SavedDiagnosis, type SavedPlant } from '@/services/savedLists';
 import { base64Of, bytesOf, makeArchive, photoBytes, withZip64End } from '@/test-utils/backupArchives';
+import { storeAdded, storedAdded } from '@/test-utils/collectionData';
 import { makeDiagnosisData, makePlantData, makeSavedDiagnosis, makeSavedPlant, testUuid } from '@/test-utils/factories';
 import { DRIVE_PROVIDER, pickerCalls, pickNext } from '@/test-utils/fakeDocumentPicker';
 import { fakeExpoFileSystemModule, holdCopies } from '@/test-utils/fakeExpoFileSystem';
@@ -166,7 +167,7 @@ describe('round trip', () => {
     const manifest = JSON.parse(strFromU8(entries['manifest.json']));
     expect(manifest).toEqual({
       app: 'Fernquill',
-      formatVersion: 1,
+      formatVersion: 2,
       appVersion: '1.0.0',
       createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       counts: { plants: 1, diagnoses: 1, photos: 4 },
@@ -437,7 +438,7 @@ describe('a file that is refused changes nothing', () => {
     ['a manifest without a format version', () => makeArchive({ manifest: { manifest_version: 3 } }), NOT_A_BACKUP],
     [
       'a manifest of a newer format version',
-      () => makeArchive({ manifest: { app: 'Fernquill', formatVersion: 2 } }),
+      () => makeArchive({ manifest: { app: 'Fernquill', formatVersion: 3 } }),
       'This backup was made by a newer version of Fernquill. Update the app to restore it. Nothing was changed.',
     ],
     ['a zip without the diagnoses list', () => makeArchive({ entries: { 'DISEASE_DIAGNOSES_KEY.json': null } }), NOT_A_BACKUP],
@@ -869,5 +870,138 @@ describe('memory stays bounded', () => {
     expect(Math.max(...lengths.read)).toBeLessThanOrEqual(256 * 1024);
     expect(Math.max(...lengths.written)).toBeLessThanOrEqual(256 * 1024);
     expect(legacyRead).not.toHaveBeenCalled();
+  });
+});
+
+describe('what the user added to the records (format 2)', () => {
+  const ADDED = '@fernquill:collectionData';
+  /** The backup's own entry: one document, each plant's entry with its notes. */
+  const added = (plants: object, diagnosisLinks: Record<string, string> = {}) =>
+    JSON.stringify({
+      version: 1,
+      plants,
+      diagnosisLinks: Object.fromEntries(Object.entries(diagnosisLinks).map(([d, plantId]) => [d, { plantId }])),
+    });
+
+  it('carries the added data of the records backed up, and a restore into an empty phone brings it back', async () => {
+    const fern = makeSavedPlant();
+    const ivy = makeSavedPlant();
+    const lost = makeSavedPlant();
+    const spots = makeSavedDiagnosis();
+    const rot = makeSavedDiagnosis();
+    storePlants([fern, ivy, lost]);
+    fakeFs.files.delete(lost.localImageUri);
+    storeDiagnoses([spots, rot]);
+    const notes = { nickname: 'Kitchen fern', room: 'Kitchen', notes: 'Repotted in May' };
+    const correction = { correction: { common_name: 'Devil’s Ivy', scientific_name: 'Epipremnum aureum' } };
+    await storeAdded(
+      { [fern.id]: notes, [ivy.id]: correction, [lost.id]: { nickname: 'Gone' } },
+      { [spots.id]: fern.id, [rot.id]: lost.id },
+    );
+
+    const archive = await backUp();
+    const entries = unzipSync(archive);
+    // The plant left out (its photo is gone) takes its notes and the tie to it along.
+    expect(JSON.parse(strFromU8(entries['COLLECTION_DATA.json']))).toEqual(
+      JSON.parse(added({ [fern.id]: notes, [ivy.id]: correction }, { [spots.id]: fern.id })),
+    );
+
+    fakeFs.reset();
+    store.clear();
+    expect(await restore(archive)).toMatchObject({ status: 'restored', message: 'Restored 2 plants and 2 diagnoses.' });
+    expect(await storedAdded()).toEqual({ plants: { [fern.id]: notes, [ivy.id]: correction }, links: { [spots.id]: fern.id } });
+
+    // Again: nothing new, nothing written.
+    const setItem = jest.spyOn(fakeKvStore, 'setItem');
+    expect(await restore(archive)).toMatchObject({ message: NOTHING_NEW });
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  it('merges by record id: what is stored here stays, what is missing here is added, and says so', async () => {
+    const fern = makeSavedPlant();
+    const ivy = makeSavedPlant();
+    const spots = makeSavedDiagnosis();
+    storePlants([fern, ivy]);
+    storeDiagnoses([spots]);
+    await storeAdded(
+      { [fern.id]: { nickname: 'From the backup' }, [ivy.id]: { room: 'Hall', notes: 'Shade' } },
+      { [spots.id]: ivy.id },
+    );
+    const archive = await backUp();
+
+    // This phone has the same records; the fern has a nickname of its own, the ivy none.
+    await storeAdded({ [fern.id]: { nickname: 'Named here', notes: 'Mine' } });
+    expect(await restore(archive)).toMatchObject({
+      status: 'restored',
+      plants: 0,
+      diagnoses: 0,
+      message: 'Restored 0 plants and 0 diagnoses. Nicknames, rooms, notes and plant links were added too.',
+    });
+    expect(await storedAdded()).toEqual({
+      plants: { [fern.id]: { nickname: 'Named here', notes: 'Mine' }, [ivy.id]: { room: 'Hall', notes: 'Shade' } },
+      links: { [spots.id]: ivy.id },
+    });
+  });
+
+  it('adds nothing for records the restore did not bring and the phone does not have', async () => {
+    const plant = makeSavedPlant();
+    const archive = makeArchive({
+      manifest: { app: 'Fernquill', formatVersion: 2 },
+      plants: [plant],
+      entries: {
+        [photoName(plant.localImageUri)]: photoBytes(5, 100),
+        'COLLECTION_DATA.json': added(
+          { [plant.id]: { nickname: 'Kept' }, elsewhere: { nickname: 'Not here' } },
+          { d9: plant.id },
+        ),
+      },
+    });
+    expect(await restore(archive)).toMatchObject({ status: 'restored', message: 'Restored 1 plant and 0 diagnoses.' });
+    expect(await storedAdded()).toEqual({ plants: { [plant.id]: { nickname: 'Kept' } }, links: {} });
+  });
+
+  it('restores a version-1 backup and leaves what was added here alone', async () => {
+    const archive = new Uint8Array(readFileSync(join(__dirname, '..', 'test-utils', 'archives', 'fernquill-backup-format1.zip')));
+    await storeAdded({ mine: { nickname: 'Mine', notes: 'Mine too' } });
+    const here = await storedAdded();
+    expect(await restore(archive)).toMatchObject({ status: 'restored', message: 'Restored 1 plant and 1 diagnosis.' });
+    expect(await storedAdded()).toEqual(here);
+  });
+
+  it.each([
+    ['a nickname too long', added({ p: { nickname: 'n'.repeat(61) } })],
+    ['an entry that is no object', added({ p: 'Fern' })],
+    ['a tie without a plant', JSON.stringify({ version: 1, plants: {}, diagnosisLinks: { d: {} } })],
+    ['text that is not JSON', '{"version":1,'],
+    ['a document of a newer version', JSON.stringify({ version: 9, plants: {} })],
+  ])('refuses a backup whose added data holds %s, and changes nothing', async (_case, text) => {
+    const plant = makeSavedPlant();
+    const archive = makeArchive({
+      manifest: { app: 'Fernquill', formatVersion: 2 },
+      plants: [plant],
+      entries: { [photoName(plant.localImageUri)]: photoBytes(6, 100), 'COLLECTION_DATA.json': text },
+    });
+    const before = snapshot();
+    expect(await restore(archive)).toEqual({ status: 'refused', message: BAD_RECORDS });
+    expect(snapshot()).toEqual(before);
+    expect(await storedAdded()).toBeNull();
+  });
+
+  it('keeps the records restored when their added data cannot be written, and says so', async () => {
+    const plant = makeSavedPlant();
+    storePlants([plant]);
+    await storeAdded({ [plant.id]: { nickname: 'Fern' } });
+    const archive = await backUp();
+    fakeFs.reset();
+    store.clear();
+    const setItem = fakeKvStore.setItem;
+    jest
+      .spyOn(fakeKvStore, 'setItem')
+      .mockImplementation((key, value) => (key === ADDED ? Promise.reject(new Error('disk full')) : setItem(key, value)));
+    expect(await restore(archive)).toMatchObject({
+      status: 'restored',
+      message: 'Restored 1 plant and 0 diagnoses. Their nicknames, rooms, notes and plant links could not be restored.',
+    });
+    expect(storedPlants()).toEqual([plant]);
   });
 });

@@ -1,15 +1,19 @@
 import kvStore from 'expo-sqlite/kv-store';
-import { router as appRouter } from 'expo-router';
+import { router as appRouter, Stack, Tabs } from 'expo-router';
 import * as StoreReview from 'expo-store-review';
 import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { SavedItem } from '@/components/SavedItem';
 import { Colors } from '@/constants/Colors';
 import CollectionScreen from '@/routes/(tabs)/collection';
 import PlantDetailScreen from '@/routes/plant/[id]';
+import { finishPendingDeletions } from '@/services/plantDeletion';
 import { savedPlants, type SavedPlant } from '@/services/savedLists';
+import { storeAdded, storedAdded } from '@/test-utils/collectionData';
+import { fakeAppState } from '@/test-utils/fakeAppState';
 import { fakeFileSystemModule, fakeFs } from '@/test-utils/fakeFileSystem';
 import { makePlantData, makeSavedPlant } from '@/test-utils/factories';
 
@@ -22,15 +26,29 @@ function Settings() {
 
 const routes = {
   '(tabs)/collection': CollectionScreen,
+  '(tabs)/camera': () => <Text>Camera stand-in</Text>,
   'plant/[id]': PlantDetailScreen,
   settings: Settings,
 };
+
+const ADDED_KEY = '@fernquill:collectionData';
+const PENDING_KEY = '@fernquill:pendingPlantDeletions';
+const SORT_KEY = '@fernquill:collectionSort';
+const seedAdded = storeAdded;
+
+/** The rows' titles, top to bottom. */
+const rowTitles = () =>
+  screen.queryAllByTestId(/^saved-item-/).map((row) => screen.getByTestId(row.props.testID).props.accessibilityLabel);
 
 /** Stores the records and, unless listed in `withoutPhoto`, their photo files. */
 async function seed(records: SavedPlant[], withoutPhoto: string[] = []) {
   await kvStore.setItem(KEY, JSON.stringify(records));
   for (const record of records) if (!withoutPhoto.includes(record.id)) fakeFs.put(record.localImageUri);
 }
+
+/** All text under a node, nested texts joined. */
+const textOf = (node: ReactTestInstance | string): string =>
+  typeof node === 'string' ? node : node.children.map(textOf).join('');
 
 const stored = async (): Promise<SavedPlant[]> => JSON.parse((await kvStore.getItem(KEY)) ?? 'null');
 
@@ -47,6 +65,12 @@ async function selectAndDelete(titles: string[]) {
   await act(async () => {
     fireEvent.press(screen.getByText('Delete'));
   });
+}
+
+/** Lets the undo window of a deletion pass (fake timers), and its photos go. */
+async function passUndoWindow() {
+  await act(async () => jest.advanceTimersByTime(5000));
+  await act(async () => {});
 }
 
 const named = (name: string, overrides: Partial<SavedPlant> = {}) =>
@@ -205,7 +229,8 @@ describe('row texts', () => {
 });
 
 describe('manage mode and deletion', () => {
-  it('writes the list before deleting photos, then shows the rest', async () => {
+  it('writes the list before deleting photos, which go once the undo has passed, then shows the rest', async () => {
+    jest.useFakeTimers();
     const [a, b, c] = [named('Aloe'), named('Basil'), named('Cactus')];
     const missing = named('Missing Photo');
     await seed([a, missing, b, c], [missing.id]);
@@ -215,8 +240,10 @@ describe('manage mode and deletion', () => {
     const setItem = jest.spyOn(kvStore, 'setItem');
 
     await selectAndDelete(['Cactus', 'Basil']);
-
     expect((await stored()).map((r) => r.id)).toEqual([a.id]);
+    expect(fakeFs.has(c.localImageUri)).toBe(true);
+    await passUndoWindow();
+
     expect(fakeFs.has(a.localImageUri)).toBe(true);
     expect(fakeFs.has(c.localImageUri)).toBe(false);
     const listWrite = setItem.mock.invocationCallOrder[setItem.mock.calls.findIndex(([key]) => key === KEY)];
@@ -248,11 +275,13 @@ describe('manage mode and deletion', () => {
   });
 
   it('deleting every record leaves the empty view with manage mode off', async () => {
+    jest.useFakeTimers();
     await seed([named('Aloe')]);
     await openCollection();
     await selectAndDelete(['Aloe']);
     expect(screen.getByText('🌱 Your collection is empty.')).toBeTruthy();
     expect(await stored()).toEqual([]);
+    await passUndoWindow();
     expect(fakeFs.list()).toEqual([]);
   });
 
@@ -358,5 +387,253 @@ describe('review prompt', () => {
     await openCollection();
     expect(error).toHaveBeenCalledWith('Error checking review prompt:', failure);
     expect(screen.getByText('Aloe')).toBeTruthy();
+  });
+});
+
+describe('search, rooms and order', () => {
+  async function seedThree() {
+    const fern = named('Boston Fern', { timestamp: '2026-03-01T10:00:00.000Z' });
+    const aloe = named('Aloe Vera', { timestamp: '2026-03-03T10:00:00.000Z' });
+    const ivy = named('English Ivy', { timestamp: '2026-03-02T10:00:00.000Z' });
+    await seed([fern, aloe, ivy]);
+    await seedAdded({
+      [fern.id]: { nickname: 'Kitchen fern', room: 'Kitchen', notes: 'Repotted in May' },
+      [ivy.id]: { room: 'Hall' },
+    });
+    return { fern, aloe, ivy };
+  }
+
+  it('shows the nickname as the title with the common name beneath, and counts the plants shown', async () => {
+    const { fern } = await seedThree();
+    await openCollection();
+    expect(rowTitles()).toEqual(['Kitchen fern', 'Aloe Vera', 'English Ivy']);
+    expect(screen.getByTestId(`saved-item-${fern.id}`)).toHaveTextContent('Kitchen fernBoston Fern');
+    expect(screen.getByText('3 plants')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Search plants'), 'repotted');
+    await act(async () => {});
+    expect(rowTitles()).toEqual(['Kitchen fern']);
+    expect(screen.getByText('1 plant')).toBeTruthy();
+  });
+
+  it('says when nothing matches, and the clear control shows every plant again', async () => {
+    await seedThree();
+    await openCollection();
+    fireEvent.changeText(screen.getByLabelText('Search plants'), '  cactus ');
+    await act(async () => {});
+    expect(screen.getByText('No plants match "cactus"')).toBeTruthy();
+    expect(screen.getByText('0 plants')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    await act(async () => {});
+    expect(rowTitles()).toHaveLength(3);
+    expect(screen.queryByLabelText('Clear search')).toBeNull();
+  });
+
+  it('narrows the list to a room with its chip', async () => {
+    await seedThree();
+    await openCollection();
+    const chips = () => screen.getAllByRole('radio').map((chip) => [textOf(chip), chip.props.accessibilityState.checked]);
+    expect(chips()).toEqual([
+      ['All rooms', true],
+      ['Hall', false],
+      ['Kitchen', false],
+    ]);
+    fireEvent.press(screen.getByRole('radio', { name: 'Hall' }));
+    await act(async () => {});
+    expect(rowTitles()).toEqual(['English Ivy']);
+    fireEvent.press(screen.getByRole('radio', { name: 'All rooms' }));
+    await act(async () => {});
+    expect(rowTitles()).toHaveLength(3);
+  });
+
+  it('keeps the search, the room and the order across a focus, and the order across a restart', async () => {
+    await seedThree();
+    // The tabs as the app has them: a tab's screen stays while another screen covers it.
+    const withTabs = {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      '(tabs)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
+      ...routes,
+    };
+    const app = renderRouter(withTabs, { initialUrl: '/collection' });
+    await act(async () => {});
+    fireEvent.press(screen.getByLabelText('Sort'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Newest first' }));
+    await act(async () => {});
+    expect(rowTitles()).toEqual(['Aloe Vera', 'English Ivy', 'Kitchen fern']);
+    fireEvent.press(screen.getByRole('radio', { name: 'Kitchen' }));
+    fireEvent.changeText(screen.getByLabelText('Search plants'), 'fern');
+    await act(async () => {});
+    expect(rowTitles()).toEqual(['Kitchen fern']);
+
+    await act(async () => appRouter.push('/settings'));
+    await act(async () => appRouter.back());
+    expect(rowTitles()).toEqual(['Kitchen fern']);
+    expect(screen.getByLabelText('Search plants').props.value).toBe('fern');
+
+    // A restart: only the order was kept.
+    expect(await kvStore.getItem(SORT_KEY)).toBe('newest');
+    app.unmount();
+    await openCollection();
+    expect(rowTitles()).toEqual(['Aloe Vera', 'English Ivy', 'Kitchen fern']);
+    expect(screen.getByLabelText('Sort')).toHaveTextContent('SortNewest first');
+    fireEvent.press(screen.getByLabelText('Sort'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Name A–Z' }));
+    await act(async () => {});
+    expect(rowTitles()).toEqual(['Aloe Vera', 'English Ivy', 'Kitchen fern']);
+    expect(await kvStore.getItem(SORT_KEY)).toBe('name');
+  });
+
+  it('lets go of a room chosen once no plant is in it', async () => {
+    const { ivy } = await seedThree();
+    await openCollection();
+    fireEvent.press(screen.getByRole('radio', { name: 'Hall' }));
+    await seedAdded({ [ivy.id]: {} });
+    await act(async () => appRouter.push('/settings'));
+    await act(async () => appRouter.back());
+    expect(rowTitles()).toHaveLength(3);
+    expect(screen.queryByRole('radio', { name: 'Hall' })).toBeNull();
+  });
+
+  it('deletes only the selected rows the search shows', async () => {
+    jest.useFakeTimers();
+    const { fern, aloe } = await seedThree();
+    await openCollection();
+    fireEvent.press(screen.getByText('Manage'));
+    fireEvent.press(screen.getByText('Aloe Vera'));
+    fireEvent.changeText(screen.getByLabelText('Search plants'), 'kitchen');
+    await act(async () => {});
+    fireEvent.press(screen.getByText('Kitchen fern'));
+    expect(screen.getByText('1 selected')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Delete')));
+    expect((await stored()).map((r) => r.id)).not.toContain(fern.id);
+    expect((await stored()).map((r) => r.id)).toContain(aloe.id);
+  });
+});
+
+describe('undoing a deletion', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  it('puts the plants back in their places, with their photos and what was added to them', async () => {
+    const [a, b, c] = [named('Aloe'), named('Basil'), named('Cactus')];
+    await seed([a, b, c]);
+    await seedAdded({ [b.id]: { nickname: 'Sweet basil' } }, { d1: b.id });
+    await openCollection();
+    await selectAndDelete(['Sweet basil', 'Cactus']);
+    expect(screen.getByText('Deleted 2 plants')).toBeTruthy();
+    expect(textOf(screen.getByTestId('undo-bar'))).toBe('Deleted 2 plants — Undo');
+    expect((await stored()).map((r) => r.id)).toEqual([a.id]);
+
+    await act(async () => fireEvent.press(screen.getByText('Undo')));
+    expect(await stored()).toEqual([a, b, c]);
+    expect(rowTitles()).toEqual(['Aloe', 'Sweet basil', 'Cactus']);
+    expect(screen.queryByText('Deleted 2 plants')).toBeNull();
+    await passUndoWindow();
+    expect(fakeFs.list()).toEqual([a, b, c].map((r) => r.localImageUri).sort());
+    expect(await storedAdded()).toEqual({ plants: { [b.id]: { nickname: 'Sweet basil' } }, links: { d1: b.id } });
+    expect(fakeFileSystemModule.deleteAsync).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['the undo has passed', passUndoWindow],
+    ['the app leaves the foreground', async () => act(async () => fakeAppState.set('background'))],
+  ])('removes the photos and what was added once %s', async (_case, end) => {
+    const [a, b] = [named('Aloe'), named('Basil')];
+    await seed([a, b]);
+    await seedAdded({ [a.id]: { room: 'Hall' }, [b.id]: { nickname: 'Sweet basil' } }, { d1: b.id, d2: a.id });
+    await openCollection();
+    await selectAndDelete(['Sweet basil']);
+    await act(async () => jest.advanceTimersByTime(4900));
+    expect(fakeFs.has(b.localImageUri)).toBe(true);
+    expect((await storedAdded())?.plants[b.id]).toEqual({ nickname: 'Sweet basil' });
+    expect(JSON.parse((await kvStore.getItem(PENDING_KEY))!)).toEqual({
+      version: 1,
+      plants: [{ id: b.id, photos: [b.localImageUri] }],
+    });
+
+    await end();
+    await act(async () => {});
+    expect(fakeFs.has(b.localImageUri)).toBe(false);
+    expect(fakeFs.has(a.localImageUri)).toBe(true);
+    // The tie of the diagnosis to it goes too; the diagnosis stays.
+    expect(await storedAdded()).toEqual({ plants: { [a.id]: { room: 'Hall' } }, links: { d2: a.id } });
+    expect(JSON.parse((await kvStore.getItem(PENDING_KEY))!)).toEqual({ version: 1, plants: [] });
+    expect(screen.queryByText('Deleted 1 plant')).toBeNull();
+    expect(screen.queryByText('Undo')).toBeNull();
+  });
+
+  it('a second deletion makes the first final, and its own undo brings back only its plants', async () => {
+    const [a, b, c] = [named('Aloe'), named('Basil'), named('Cactus')];
+    await seed([a, b, c]);
+    await openCollection();
+    await selectAndDelete(['Aloe']);
+    await selectAndDelete(['Basil']);
+    await act(async () => {});
+    expect(fakeFs.has(a.localImageUri)).toBe(false);
+    expect(fakeFs.has(b.localImageUri)).toBe(true);
+    expect(screen.getByText('Deleted 1 plant')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Undo')));
+    expect((await stored()).map((r) => r.id)).toEqual([b.id, c.id]);
+  });
+
+  it('a failed list write notes no deletion and leaves every photo', async () => {
+    const [a, b] = [named('Aloe'), named('Basil')];
+    await seed([a, b]);
+    await openCollection();
+    const setItem = kvStore.setItem;
+    jest
+      .spyOn(kvStore, 'setItem')
+      .mockImplementation((key, value) => (key === KEY ? Promise.reject(new Error('disk full')) : setItem(key, value)));
+    await selectAndDelete(['Aloe']);
+    expect(screen.getByText('Failed to delete selected plants.')).toBeTruthy();
+    await passUndoWindow();
+    expect(fakeFs.list()).toEqual([a.localImageUri, b.localImageUri].sort());
+    expect(JSON.parse((await kvStore.getItem(PENDING_KEY))!)).toEqual({ version: 1, plants: [] });
+  });
+
+  it('finishes, at the next start, a deletion the app was closed within, except for a plant stored again', async () => {
+    const [a, b, c] = [named('Aloe'), named('Basil'), named('Cactus')];
+    // What a run closed within the undo leaves: the note, the list without the plants,
+    // their photos; Basil was put back before the note could be updated.
+    await seed([a, b, c]);
+    await kvStore.setItem(KEY, JSON.stringify([a, b]));
+    await seedAdded({ [b.id]: { nickname: 'Sweet basil' }, [c.id]: { nickname: 'Prickly' } });
+    const note = { version: 1, plants: [b, c].map((r) => ({ id: r.id, photos: [r.localImageUri] })) };
+    await kvStore.setItem(PENDING_KEY, JSON.stringify(note));
+
+    await finishPendingDeletions();
+
+    expect(fakeFs.list()).toEqual([a.localImageUri, b.localImageUri].sort());
+    expect((await storedAdded())?.plants).toEqual({ [b.id]: { nickname: 'Sweet basil' } });
+    expect(JSON.parse((await kvStore.getItem(PENDING_KEY))!)).toEqual({ version: 1, plants: [] });
+    expect(console.log).toHaveBeenCalledWith(`Deleted image: ${c.localImageUri}`);
+  });
+
+  it('keeps the note for the next start when what was added cannot be removed', async () => {
+    const a = named('Aloe');
+    await seed([a]);
+    await seedAdded({ [a.id]: { nickname: 'Spiky' } });
+    await openCollection();
+    await selectAndDelete(['Spiky']);
+    const setItem = kvStore.setItem;
+    jest
+      .spyOn(kvStore, 'setItem')
+      .mockImplementation((key, value) => (key === ADDED_KEY ? Promise.reject(new Error('disk full')) : setItem(key, value)));
+    await passUndoWindow();
+    expect(fakeFs.has(a.localImageUri)).toBe(false);
+    expect(JSON.parse((await kvStore.getItem(PENDING_KEY))!).plants).toEqual([{ id: a.id, photos: [a.localImageUri] }]);
+    expect(error).toHaveBeenCalledWith('Failed to remove what was kept for deleted plants:', expect.any(Error));
+  });
+});
+
+describe('the empty collection', () => {
+  it('"Identify a Plant" opens the image source dialog, whose "Take Photo" opens the camera', async () => {
+    const app = await openCollection();
+    expect(screen.queryByText('Identify Plant')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Identify a Plant' }));
+    expect(screen.getByText('Identify Plant')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByText('Identify Plant')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Identify a Plant' }));
+    await act(async () => fireEvent.press(screen.getByText('Take Photo')));
+    expect(app.getPathname()).toBe('/camera');
   });
 });

@@ -7,7 +7,7 @@ import { Alert, StyleSheet, Text, type AlertButton } from 'react-native';
 import { CacheStore } from '@/constants/CacheStore';
 import DiagnosesScreen from '@/routes/(tabs)/diagnoses';
 import { savedDiagnoses, type SavedDiagnosis } from '@/services/savedLists';
-import { makeDiagnosisData, makeSavedDiagnosis } from '@/test-utils/factories';
+import { makeDiagnosisData, makePlantData, makeSavedDiagnosis, makeSavedPlant } from '@/test-utils/factories';
 import { fakeFs } from '@/test-utils/fakeFileSystem';
 
 const KEY = CacheStore.DISEASE_DIAGNOSES_KEY;
@@ -168,11 +168,14 @@ describe('loading', () => {
     expect(b.localImageUris.every((uri) => fakeFs.has(uri))).toBe(true);
   });
 
-  it('drops entries that are no records or have no text id, writes the list back once, and keeps a record saved meanwhile', async () => {
+  it('hides entries that are no records or have no text id and keeps them stored, also when a load drops a record', async () => {
     const a = saved('A', '2026-01-01T00:00:00.000Z');
     const b = saved('B', '2026-01-02T00:00:00.000Z');
+    // Its photos are there: only its id (a number) hides it.
     const noId = saved('No id', '2026-01-03T00:00:00.000Z', { id: 7 as never });
-    await store([1, a, null, 'text', [b], noId, b, {}]);
+    const gone = saved('Gone', '2026-01-05T00:00:00.000Z');
+    fakeFs.files.delete(gone.localImageUris[1]);
+    await store([1, a, null, 'text', [b], noId, gone, b, {}]);
     // A diagnosis run saves its record while the load is checking the photos.
     const late = saved('Late', '2026-01-04T00:00:00.000Z');
     const check = jest.mocked(FileSystem.getInfoAsync);
@@ -187,8 +190,11 @@ describe('loading', () => {
     });
     await open();
     expect(shownNames()).toEqual(['B', 'A']);
-    expect(await storedIds()).toEqual([b.id, a.id, late.id]);
-    expect(console.warn).toHaveBeenCalledWith('Dropping a stored entry that is not a diagnosis record:', '1');
+    // Written back once, without the record that lost a photo: what the load showed
+    // newest first, then the entries it could not show in their stored order, and the record saved meanwhile.
+    expect(JSON.parse((await kvStore.getItem(KEY))!)).toEqual([b, a, 1, null, 'text', [b], noId, {}, late]);
+    expect(console.warn).toHaveBeenCalledWith('Hiding a stored entry that is not a diagnosis record:', '1');
+    expect(noId.localImageUris.every((uri) => fakeFs.has(uri))).toBe(true);
 
     // Nothing left to drop: the next load writes nothing.
     const write = jest.spyOn(kvStore, 'setItem');
@@ -378,5 +384,68 @@ describe('manage mode and deletion', () => {
     expect(shownNames()).toEqual(['C', 'B', 'A']);
     const selected = records.map((r) => !!screen.getByTestId(`diagnosis-row-${r.id}`).props.accessibilityState?.selected);
     expect(selected).toEqual([true, true, false]);
+  });
+});
+
+describe('search and the plants the diagnoses were made for', () => {
+  const ADDED_KEY = '@fernquill:collectionData';
+  async function seedTies() {
+    const mildew = saved('Powdery Mildew', '2026-01-01T00:00:00.000Z');
+    const spot = saved('Leaf Spot', '2026-01-02T00:00:00.000Z');
+    const rot = saved('Root Rot', '2026-01-03T00:00:00.000Z');
+    await store([mildew, spot, rot]);
+    const fern = makeSavedPlant({ plantData: makePlantData({ common_name: 'Boston Fern' }) });
+    await kvStore.setItem(CacheStore.SAVED_PLANTS_KEY, JSON.stringify([fern]));
+    await kvStore.setItem(
+      ADDED_KEY,
+      JSON.stringify({
+        version: 1,
+        plants: { [fern.id]: { nickname: 'Kitchen fern', room: 'Kitchen' } },
+        diagnosisLinks: { [spot.id]: { plantId: fern.id }, [rot.id]: { plantId: fern.id } },
+      }),
+    );
+    return { mildew, spot, rot, fern };
+  }
+
+  it('shows the plant of a tied diagnosis and finds diagnoses by their names and their plant', async () => {
+    const { spot } = await seedTies();
+    await open();
+    expect(within(screen.getByTestId(`diagnosis-row-${spot.id}`)).getByTestId('diagnosis-plant')).toHaveTextContent(
+      '🌿 Kitchen fern',
+    );
+    expect(screen.getAllByTestId('diagnosis-plant')).toHaveLength(2);
+    for (const [query, names] of [
+      ['MILDEW', ['Powdery Mildew']],
+      ['erysiphe', ['Root Rot', 'Leaf Spot', 'Powdery Mildew']],
+      ['kitchen', ['Root Rot', 'Leaf Spot']],
+      ['fern spot', ['Leaf Spot']],
+      ['', ['Root Rot', 'Leaf Spot', 'Powdery Mildew']],
+    ] as const) {
+      fireEvent.changeText(screen.getByLabelText('Search diagnoses'), query);
+      await act(async () => {});
+      expect(shownNames()).toEqual(names);
+    }
+    fireEvent.changeText(screen.getByLabelText('Search diagnoses'), 'blight');
+    await act(async () => {});
+    expect(screen.getByText('No diagnoses match "blight"')).toBeTruthy();
+    expect(screen.queryByText('No Disease Diagnoses Yet')).toBeNull();
+  });
+
+  it('lets go of the ties of deleted and dropped diagnoses, keeping the others', async () => {
+    const { mildew, spot, rot, fern } = await seedTies();
+    fakeFs.files.delete(rot.localImageUris[0]);
+    await open();
+    expect(JSON.parse((await kvStore.getItem(ADDED_KEY))!).diagnosisLinks).toEqual({ [spot.id]: { plantId: fern.id } });
+
+    await act(async () => fireEvent.press(screen.getByText('Manage')));
+    await act(async () => fireEvent.press(screen.getByTestId(`diagnosis-row-${spot.id}`)));
+    fireEvent.press(screen.getByText('Delete'));
+    await act(async () => lastAlertButtons()[1].onPress?.());
+    expect(await storedIds()).toEqual([mildew.id]);
+    expect(JSON.parse((await kvStore.getItem(ADDED_KEY))!)).toEqual({
+      version: 1,
+      plants: { [fern.id]: { nickname: 'Kitchen fern', room: 'Kitchen' } },
+      diagnosisLinks: {},
+    });
   });
 });

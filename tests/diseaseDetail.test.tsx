@@ -51,13 +51,9 @@ describe('loading the record', () => {
     ['no record has the id', JSON.stringify([makeSavedDiagnosis()]), 'Diagnosis not found in local storage.'],
     ['the text is not JSON', '[{', 'Failed to load diagnosis data.'],
     ['the text is not a list', '{"id":"x"}', 'Failed to load diagnosis data.'],
-    ['the list holds numbers', '[1,2]', 'Failed to load diagnosis data.'],
-    [
-      'the list holds a record and a null',
-      JSON.stringify([makeSavedDiagnosis({ id: '5d6c9a0e-1111-4a2b-8c3d-000000000000' }), null]),
-      'Failed to load diagnosis data.',
-    ],
-    ['the list holds a list', '[[]]', 'Failed to load diagnosis data.'],
+    // Entries that are no records stay stored (the diagnoses list keeps them): they are passed over.
+    ['the list holds numbers', '[1,2]', 'Diagnosis not found in local storage.'],
+    ['the list holds a list', '[[]]', 'Diagnosis not found in local storage.'],
     ['the list is empty', '[]', 'Diagnosis not found in local storage.'],
   ])('shows a failure when %s', async (_case, text, message) => {
     if (text !== null) await kvStore.setItem(KEY, text);
@@ -67,6 +63,15 @@ describe('loading the record', () => {
     expect(screen.getByText('Go Back')).toBeTruthy();
     expect(jest.mocked(console.error).mock.calls.length > 0).toBe(message === 'Failed to load diagnosis data.');
   });
+});
+
+it('opens a record of a list that also holds entries that are no records', async () => {
+  const id = '5d6c9a0e-1111-4a2b-8c3d-000000000000';
+  await kvStore.setItem(KEY, JSON.stringify([null, 7, makeSavedDiagnosis({ id })]));
+  renderRouter(routes, { initialUrl: `/disease/${id}` });
+  await act(async () => {});
+  expect(screen.getByText('Powdery Mildew')).toBeTruthy();
+  expect(console.error).not.toHaveBeenCalled();
 });
 
 describe('photo pager', () => {
@@ -93,6 +98,7 @@ describe('photo pager', () => {
 
 describe('the result', () => {
   const ALL = [
+    '🌿 Plant',
     '📊 Assessment',
     '🔍 Observed Symptoms',
     '🌿 Affected Plant Parts',

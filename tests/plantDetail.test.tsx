@@ -9,13 +9,15 @@ import { Colors } from '@/constants/Colors';
 import PlantDetailScreen from '@/routes/plant/[id]';
 import type { PlantData } from '@/services/plantData';
 import type { SavedPlant } from '@/services/savedLists';
-import { makePlantData, makeSavedPlant } from '@/test-utils/factories';
+import { storedAdded } from '@/test-utils/collectionData';
+import { makeDiagnosisData, makePlantData, makeSavedDiagnosis, makeSavedPlant } from '@/test-utils/factories';
 
 const KEY = 'SAVED_PLANTS_KEY';
 const routes = {
   index: () => <Text>Home screen</Text>,
   collection: () => <Text>Collection screen</Text>,
   'plant/[id]': PlantDetailScreen,
+  'disease/[id]': () => <Text>Disease detail stand-in</Text>,
 };
 
 type Tab = 'identify' | 'care' | 'learn';
@@ -381,5 +383,167 @@ describe('finding the record', () => {
     const router = await openPlant(null, 'missing-id');
     await act(async () => fireEvent.press(screen.getByTestId('plant-back')));
     expect(router.getPathname()).toBe('/');
+  });
+});
+
+describe('what the user adds to a plant', () => {
+  const ADDED_KEY = '@fernquill:collectionData';
+  const storedNotes = async (id: string) => (await storedAdded())?.plants[id];
+  const heading = () => textOf(screen.getByTestId('name-card'));
+
+  async function openSwissCheese() {
+    const record = makeSavedPlant();
+    const router = await openPlant([record], record.id);
+    return { record, router };
+  }
+
+  const fill = (fields: Partial<Record<'Nickname' | 'Room' | 'Notes', string>>) => {
+    for (const [label, value] of Object.entries(fields)) fireEvent.changeText(screen.getByLabelText(label), value);
+  };
+  const save = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+
+  it('saves a nickname, room and notes: the nickname is the heading, the common name beneath it', async () => {
+    const { record } = await openSwissCheese();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    fill({ Nickname: 'Kitchen monster', Room: 'Kitchen', Notes: 'Repotted in May.\nWater on Sundays.' });
+    await save();
+    expect(screen.queryByTestId('notes-form')).toBeNull();
+    expect(screen.getByRole('header')).toHaveTextContent('Kitchen monster');
+    expect(heading()).toBe(
+      'Kitchen monsterSwiss Cheese PlantMonstera deliciosa🏠 KitchenRepotted in May.\nWater on Sundays.EditNot this plant?',
+    );
+    expect(await storedNotes(record.id)).toEqual({
+      nickname: 'Kitchen monster',
+      room: 'Kitchen',
+      notes: 'Repotted in May.\nWater on Sundays.',
+    });
+
+    // Opened again, the form holds what was saved.
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    expect(screen.getByLabelText('Nickname').props.value).toBe('Kitchen monster');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(heading()).toContain('Kitchen monster');
+  });
+
+  it.each<[string, 'Nickname' | 'Room' | 'Notes', string, string]>([
+    ['a nickname of 61 characters', 'Nickname', 'n'.repeat(61), 'A nickname can have at most 60 characters.'],
+    ['a room of 41 characters', 'Room', 'r'.repeat(41), 'A room can have at most 40 characters.'],
+    ['notes of 2,001 characters', 'Notes', 'x'.repeat(2001), 'Notes can have at most 2,000 characters.'],
+  ])('says so as %s is typed, and saves nothing until it fits', async (_case, label, text, message) => {
+    const { record } = await openSwissCheese();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    fill({ [label]: text });
+    expect(screen.getByText(message)).toBeTruthy();
+    await save();
+    expect(screen.getByTestId('notes-form')).toBeTruthy();
+    expect(await storedAdded()).toBeNull();
+
+    fill({ [label]: text.slice(1) });
+    expect(screen.queryByText(message)).toBeNull();
+    await save();
+    expect(screen.queryByTestId('notes-form')).toBeNull();
+    expect(Object.values((await storedNotes(record.id)) ?? {})).toEqual([text.slice(1)]);
+  });
+
+  it('offers the rooms in use under the room, narrowed by what is typed', async () => {
+    const record = makeSavedPlant();
+    await kvStore.setItem(
+      ADDED_KEY,
+      JSON.stringify({ version: 1, plants: { a: { room: 'Kitchen' }, b: { room: 'Bedroom' }, c: { room: 'Bathroom' } } }),
+    );
+    await openPlant([record], record.id);
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    const offered = () =>
+      screen.queryAllByRole('button', { name: /room$|Kitchen/ }).map((b) => b.props.accessibilityLabel ?? textOf(b));
+    expect(offered()).toEqual(['Bathroom', 'Bedroom', 'Kitchen']);
+    fill({ Room: 'b' });
+    expect(offered()).toEqual(['Bathroom', 'Bedroom']);
+    fireEvent.press(screen.getByRole('button', { name: 'Bedroom' }));
+    expect(screen.getByLabelText('Room').props.value).toBe('Bedroom');
+    expect(offered()).toEqual([]);
+  });
+
+  it('keeps the form and says so when the save fails', async () => {
+    await openSwissCheese();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    fill({ Nickname: 'Monty' });
+    const setItem = kvStore.setItem;
+    jest
+      .spyOn(kvStore, 'setItem')
+      .mockImplementation((key, value) => (key === ADDED_KEY ? Promise.reject(new Error('disk full')) : setItem(key, value)));
+    await save();
+    expect(screen.getByText('Your changes could not be saved. Please try again.')).toBeTruthy();
+    expect(screen.getByLabelText('Nickname').props.value).toBe('Monty');
+    expect(error).toHaveBeenCalledWith('Failed to save a plant’s notes:', expect.any(Error));
+  });
+
+  it('takes another match as the plant, says what it was identified as, and takes the correction back', async () => {
+    const { record } = await openSwissCheese();
+    fireEvent.press(screen.getByRole('button', { name: 'Not this plant?' }));
+    await act(async () => fireEvent.press(screen.getByText('Split-leaf Philodendron')));
+    expect(screen.queryByTestId('correction-panel')).toBeNull();
+    expect(heading()).toBe(
+      'Split-leaf PhilodendronThaumatophyllum bipinnatifidumIdentified as Swiss Cheese PlantEditNot this plant?',
+    );
+    showTab('care');
+    expect(screen.getByTestId('care-note')).toHaveTextContent('This care guide is for the identified plant, Swiss Cheese Plant.');
+    expect(await storedNotes(record.id)).toEqual({
+      correction: { common_name: 'Split-leaf Philodendron', scientific_name: 'Thaumatophyllum bipinnatifidum' },
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Not this plant?' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Undo correction' })));
+    expect(heading()).toBe('Swiss Cheese PlantMonstera deliciosaEditNot this plant?');
+    expect(screen.queryByTestId('care-note')).toBeNull();
+    expect(await storedNotes(record.id)).toBeUndefined();
+  });
+
+  it('takes a typed name, which has to be there, and has no scientific name beneath it', async () => {
+    await openSwissCheese();
+    fireEvent.press(screen.getByRole('button', { name: 'Not this plant?' }));
+    expect(screen.queryByRole('button', { name: 'Undo correction' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Use this name' }));
+    expect(screen.getByText("Type the plant's name.")).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Plant name'), '  Cheese vine ');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Use this name' })));
+    expect(heading()).toBe('Cheese vineIdentified as Swiss Cheese PlantEditNot this plant?');
+  });
+
+  it('a result without other matches offers only the typed name', async () => {
+    const record = makeSavedPlant({ plantData: makePlantData({ possible_matches: [] }) });
+    await openPlant([record], record.id);
+    fireEvent.press(screen.getByRole('button', { name: 'Not this plant?' }));
+    expect(screen.getByText('The identification offered no other matches.')).toBeTruthy();
+  });
+
+  it('lists the diagnoses tied to the plant, newest first, each opening its detail', async () => {
+    const record = makeSavedPlant();
+    const older = makeSavedDiagnosis({
+      timestamp: '2026-01-01T10:00:00.000Z',
+      diagnosisData: makeDiagnosisData({ disease_name: 'Leaf Spot' }),
+    });
+    const newer = makeSavedDiagnosis({
+      timestamp: '2026-02-01T10:00:00.000Z',
+      diagnosisData: makeDiagnosisData({ disease_name: 'Root Rot' }),
+    });
+    const other = makeSavedDiagnosis({ diagnosisData: makeDiagnosisData({ disease_name: 'Rust' }) });
+    await kvStore.setItem('DISEASE_DIAGNOSES_KEY', JSON.stringify([older, other, newer]));
+    await kvStore.setItem(
+      ADDED_KEY,
+      JSON.stringify({
+        version: 1,
+        plants: {},
+        diagnosisLinks: { [older.id]: { plantId: record.id }, [newer.id]: { plantId: record.id }, [other.id]: { plantId: 'x' } },
+      }),
+    );
+    const router = await openPlant([record], record.id);
+    // The chevron's glyph left out.
+    const rows = screen.getAllByTestId(/^plant-diagnosis-/).map((row) => textOf(row).replace(/[\ue000-\uf8ff]/g, ''));
+    expect(rows).toEqual([
+      `Root Rot${new Date(newer.timestamp).toLocaleDateString()}`,
+      `Leaf Spot${new Date(older.timestamp).toLocaleDateString()}`,
+    ]);
+    await act(async () => fireEvent.press(screen.getByText('Root Rot')));
+    expect(router.getPathname()).toBe(`/disease/${newer.id}`);
   });
 });

@@ -3,6 +3,9 @@ import * as SplashScreen from 'expo-splash-screen';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'node:path';
 
+import { makeSavedPlant } from '@/test-utils/factories';
+import { fakeFs } from '@/test-utils/fakeFileSystem';
+
 const ROUTES = path.join(__dirname, '..', 'routes');
 
 // Font loading is the platform's: drive it by hand to control the order of events.
@@ -84,5 +87,24 @@ describe('start-up gate', () => {
     expect(() => renderRouter(ROUTES, { initialUrl: '/' })).toThrow('font file corrupt');
     await act(async () => {});
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('plants deleted just before the app was closed', () => {
+  it('lose their photos at the next start', async () => {
+    const [kept, deleted] = [makeSavedPlant(), makeSavedPlant()];
+    for (const record of [kept, deleted]) fakeFs.put(record.localImageUri);
+    await kvStore.setItem('@viewedWelcome', 'true');
+    await kvStore.setItem('SAVED_PLANTS_KEY', JSON.stringify([kept]));
+    await kvStore.setItem(
+      '@fernquill:pendingPlantDeletions',
+      JSON.stringify({ version: 1, plants: [{ id: deleted.id, photos: [deleted.localImageUri] }] }),
+    );
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    renderRouter(ROUTES, { initialUrl: '/' });
+    await act(async () => {});
+    expect(fakeFs.has(deleted.localImageUri)).toBe(false);
+    expect(fakeFs.has(kept.localImageUri)).toBe(true);
+    expect(JSON.parse((await kvStore.getItem('@fernquill:pendingPlantDeletions'))!)).toEqual({ version: 1, plants: [] });
   });
 });

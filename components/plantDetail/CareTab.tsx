@@ -1,4 +1,7 @@
 import { Fragment } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { ThemedText } from '@/components/ThemedText';
 
 import type { CareGuideView, PlantView } from '@/services/plantData';
 
@@ -13,11 +16,19 @@ const CARE_LINES: [label: string, field: keyof CareGuideView][] = [
   ['Fertilizing: ', 'fertilizing'],
 ];
 
-/** How to keep the plant: the care guide, its pests and diseases, and how it propagates. */
-export function CareTab({ plant }: { plant: PlantView }) {
+/**
+ * How to keep the plant: the care guide, its pests and diseases, and how it propagates.
+ * `note`: said first, when the guide is not for the plant the user named (a correction).
+ */
+export function CareTab({ plant, note }: { plant: PlantView; note?: string }) {
   const { care_guide, health, propagation_methods } = plant;
   return (
     <>
+      {note && (
+        <ThemedText testID="care-note" style={styles.note}>
+          {note}
+        </ThemedText>
+      )}
       <Section id="care-guide" title="💧 Care Guide">
         {care_guide ? (
           <Body>
@@ -52,3 +63,7 @@ export function CareTab({ plant }: { plant: PlantView }) {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  note: { fontStyle: 'italic', marginTop: 16 },
+});

@@ -3,24 +3,36 @@ import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { RoomChips } from '@/components/collection/RoomChips';
+import { SortMenu } from '@/components/collection/SortMenu';
+import { FilledButton } from '@/components/FilledButton';
+import { IdentifyingView } from '@/components/IdentifyingView';
+import { ImagePickerModal } from '@/components/ImagePickerModal';
 import { ManagedListHeader } from '@/components/ManagedListHeader';
 import { SavedItem } from '@/components/SavedItem';
+import { SearchField } from '@/components/SearchField';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
+import { UndoBar } from '@/components/UndoBar';
 import { readableOn } from '@/constants/contrast';
+import { useCollection } from '@/hooks/useCollection';
 import { usePalette } from '@/hooks/useColorScheme';
-import { useManagedList } from '@/hooks/useManagedList';
-import { savedPlantList } from '@/services/managedLists';
+import { useImageSourceDialog } from '@/hooks/useImageSourceDialog';
+import { usePlantIdentification } from '@/hooks/usePlantIdentification';
+import type { CollectionRow } from '@/services/collectionView';
 import { checkReviewPrompt } from '@/services/reviewPrompt';
-import type { SavedPlant } from '@/services/savedLists';
 
-const keyOf = (item: SavedPlant) => item.id;
+const keyOf = (row: CollectionRow) => row.record.id;
+const plants = (n: number) => `${n} ${n === 1 ? 'plant' : 'plants'}`;
 
 export default function CollectionScreen() {
   const colors = usePalette();
   const router = useRouter();
-  const { shown, loading, failure, isManageMode, selection, startManaging, stopManaging, toggleSelection, deleteSelected } =
-    useManagedList(savedPlantList, { manageModeOnFocus: 'reset' });
+  const collection = useCollection();
+  const { rows, loading, failure, isManageMode, selection, toggleSelection, deleteSelected } = collection;
+  // The empty collection starts an identification as Home does.
+  const { identifying, processGalleryImage, cancelIdentification } = usePlantIdentification();
+  const imageSource = useImageSourceDialog(processGalleryImage);
 
   // Side by side with the load, which the list starts on the same focus.
   useFocusEffect(
@@ -37,35 +49,25 @@ export default function CollectionScreen() {
     [isManageMode, router, toggleSelection],
   );
 
-  // No confirmation: the list goes first, so a failed write keeps every record and photo.
+  // No confirmation: the list goes first, so a failed write keeps every record and
+  // photo, and the deletion can be undone for a few seconds.
   const handleDeleteSelected = () => void deleteSelected(selection);
 
   const renderItem = useCallback(
-    ({ item }: { item: SavedPlant }) => (
+    ({ item }: { item: CollectionRow }) => (
       <SavedItem
-        item={item}
+        item={item.record}
+        names={item.names}
         colors={colors}
         isManageMode={isManageMode}
-        isSelected={selection.includes(item.id)}
+        isSelected={selection.includes(item.record.id)}
         onSelectItem={handleSelectItem}
       />
     ),
     [colors, isManageMode, selection, handleSelectItem],
   );
 
-  const header = (
-    <ManagedListHeader
-      title="My Collection"
-      colors={colors}
-      isManageMode={isManageMode}
-      selectedCount={selection.length}
-      canManage={shown.length > 0}
-      onManage={startManaging}
-      onCancel={stopManaging}
-      onDelete={handleDeleteSelected}
-      onSettings={() => router.push('/settings')}
-    />
-  );
+  if (identifying) return <IdentifyingView onCancel={cancelIdentification} />;
 
   if (loading) {
     return (
@@ -84,35 +86,89 @@ export default function CollectionScreen() {
     );
   }
 
-  if (shown.length === 0) {
+  const header = (
+    <ManagedListHeader
+      title="My Collection"
+      count={collection.total > 0 ? plants(rows.length) : undefined}
+      colors={colors}
+      isManageMode={isManageMode}
+      selectedCount={selection.length}
+      canManage={rows.length > 0}
+      onManage={collection.startManaging}
+      onCancel={collection.stopManaging}
+      onDelete={handleDeleteSelected}
+      onSettings={() => router.push('/settings')}
+    />
+  );
+
+  const undo = collection.undoableCount > 0 && (
+    <UndoBar
+      message={`Deleted ${plants(collection.undoableCount)}`}
+      onUndo={() => void collection.undoDeletion()}
+      colors={colors}
+    />
+  );
+
+  const picker = (
+    <ImagePickerModal
+      visible={imageSource.shown}
+      onClose={imageSource.close}
+      onSelectCamera={imageSource.handleSelectCamera}
+      onSelectGallery={imageSource.handleSelectGallery}
+    />
+  );
+
+  if (collection.total === 0) {
     return (
       <ThemedView style={styles.screen}>
         <SafeAreaView edges={['top']} style={styles.screen}>
           {header}
           <View style={styles.centered}>
             <ThemedText type="subtitle">🌱 Your collection is empty.</ThemedText>
+            <FilledButton label="Identify a Plant" icon="camera.fill" onPress={imageSource.open} colors={colors} />
           </View>
         </SafeAreaView>
+        {undo}
+        {picker}
       </ThemedView>
     );
   }
 
+  const query = collection.query.trim();
   return (
     <ThemedView style={styles.screen}>
       <SafeAreaView edges={['top']} style={styles.screen}>
         {header}
+        <View style={styles.tools}>
+          <SearchField label="Search plants" value={collection.query} onChangeText={collection.setQuery} colors={colors} />
+          <SortMenu
+            options={collection.sortOptions}
+            selected={collection.sort}
+            onSelect={collection.chooseSort}
+            colors={colors}
+          />
+        </View>
+        {collection.rooms.length > 0 && (
+          <RoomChips rooms={collection.rooms} selectedKey={collection.roomKey} onSelect={collection.chooseRoom} colors={colors} />
+        )}
         <FlatList
           testID="collection-list"
-          data={shown}
+          data={rows}
           keyExtractor={keyOf}
           renderItem={renderItem}
           extraData={selection}
           initialNumToRender={12}
           windowSize={7}
           removeClippedSubviews
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          ListEmptyComponent={
+            query === '' ? null : <ThemedText style={styles.noMatch}>{`No plants match "${query}"`}</ThemedText>
+          }
           contentContainerStyle={styles.listContent}
         />
       </SafeAreaView>
+      {undo}
     </ThemedView>
   );
 }
@@ -122,5 +178,8 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   loadingText: { marginTop: 12 },
   failure: { fontSize: 16, textAlign: 'center' },
-  listContent: { paddingBottom: 24 },
+  tools: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 4 },
+  noMatch: { textAlign: 'center', padding: 24 },
+  // Room for the last row above the undo bar.
+  listContent: { paddingBottom: 88 },
 });

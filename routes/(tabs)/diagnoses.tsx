@@ -1,18 +1,17 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DiagnosisItem } from '@/components/DiagnosisItem';
+import { FilledButton } from '@/components/FilledButton';
 import { IconSymbol } from '@/components/IconSymbol';
 import { ManagedListHeader } from '@/components/ManagedListHeader';
+import { SearchField } from '@/components/SearchField';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
-import { MIN_ICON_CONTRAST, readableOn } from '@/constants/contrast';
-import { MIN_TOUCH_TARGET } from '@/constants/touchTarget';
 import { usePalette } from '@/hooks/useColorScheme';
-import { useManagedList } from '@/hooks/useManagedList';
-import { savedDiagnosisList } from '@/services/managedLists';
+import { useDiagnoses } from '@/hooks/useDiagnoses';
 import { confirmDestructive } from '@/services/platform/alerts';
 import type { SavedDiagnosis } from '@/services/savedLists';
 
@@ -23,6 +22,10 @@ export default function DiagnosesScreen() {
   const router = useRouter();
   const {
     shown,
+    rows,
+    plants,
+    query,
+    setQuery,
     loading,
     failure,
     isManageMode,
@@ -32,7 +35,7 @@ export default function DiagnosesScreen() {
     stopManaging,
     toggleSelection,
     deleteSelected,
-  } = useManagedList(savedDiagnosisList, { manageModeOnFocus: 'keep' });
+  } = useDiagnoses();
 
   const handleSelectItem = useCallback(
     (id: string) => {
@@ -61,32 +64,31 @@ export default function DiagnosesScreen() {
         isManageMode={isManageMode}
         isSelected={selection.includes(item.id)}
         onSelectItem={handleSelectItem}
+        plantName={plants.get(item.id)?.name}
       />
     ),
-    [colors, isManageMode, selection, handleSelectItem],
+    [colors, isManageMode, selection, handleSelectItem, plants],
   );
 
-  // White on the accent, unless the scheme's accent is too light for it.
-  const onAccent = { color: readableOn(colors.activeGreen, 'white') };
-  const iconOnAccent = readableOn(colors.activeGreen, 'white', MIN_ICON_CONTRAST);
-
-  const renderEmptyState = () => (
-    <View style={styles.centered}>
-      <IconSymbol name="cross.case" size={72} color={colors.icon} />
-      <ThemedText type="subtitle" style={styles.centredText}>
-        No Disease Diagnoses Yet
-      </ThemedText>
-      <ThemedText style={styles.centredText}>Start diagnosing plant diseases by taking photos of affected plants</ThemedText>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => router.push('/disease-diagnosis')}
-        style={[styles.filledButton, { backgroundColor: colors.activeGreen }]}
-      >
-        <IconSymbol name="camera.fill" size={20} color={iconOnAccent} />
-        <Text style={[styles.filledButtonText, onAccent]}>Start Diagnosis</Text>
-      </Pressable>
-    </View>
-  );
+  const searchedFor = query.trim();
+  const renderEmptyState = () =>
+    shown.length > 0 ? (
+      <ThemedText style={styles.noMatch}>{`No diagnoses match "${searchedFor}"`}</ThemedText>
+    ) : (
+      <View style={styles.centered}>
+        <IconSymbol name="cross.case" size={72} color={colors.icon} />
+        <ThemedText type="subtitle" style={styles.centredText}>
+          No Disease Diagnoses Yet
+        </ThemedText>
+        <ThemedText style={styles.centredText}>Start diagnosing plant diseases by taking photos of affected plants</ThemedText>
+        <FilledButton
+          label="Start Diagnosis"
+          icon="camera.fill"
+          onPress={() => router.push('/disease-diagnosis')}
+          colors={colors}
+        />
+      </View>
+    );
 
   if (loading) {
     return (
@@ -115,27 +117,28 @@ export default function DiagnosesScreen() {
     <ThemedView style={styles.screen}>
       <SafeAreaView edges={['top']} style={styles.screen}>
         {header}
+        {!failure && shown.length > 0 && (
+          <View style={styles.search}>
+            <SearchField label="Search diagnoses" value={query} onChangeText={setQuery} colors={colors} />
+          </View>
+        )}
         {failure ? (
           <View style={styles.centered}>
             <IconSymbol name="exclamationmark.triangle" size={64} color={colors.text} />
             <ThemedText style={styles.centredText}>{failure}</ThemedText>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => void reload()}
-              style={[styles.filledButton, { backgroundColor: colors.activeGreen }]}
-            >
-              <Text style={[styles.filledButtonText, onAccent]}>Retry</Text>
-            </Pressable>
+            <FilledButton label="Retry" onPress={() => void reload()} colors={colors} />
           </View>
         ) : (
           <FlatList
             testID="diagnoses-list"
-            data={shown}
+            data={rows}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
             keyExtractor={keyOf}
             renderItem={renderItem}
             extraData={selection}
             ListEmptyComponent={renderEmptyState}
-            contentContainerStyle={shown.length === 0 ? styles.emptyContent : styles.listContent}
+            contentContainerStyle={rows.length === 0 ? styles.emptyContent : styles.listContent}
             showsVerticalScrollIndicator={false}
             initialNumToRender={10}
             windowSize={7}
@@ -153,15 +156,6 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   listContent: { paddingVertical: 8 },
   emptyContent: { flexGrow: 1 },
-  filledButton: {
-    minHeight: MIN_TOUCH_TARGET,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-    borderRadius: 12,
-    marginTop: 8,
-  },
-  filledButtonText: { fontSize: 16, fontWeight: '600' },
+  search: { flexDirection: 'row', paddingHorizontal: 16, paddingBottom: 4 },
+  noMatch: { textAlign: 'center', padding: 24 },
 });

@@ -1,8 +1,9 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DiagnosisDetail } from '@/components/DiagnosisDetail';
+import { PlantLinkCard } from '@/components/diagnosisDetail/PlantLinkCard';
 import { IconSymbol } from '@/components/IconSymbol';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
@@ -10,6 +11,7 @@ import { readableOn } from '@/constants/contrast';
 import { MIN_TOUCH_TARGET } from '@/constants/touchTarget';
 import { useBackOr } from '@/hooks/useBackOr';
 import { usePalette } from '@/hooks/useColorScheme';
+import { useDiagnosisPlant } from '@/hooks/useDiagnosisPlant';
 import { useSavedRecord, type SavedRecordTexts } from '@/hooks/useSavedRecord';
 import { savedDiagnoses } from '@/services/savedLists';
 
@@ -28,6 +30,8 @@ export default function DiseaseDetailScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
   const { record, loading, failure } = useSavedRecord(id, fetchDiagnosisData, TEXTS);
+  const link = useDiagnosisPlant(id);
+  const router = useRouter();
 
   const goBack = useBackOr('/diagnoses');
   const { bottom } = useSafeAreaInsets();
@@ -58,7 +62,16 @@ export default function DiseaseDetailScreen() {
   // opens on its first photo; it ends above the phone's navigation bar.
   return (
     <ThemedView style={[styles.screen, { paddingBottom: bottom }]}>
-      <DiagnosisDetail record={record} onBack={goBack} />
+      <DiagnosisDetail
+        record={record}
+        onBack={goBack}
+        plantCard={
+          <PlantLinkCard
+            link={link}
+            onOpenPlant={(plantId) => router.push({ pathname: '/plant/[id]', params: { id: plantId } })}
+          />
+        }
+      />
     </ThemedView>
   );
 }

@@ -1,16 +1,23 @@
-import { useLocalSearchParams } from 'expo-router';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconSymbol } from '@/components/IconSymbol';
 import { PlantDetail } from '@/components/PlantDetail';
+import { CorrectionPanel } from '@/components/plantDetail/CorrectionPanel';
+import { NameCard } from '@/components/plantDetail/NameCard';
+import { NotesForm } from '@/components/plantDetail/NotesForm';
+import { PlantDiagnoses } from '@/components/plantDetail/PlantDiagnoses';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { readableOn } from '@/constants/contrast';
 import { touchTarget } from '@/constants/touchTarget';
 import { useBackOr } from '@/hooks/useBackOr';
 import { usePalette } from '@/hooks/useColorScheme';
+import { usePlantAdditions } from '@/hooks/usePlantAdditions';
 import { useSavedRecord, type SavedRecordTexts } from '@/hooks/useSavedRecord';
+import { plantNames } from '@/services/plantNames';
 import { savedPlants } from '@/services/savedLists';
 
 // The record is read afresh each time the screen opens, and again for a new id.
@@ -28,10 +35,60 @@ export default function PlantDetailScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = Array.isArray(params.id) ? params.id[0] : params.id;
   const { record, loading, failure } = useSavedRecord(id, fetchPlantData, TEXTS);
+  // Read once the record is drawn: right after an identification, the result comes first.
+  const additions = usePlantAdditions(record ? id : undefined);
+  // What the name card shows: the names, the form of the notes, or the correction's choices too.
+  const [editing, setEditing] = useState<'none' | 'notes' | 'correction'>('none');
+  const router = useRouter();
 
   const handleBack = useBackOr('/');
   // The end of the result scrolls clear of the phone's navigation bar.
   const { bottom } = useSafeAreaInsets();
+
+  const renderRecord = (plant: NonNullable<typeof record>['plant']) => {
+    const names = plantNames(plant, additions.notes);
+    const close = () => setEditing('none');
+    const nameCard =
+      editing === 'notes' ? (
+        <NotesForm
+          notes={additions.notes}
+          rooms={additions.rooms}
+          onSave={async (input) => {
+            const saved = await additions.saveNotes(input);
+            if (saved) close();
+            return saved;
+          }}
+          onCancel={close}
+        />
+      ) : (
+        <NameCard
+          names={names}
+          notes={additions.notes}
+          onEdit={() => setEditing('notes')}
+          onCorrect={() => setEditing('correction')}
+        />
+      );
+    const extras = (
+      <>
+        {editing === 'correction' && (
+          <CorrectionPanel
+            matches={plant.possible_matches}
+            corrected={names.identifiedAs !== undefined}
+            onCorrect={additions.correct}
+            onClose={close}
+          />
+        )}
+        <PlantDiagnoses
+          diagnoses={additions.diagnoses}
+          onOpen={(diagnosisId) => router.push({ pathname: '/disease/[id]', params: { id: diagnosisId } })}
+        />
+      </>
+    );
+    const careNote = names.identifiedAs && `This care guide is for the identified plant, ${names.identifiedAs}.`;
+    return (
+      <PlantDetail {...plant} imageUrl={{ uri: record?.photoUri }} nameCard={nameCard} extras={extras} careNote={careNote} />
+    );
+  };
 
   const renderContent = () => {
     if (loading) {
@@ -49,9 +106,7 @@ export default function PlantDetailScreen() {
         </View>
       );
     }
-    if (record) {
-      return <PlantDetail {...record.plant} imageUrl={{ uri: record.photoUri }} />;
-    }
+    if (record) return renderRecord(record.plant);
     return (
       <View style={styles.centered}>
         <ThemedText>No plant data available.</ThemedText>
@@ -73,7 +128,13 @@ export default function PlantDetailScreen() {
             <IconSymbol name="chevron.left" size={26} color={colors.activeGreen} />
           </Pressable>
         </View>
-        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: bottom }]}>{renderContent()}</ScrollView>
+        {/* The form's fields stay above the keyboard, which covers the screen's bottom; the
+            end of the result scrolls clear of the phone's navigation bar. */}
+        <KeyboardAvoidingView behavior="padding" style={styles.screen}>
+          <ScrollView contentContainerStyle={[styles.content, { paddingBottom: bottom }]} keyboardShouldPersistTaps="handled">
+            {renderContent()}
+          </ScrollView>
+        </KeyboardAvoidingView>
       </SafeAreaView>
     </ThemedView>
   );

@@ -95,13 +95,13 @@ describe.each(FOREIGN)('the saved lists holding %s', (_, text) => {
     expect(await kvStore.getItem(CacheStore.SAVED_PLANTS_KEY)).toBe(text);
   });
 
-  it('the diagnoses screen shows its failure with Retry and leaves the text alone, or prunes the entries that are no records', async () => {
+  it('the diagnoses screen shows its failure with Retry, or nothing, and leaves the text alone', async () => {
     await kvStore.setItem(CacheStore.DISEASE_DIAGNOSES_KEY, text);
     await open('/diagnoses');
     if (list) {
-      // Every entry of these lists is something no screen can show, open or delete.
+      // No entry of these lists is a record to show; they are hidden and kept, as the collection keeps them.
       expect(screen.getByText('No Disease Diagnoses Yet')).toBeTruthy();
-      expect(await kvStore.getItem(CacheStore.DISEASE_DIAGNOSES_KEY)).toBe('[]');
+      expect(await kvStore.getItem(CacheStore.DISEASE_DIAGNOSES_KEY)).toBe(text);
     } else {
       expect(screen.getByText('Failed to load saved diagnoses.')).toBeTruthy();
       await act(async () => fireEvent.press(screen.getByText('Retry')));
@@ -113,8 +113,8 @@ describe.each(FOREIGN)('the saved lists holding %s', (_, text) => {
   it('the disease detail shows its failure and leaves the text alone', async () => {
     await kvStore.setItem(CacheStore.DISEASE_DIAGNOSES_KEY, text);
     await open(`/disease/${ID}`);
-    // None of these texts is a list of records.
-    expect(screen.getByText('Failed to load diagnosis data.')).toBeTruthy();
+    // A list's entries that are no records are passed over.
+    expect(screen.getByText(list ? 'Diagnosis not found in local storage.' : 'Failed to load diagnosis data.')).toBeTruthy();
     expect(screen.getByText('Go Back')).toBeTruthy();
     expect(await kvStore.getItem(CacheStore.DISEASE_DIAGNOSES_KEY)).toBe(text);
   });

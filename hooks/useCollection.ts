@@ -1,0 +1,107 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+
+import { lastReadCollectionData, readCollectionData, type CollectionData } from '@/services/collectionData';
+import { collectionRows, distinctRooms, filterRows, prepareSearch, SORT_OPTIONS, sortOptionOf } from '@/services/collectionView';
+import { savedPlantList } from '@/services/managedLists';
+import { readCollectionSort, saveCollectionSort } from '@/services/preferences';
+import { queryWords } from '@/services/textSearch';
+
+import { useManagedList } from './useManagedList';
+
+/**
+ * The collection screen's state: the saved plants as the managed list loads and
+ * deletes them, with what the user added to each, in the chosen order (kept across
+ * starts), narrowed by a room and a search. The search and the room stay as they are
+ * across focus changes; a room no plant is in any more is let go.
+ */
+export function useCollection() {
+  const managed = useManagedList(savedPlantList, { manageModeOnFocus: 'reset' });
+  const [data, setData] = useState<CollectionData>(lastReadCollectionData);
+  const [dataLoading, setDataLoading] = useState(true);
+  const [sortKey, setSortKey] = useState<string | null | undefined>(undefined);
+  const [query, setQuery] = useState('');
+  const [chosenRoom, setChosenRoom] = useState<string | undefined>();
+
+  useEffect(() => {
+    let current = true;
+    void readCollectionSort().then((key) => {
+      if (current) setSortKey(key);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  // Read on every focus beside the list's own load (a detail screen may have changed
+  // it): the names and rooms the rows show; the notes, only for the search, once the
+  // rows are drawn (see below).
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      setDataLoading(true);
+      void readCollectionData({ notes: false }).then((read) => {
+        if (!current) return;
+        setData(read);
+        setDataLoading(false);
+      });
+      return () => {
+        current = false;
+      };
+    }, []),
+  );
+
+  const loading = managed.loading || dataLoading || sortKey === undefined;
+  useEffect(() => {
+    if (loading) return;
+    let current = true;
+    void readCollectionData().then((read) => {
+      if (current) setData(read);
+    });
+    return () => {
+      current = false;
+    };
+  }, [loading]);
+  // Built once both reads have ended (the loading view stands in until then).
+  const rows = useMemo(() => (loading ? [] : collectionRows(managed.shown, data)), [loading, managed.shown, data]);
+  // The search's texts are folded once the rows are drawn, before the first keystroke.
+  useEffect(() => {
+    const timer = setTimeout(() => prepareSearch(rows), 0);
+    return () => clearTimeout(timer);
+  }, [rows]);
+  const sort = sortOptionOf(sortKey);
+  const sorted = useMemo(() => sort.order(rows), [sort, rows]);
+  const rooms = useMemo(() => distinctRooms(rows.map((row) => row.room)), [rows]);
+  const roomKey = chosenRoom !== undefined && rooms.some((room) => room.key === chosenRoom) ? chosenRoom : undefined;
+  // Typing stays quick with thousands of plants: the list follows a moment later.
+  const searched = useDeferredValue(query);
+  const words = useMemo(() => queryWords(searched), [searched]);
+  const visible = useMemo(() => filterRows(sorted, words, roomKey), [sorted, words, roomKey]);
+
+  const chooseSort = useCallback((key: string) => {
+    setSortKey(key);
+    void saveCollectionSort(key);
+  }, []);
+
+  // Only shown rows can be selected: a row the search or room hides is not deleted.
+  const visibleIds = useMemo(() => new Set(visible.map((row) => row.record.id)), [visible]);
+  const selection = useMemo(() => managed.selection.filter((id) => visibleIds.has(id)), [managed.selection, visibleIds]);
+
+  return {
+    ...managed,
+    loading,
+    selection,
+    /** Every shown plant, before the search and the room. */
+    total: rows.length,
+    rows: visible,
+    query,
+    setQuery,
+    searching: words.length > 0,
+    rooms,
+    roomKey,
+    chooseRoom: setChosenRoom,
+    sort,
+    sortOptions: SORT_OPTIONS,
+    chooseSort,
+  };
+}

@@ -1,0 +1,82 @@
+import { countedStreak, isStreakData, mergeRestoredStreak } from '@/state/streak';
+
+import { COLLECTION_DATA_ENTRY, STREAK_ENTRY } from './backupFormat';
+import { backedUpCollectionData, mergeRestoredCollectionData, readBackedUpCollectionData } from './collectionData';
+
+// What a backup carries beside the saved lists and their photos: data kept elsewhere,
+// each as an archive entry of its own that a backup without it simply lacks. A part
+// that joins later (kept by plant id, say) is one more entry of the list at the end.
+
+/** The records a backup carries. */
+interface CarriedRecords {
+  plantIds: ReadonlySet<string>;
+  diagnosisIds: ReadonlySet<string>;
+}
+
+/** After a restore's records are saved: every record stored now, and those the restore added. */
+export interface RestoredRecords extends CarriedRecords {
+  added: ReadonlySet<string>;
+}
+
+/**
+ * What restoring a part did: nothing; only what came with the records it restored
+ * (said by their count); or more, which the restore's message says in `restoredText`.
+ */
+export type PartOutcome = 'nothing' | 'withRecords' | 'more';
+
+export interface BackupPart<T> {
+  /** Its archive entry: a safe name no photo of a record has. */
+  entry: string;
+  /** The longest entry text a restore reads. */
+  maxBytes: number;
+  /** Its text for a backup of these records, or null when there is nothing to carry. */
+  backUp: (carried: CarriedRecords) => Promise<string | null>;
+  /** A picked backup's entry, checked before anything is written; fails when it does not fit. */
+  read: (text: string) => T;
+  /** Merges it into what is stored, once the records are saved. (A method: a part of any value joins the list.) */
+  restore(value: T, records: RestoredRecords): Promise<PartOutcome>;
+  /** Said after the counts when the restore did more than bring the records' own. */
+  restoredText: string;
+  /** Said when its restore failed (the records stay restored); nothing when left out. */
+  failedText?: string;
+}
+
+const streakPart: BackupPart<ReturnType<typeof readStreak>> = {
+  entry: STREAK_ENTRY,
+  maxBytes: 64 * 1024,
+  // Only once a reveal was counted.
+  backUp: async () => {
+    const streak = await countedStreak();
+    return streak && JSON.stringify(streak);
+  },
+  read: readStreak,
+  restore: async (streak) => ((await mergeRestoredStreak(streak)) ? 'more' : 'nothing'),
+  restoredText: 'The mystery plant streak was restored too.',
+};
+
+function readStreak(text: string) {
+  const record: unknown = JSON.parse(text);
+  if (!isStreakData(record)) throw new TypeError('The backup’s streak is no streak record');
+  return record;
+}
+
+const collectionPart: BackupPart<ReturnType<typeof readBackedUpCollectionData>> = {
+  entry: COLLECTION_DATA_ENTRY,
+  // Nicknames, rooms and up to 2,000 characters of notes for every plant.
+  maxBytes: 128 * 1024 * 1024,
+  backUp: ({ plantIds, diagnosisIds }) => backedUpCollectionData(plantIds, diagnosisIds),
+  read: readBackedUpCollectionData,
+  async restore(data, { plantIds, diagnosisIds, added }) {
+    const merged = await mergeRestoredCollectionData(data, plantIds, diagnosisIds);
+    if (merged.length === 0) return 'nothing';
+    return merged.every((id) => added.has(id)) ? 'withRecords' : 'more';
+  },
+  restoredText: 'Nicknames, rooms, notes and plant links were added too.',
+  failedText: 'Their nicknames, rooms, notes and plant links could not be restored.',
+};
+
+/** Every part a backup carries, in the order of their entries and sentences. */
+export const BACKUP_PARTS: readonly BackupPart<unknown>[] = [collectionPart, streakPart];
+
+/** The streak's part, whose outcome the restore reports on its own. */
+export const STREAK_PART: BackupPart<unknown> = streakPart;
