@@ -56,8 +56,7 @@ export async function readList<T>(key: ListKey): Promise<T[] | null> {
   const last = lastParsed.get(key);
   if (last && last.text === text) return last.list.slice() as T[];
   const list = parseList<T>(key, text);
-  // Written by someone else, perhaps with spaces: not to be spliced into.
-  lastParsed.set(key, { text, list, compact: false });
+  lastParsed.set(key, { text, list });
   return list.slice();
 }
 
@@ -65,9 +64,8 @@ export async function readList<T>(key: ListKey): Promise<T[] | null> {
 // its review check and a detail screen all read the same text; long lists took tens
 // of milliseconds to parse each time. Keyed by the exact text, so it is never stale,
 // also when another tab of the web app wrote it. Callers get their own array; the
-// records themselves are shared and never changed. `compact`: the text is one this
-// module wrote, so it is known to be compact JSON.
-const lastParsed = new Map<string, { text: string; list: unknown[]; compact: boolean }>();
+// records themselves are shared and never changed.
+const lastParsed = new Map<string, { text: string; list: unknown[] }>();
 
 // Every change of a list is read-modify-write of the whole text. Changes of one key
 // run one after another, so two overlapping changes (two identifications, or an
@@ -104,7 +102,7 @@ function enqueue<R>(key: string, task: () => Promise<R>): Promise<R> {
 async function writeList<T>(key: ListKey, next: T[], text = JSON.stringify(next)): Promise<T[]> {
   await keyValueStore.setItem(key, text);
   written.set(key, text);
-  lastParsed.set(key, { text, list: next.slice(), compact: true });
+  lastParsed.set(key, { text, list: next.slice() });
   return next;
 }
 
@@ -120,10 +118,11 @@ export function appendToList<T>(key: ListKey, record: T): Promise<T[]> {
   return enqueue(key, async () => {
     const stored = await keyValueStore.getItem(key);
     const last = lastParsed.get(key);
-    // A text this module wrote is known to be a compact JSON list: the record is
-    // spliced into it instead of parsing and serialising thousands of records again.
-    // Any other text is parsed and written afresh, so every write is compact.
-    if (stored && last && last.compact && last.text === stored && last.list.length > 0 && stored.endsWith(']')) {
+    // A text already parsed is known to be a JSON list: the record is spliced into it
+    // instead of serialising thousands of records again (right after a start, the
+    // list read while the backend worked). The stored records keep their text as it
+    // is, spaces and all; the new one is compact. Any other text is parsed first.
+    if (stored && last && last.text === stored && last.list.length > 0 && stored.endsWith(']')) {
       return writeList(key, [...(last.list as T[]), record], `${stored.slice(0, -1)},${JSON.stringify(record)}]`);
     }
     return writeList(key, [...((await readList<T>(key)) ?? []), record]);

@@ -117,6 +117,30 @@ describe('changes of a list from two tabs', () => {
     expect(JSON.parse(storage.copies[1].get(KEY)!)).toEqual([early, late]);
   }, 10000);
 
+  it('do not wait for a note in the form an older version wrote', async () => {
+    installLocks();
+    const storage = twoTabStorage();
+    const [tab] = storage.tabs.map(openTab);
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('fernquill-locks', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('lastWrites');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const transaction = open.result.transaction('lastWrites', 'readwrite');
+        transaction.objectStore('lastWrites').put('1234:9e3779b9', KEY);
+        transaction.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+      };
+    });
+    const record = makeSavedPlant();
+    const started = Date.now();
+    await tab.savedPlants.append(record);
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(JSON.parse(storage.copies[0].get(KEY)!)).toEqual([record]);
+  });
+
   it('run as in one tab where the browser has no Web Locks API', async () => {
     removeLocks();
     const storage = twoTabStorage();

@@ -17,21 +17,22 @@ const POLL_MS = 5;
 // restore, the developer tools): after this long the change goes on with what is there.
 const CATCH_UP_LIMIT_MS = 2000;
 
-/**
- * Length and a 32-bit FNV-1a hash of every 64th character and of the last 256: enough
- * to tell a list text from the one before it (every change of a list changes its
- * length, and almost always its end), without hashing megabytes on every change.
- */
+// Every 512th character and the last 256: enough to tell a list text from the one
+// before it (every change of a list changes its length, and almost always its end),
+// at a few thousand characters even for a list of megabytes. The version in front
+// lets a note of another version be told apart and not waited for.
+const DIGEST_VERSION = 'v2';
+const STRIDE = 512;
+const TAIL = 256;
+
+/** Length and a 32-bit FNV-1a hash of the sampled characters. */
 function digest(text: string | null): string {
-  if (text === null) return 'none';
+  if (text === null) return `${DIGEST_VERSION}:none`;
+  const length = text.length;
   let hash = 0x811c9dc5;
-  const mix = (i: number) => {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  };
-  for (let i = 0; i < text.length; i += 64) mix(i);
-  for (let i = Math.max(0, text.length - 256); i < text.length; i++) mix(i);
-  return `${text.length}:${(hash >>> 0).toString(16)}`;
+  for (let i = 0; i < length; i += STRIDE) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  for (let i = Math.max(0, length - TAIL); i < length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return `${DIGEST_VERSION}:${length}:${(hash >>> 0).toString(16)}`;
 }
 
 const lastWriteDb = indexedDbStore(DB_NAME, STORE);
@@ -41,7 +42,8 @@ const pause = () => new Promise((resolve) => setTimeout(resolve, POLL_MS));
 
 async function catchUp(key: string): Promise<void> {
   const expected = await withStore<string | undefined>('readonly', (store) => store.get(key));
-  if (expected === undefined) return;
+  // None yet, or one an older version wrote that this one cannot compare.
+  if (expected === undefined || !expected.startsWith(`${DIGEST_VERSION}:`)) return;
   const deadline = Date.now() + CATCH_UP_LIMIT_MS;
   while (digest(await keyValueStore.getItem(key)) !== expected && Date.now() < deadline) await pause();
 }
@@ -57,16 +59,26 @@ const hasIndexedDb = () => typeof indexedDB !== 'undefined';
 export const exclusive = (<R>(key: string, task: (wrote: (text: string) => void) => Promise<R>): Promise<R> => {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   if (!locks) return task(() => undefined);
-  return locks.request(`fernquill:${key}`, async () => {
-    // Without IndexedDB (some private windows) the lock alone is the best there is.
-    if (hasIndexedDb()) await catchUp(key).catch(() => undefined);
-    let written: string | undefined;
-    try {
-      return await task((text) => {
-        written = text;
-      });
-    } finally {
-      if (hasIndexedDb()) await noteLastWrite(key, written).catch(() => undefined);
-    }
-  }) as Promise<R>;
+  // The caller has its result as soon as the task is done; the lock is held until the
+  // note for the next holder is stored, which the caller need not wait for.
+  return new Promise<R>((resolve, reject) => {
+    locks
+      .request(`fernquill:${key}`, async () => {
+        // Without IndexedDB (some private windows) the lock alone is the best there is.
+        if (hasIndexedDb()) await catchUp(key).catch(() => undefined);
+        let written: string | undefined;
+        try {
+          resolve(
+            await task((text) => {
+              written = text;
+            }),
+          );
+        } catch (error) {
+          reject(error);
+        } finally {
+          if (hasIndexedDb()) await noteLastWrite(key, written).catch(() => undefined);
+        }
+      })
+      .catch(reject);
+  });
 }) satisfies KeyLock['exclusive'];
