@@ -40,9 +40,10 @@ export async function handlePlantIdentificationWorkflow(
 ): Promise<void> {
   const { onLoadingStart, onSuccess, onError, onLoadingEnd } = callbacks;
   onLoadingStart();
-  // Parsed while the backend works, so that saving the answer does not wait for a
-  // long list to parse; a failure here is met again, and reported, by the append.
-  savedPlants.read().catch(() => undefined);
+  // Parsed (and checked compact) while the backend works, so that saving the answer
+  // neither parses nor serialises a long list; a failure here is met again, and
+  // reported, by the append.
+  savedPlants.readAhead().catch(() => undefined);
   try {
     const uploadName = `${newUuid()}.${extension}`;
     const { error: uploadError } = await uploadPhoto(uploadName, imageData, contentType, signal);

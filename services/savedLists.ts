@@ -56,7 +56,8 @@ export async function readList<T>(key: ListKey): Promise<T[] | null> {
   const last = lastParsed.get(key);
   if (last && last.text === text) return last.list.slice() as T[];
   const list = parseList<T>(key, text);
-  lastParsed.set(key, { text, list });
+  // Written by someone else, perhaps with spaces: not spliced into unless known compact.
+  lastParsed.set(key, { text, list, compact: false });
   return list.slice();
 }
 
@@ -64,8 +65,9 @@ export async function readList<T>(key: ListKey): Promise<T[] | null> {
 // its review check and a detail screen all read the same text; long lists took tens
 // of milliseconds to parse each time. Keyed by the exact text, so it is never stale,
 // also when another tab of the web app wrote it. Callers get their own array; the
-// records themselves are shared and never changed.
-const lastParsed = new Map<string, { text: string; list: unknown[] }>();
+// records themselves are shared and never changed. `compact`: the text is known to be
+// compact JSON (this module wrote it, or a read ahead of an append checked it).
+const lastParsed = new Map<string, { text: string; list: unknown[]; compact: boolean }>();
 
 // Every change of a list is read-modify-write of the whole text. Changes of one key
 // run one after another, so two overlapping changes (two identifications, or an
@@ -102,8 +104,19 @@ function enqueue<R>(key: string, task: () => Promise<R>): Promise<R> {
 async function writeList<T>(key: ListKey, next: T[], text = JSON.stringify(next)): Promise<T[]> {
   await keyValueStore.setItem(key, text);
   written.set(key, text);
-  lastParsed.set(key, { text, list: next.slice() });
+  lastParsed.set(key, { text, list: next.slice(), compact: true });
   return next;
+}
+
+/**
+ * Reads a list ahead of an append (while the backend works) and checks whether its
+ * text is compact JSON, so that the append can splice the record into it even right
+ * after a start, when the text was written by an earlier run of the app.
+ */
+async function readAheadOfAppend(key: ListKey): Promise<void> {
+  await readList(key);
+  const last = lastParsed.get(key);
+  if (last && !last.compact) last.compact = JSON.stringify(last.list) === last.text;
 }
 
 /**
@@ -118,11 +131,10 @@ export function appendToList<T>(key: ListKey, record: T): Promise<T[]> {
   return enqueue(key, async () => {
     const stored = await keyValueStore.getItem(key);
     const last = lastParsed.get(key);
-    // A text already parsed is known to be a JSON list: the record is spliced into it
-    // instead of serialising thousands of records again (right after a start, the
-    // list read while the backend worked). The stored records keep their text as it
-    // is, spaces and all; the new one is compact. Any other text is parsed first.
-    if (stored && last && last.text === stored && last.list.length > 0 && stored.endsWith(']')) {
+    // A text known to be a compact JSON list: the record is spliced into it instead of
+    // parsing and serialising thousands of records again. Any other text is parsed and
+    // written afresh, so every write is compact.
+    if (stored && last && last.compact && last.text === stored && last.list.length > 0 && stored.endsWith(']')) {
       return writeList(key, [...(last.list as T[]), record], `${stored.slice(0, -1)},${JSON.stringify(record)}]`);
     }
     return writeList(key, [...((await readList<T>(key)) ?? []), record]);
@@ -163,6 +175,8 @@ export function rewriteList<T extends { id: string }>(
 export const savedPlants = {
   read: () => readList<SavedPlant>(CacheStore.SAVED_PLANTS_KEY),
   append: (record: SavedPlant) => appendToList(CacheStore.SAVED_PLANTS_KEY, record),
+  /** Reads the list ahead of an append, so that the append itself is quick; fails as `read` does. */
+  readAhead: () => readAheadOfAppend(CacheStore.SAVED_PLANTS_KEY),
   rewrite: (shown: SavedPlant[], removedIds: Iterable<string>, knownIds: Iterable<string>) =>
     rewriteList(CacheStore.SAVED_PLANTS_KEY, shown, removedIds, knownIds),
   /**

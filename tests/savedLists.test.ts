@@ -32,17 +32,6 @@ describe('saved lists', () => {
     expect((await savedPlants.read())?.map((p) => p.id)).toEqual(['a', 'b']);
   });
 
-  it('appends to a list another program stored with spaces, keeping its records’ text as stored', async () => {
-    const spaced = JSON.stringify([plant('a'), plant('b')], null, 2);
-    await kvStore.setItem(CacheStore.SAVED_PLANTS_KEY, spaced);
-    // As after a start: the list is read (while the backend works), then appended to.
-    await savedPlants.read();
-    await savedPlants.append(plant('c'));
-    const text = (await stored('SAVED_PLANTS_KEY')) as string;
-    expect(text.startsWith(spaced.slice(0, -1))).toBe(true);
-    expect(JSON.parse(text)).toEqual([plant('a'), plant('b'), plant('c')]);
-  });
-
   it.each([
     ['not json', '{oops'],
     ['an object', '{"id":"x"}'],

@@ -33,17 +33,33 @@ describe('saved lists reuse what they parsed', () => {
   });
 
   it.each([
-    ['indented', (list: unknown[]) => JSON.stringify(list, null, 2)],
-    ['with spaces after the commas', (list: unknown[]) => JSON.stringify(list).replace(/,"/g, ', "')],
-  ])('leaves compact JSON after appending to a list another writer stored %s', async (_, format) => {
+    ['indented', 'read', (list: unknown[]) => JSON.stringify(list, null, 2)],
+    ['with spaces after the commas', 'read', (list: unknown[]) => JSON.stringify(list).replace(/,"/g, ', "')],
+    ['indented', 'readAhead', (list: unknown[]) => JSON.stringify(list, null, 2)],
+    ['with spaces after the commas', 'readAhead', (list: unknown[]) => JSON.stringify(list).replace(/,"/g, ', "')],
+  ] as const)('leaves compact JSON after appending to a list another writer stored %s (after %s)', async (_, read, format) => {
     const [a, b, c] = [makeSavedPlant(), makeSavedPlant(), makeSavedPlant()];
     await kvStore.setItem(KEY, format([a]));
-    // A screen has read (and so parsed) the text before the append.
-    await savedPlants.read();
+    // A screen has read (and so parsed) the text before the append, or the
+    // identification read it ahead.
+    await savedPlants[read]();
     await savedPlants.append(b);
     expect(await stored()).toBe(JSON.stringify([a, b]));
     await savedPlants.append(c);
     expect(await stored()).toBe(JSON.stringify([a, b, c]));
+  });
+
+  it('after a read ahead, appends to a compact list another run of the app wrote without serialising its records again', async () => {
+    const records = [makeSavedPlant(), makeSavedPlant()];
+    await kvStore.setItem(KEY, JSON.stringify(records));
+    await savedPlants.readAhead();
+    const stringify = jest.spyOn(JSON, 'stringify');
+    const added = makeSavedPlant();
+    await savedPlants.append(added);
+    const listsSerialised = stringify.mock.calls.filter(([value]) => Array.isArray(value));
+    stringify.mockRestore();
+    expect(listsSerialised).toEqual([]);
+    expect(await stored()).toBe(JSON.stringify([...records, added]));
   });
 
   it('appends a readable list after it emptied the list itself', async () => {
