@@ -1,6 +1,6 @@
 import { readCareSettings, readPlans } from './careStore';
 import { dueOn, nextDueByPlant, overdueBy, type DueTask } from './due';
-import { momentOn, today as localToday, type LocalDay } from './localDays';
+import { momentOn, today as localToday, type LocalDay } from '../localDays';
 import { plantDirectory, type CarePlant, type PlantDirectory } from './plantDirectory';
 import { hemisphereOf, taskLabel } from './reminders';
 import type { ReminderTime, TaskKind } from './schema';

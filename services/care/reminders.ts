@@ -4,7 +4,7 @@ import type { NotificationPermission, ReminderRequest } from '../platform/notifi
 
 import { readCareSettings, readPlans, updateCareSettings } from './careStore';
 import { forEachDue, type DueTask, type Plans } from './due';
-import { dayText, localDayOf, momentOn } from './localDays';
+import { dayText, localDayOf, momentOn } from '../localDays';
 import { plantDirectory } from './plantDirectory';
 import { TASK_KINDS, type CareSettings, type ReminderTime, type TaskKind } from './schema';
 import { hemisphereOfTimeZone, isWinter, phoneTimeZone, type Hemisphere } from './seasons';
