@@ -1,7 +1,7 @@
 import { deletePhotoFiles } from '../photoFiles';
 import { newUuid } from '../platform/uuid';
 
-import { readCareSettings, readPlans, removeJournals, updateJournal, updatePlans } from './careStore';
+import { plantsWithCare, readCareSettings, readPlans, removeJournals, updateJournal, updatePlans } from './careStore';
 import { journalPhotosOf } from './journal';
 import { noonOf, today as localToday, type LocalDay } from '../localDays';
 import { planFromDraft, withDone, withSnooze, withUndo, type PlanDraft } from './planChanges';
@@ -104,15 +104,17 @@ export async function undoLastDone(plantId: string, kind: TaskKind): Promise<boo
 
 /** Removes deleted plants' care: plans, journals, journal photos and their reminders. */
 export async function removeCareFor(plantIds: readonly string[]): Promise<void> {
-  if (plantIds.length === 0) return;
-  // 1. The photos to delete, read before their journals go.
-  const photos = await journalPhotosOf(plantIds);
-  // 2. Plans and journals; only then the files, so a failed write leaves every photo.
+  // 1. The plants that have any care (most deleted plants have none: nothing is written then).
+  const ids = await plantsWithCare(plantIds);
+  if (ids.length === 0) return;
+  // 2. The photos to delete, read before their journals go.
+  const photos = await journalPhotosOf(ids);
+  // 3. Plans and journals; only then the files, so a failed write leaves every photo.
   await updatePlans((plans) => {
-    for (const plantId of plantIds) if (plans.has(plantId)) plans.set(plantId, undefined);
+    for (const plantId of ids) if (plans.has(plantId)) plans.set(plantId, undefined);
   });
-  await removeJournals(plantIds);
+  await removeJournals(ids);
   await deletePhotoFiles(photos);
-  // 3. Reminders without them.
+  // 4. Reminders without them.
   await rescheduleReminders();
 }

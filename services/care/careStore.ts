@@ -238,9 +238,11 @@ export async function updateJournal(
   return next.entries;
 }
 
-/** The plants that have a journal stored. */
-export async function journalPlantIds(): Promise<string[]> {
-  return (await userDataStore.keysStartingWith(JOURNAL_PREFIX)).map((key) => key.slice(JOURNAL_PREFIX.length));
+/** Of these plants, those with a plan or a journal stored (whether it can be read or not). */
+export async function plantsWithCare(plantIds: readonly string[]): Promise<string[]> {
+  const { raw } = decodePlans(await userDataStore.getItem(CARE_PLANS_KEY)).value;
+  const journals = new Set(await userDataStore.keysStartingWith(JOURNAL_PREFIX));
+  return plantIds.filter((plantId) => Object.prototype.hasOwnProperty.call(raw, plantId) || journals.has(journalKey(plantId)));
 }
 
 /** Every photo file named by these plants' journals, those of entries that do not fit included. */

@@ -243,6 +243,12 @@ export async function setReminderTime(time: ReminderTime): Promise<ReminderStatu
   return rescheduleReminders();
 }
 
+/** The hemisphere winter goes by, and whether the user chose it (else it is the phone's time zone's). */
+export async function readHemisphere(): Promise<{ hemisphere: Hemisphere; chosen: boolean }> {
+  const settings = await readCareSettings();
+  return { hemisphere: hemisphereOf(settings), chosen: settings.hemisphere !== undefined };
+}
+
 /** The hemisphere for winter intervals; undefined goes back to the one of the phone's time zone. */
 export async function setHemisphere(hemisphere: Hemisphere | undefined): Promise<ReminderStatus> {
   await updateCareSettings(({ hemisphere: _old, ...settings }) => (hemisphere ? { ...settings, hemisphere } : settings));
