@@ -13,6 +13,14 @@ import { makeCarePlan, makePlantData, makeSavedPlant } from '@/test-utils/factor
 import { fakeAppState } from '@/test-utils/fakeAppState';
 import { fakeNotifications } from '@/test-utils/fakeNotifications';
 
+// The notifications capability of the phone, or of the browser (which has no reminders).
+let mockBrowser = false;
+jest.mock('@/services/platform/notifications', () => {
+  const phone = jest.requireActual('@/services/platform/notifications');
+  const browser = jest.requireActual('@/services/platform/notifications.web');
+  return new Proxy({}, { get: (_, name) => (name === '__esModule' ? true : (mockBrowser ? browser : phone)[name]) });
+});
+
 const ROUTES = path.join(__dirname, '..', 'routes');
 const FERN = makeSavedPlant({ plantData: makePlantData({ common_name: 'Boston Fern' }) });
 
@@ -115,5 +123,25 @@ describe('Settings: seasons', () => {
     await choose('Seasons', choice);
     expect(rowValue('Seasons')).toBe(shown);
     await expect(readHemisphere()).resolves.toEqual(stored);
+  });
+});
+
+describe('Settings in the web build', () => {
+  beforeEach(() => {
+    mockBrowser = true;
+  });
+  afterEach(() => {
+    mockBrowser = false;
+  });
+
+  it('says reminders are a phone feature, and the seasons still work', async () => {
+    await openSettings();
+    expect(screen.getByText('Reminders are a phone feature: they arrive in the Android app.')).toBeTruthy();
+    expect(screen.queryByText('Care reminders')).toBeNull();
+    expect(screen.queryByText('Reminder time')).toBeNull();
+
+    await choose('Seasons', 'Southern hemisphere');
+    expect(rowValue('Seasons')).toBe('Southern hemisphere');
+    await expect(readHemisphere()).resolves.toEqual({ hemisphere: 'south', chosen: true });
   });
 });
