@@ -53,9 +53,7 @@ export function ChoiceDialog({ visible, title, choices, selected, onSelect, onCl
                     }}
                     style={[styles.option, checked && { backgroundColor: colors.activeGreen }]}
                   >
-                    <Text
-                      style={[styles.optionText, { color: checked ? readableOn(colors.activeGreen, 'white') : colors.text }]}
-                    >
+                    <Text style={[styles.optionText, { color: checked ? readableOn(colors.activeGreen, 'white') : colors.text }]}>
                       {choice.label}
                     </Text>
                     {checked && (

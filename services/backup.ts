@@ -534,7 +534,12 @@ function partArchive(source: ByteSource, entries: Map<string, ZipEntry>): PartAr
       if (await files.exists(documents + fileName)) await files.remove(documents + fileName);
       const sink = await files.createDocumentFile(fileName);
       try {
-        await readEntry(source, entry, (chunk) => sink.write(chunk), async () => {});
+        await readEntry(
+          source,
+          entry,
+          (chunk) => sink.write(chunk),
+          async () => {},
+        );
         return await sink.close();
       } catch (error) {
         await sink.discard().catch(() => undefined);
@@ -685,7 +690,10 @@ export async function restoreBackup(
 
     // 8. The other parts, by record id, into what is stored now.
     // From here on nothing stops the restore: the parts are read without the cancel's pauses.
-    const { more, failed, streak } = await restoreParts(source, backup.entries, backup.parts, [...addedPlants, ...addedDiagnoses]);
+    const { more, failed, streak } = await restoreParts(source, backup.entries, backup.parts, [
+      ...addedPlants,
+      ...addedDiagnoses,
+    ]);
 
     // 9. A record stored under the same id meanwhile stays as stored: the copies made for the backup's go.
     const added = new Set<SavedPlant | SavedDiagnosis>([...addedPlants, ...addedDiagnoses]);

@@ -161,7 +161,8 @@ export async function careBackupEntries(plantIds: ReadonlySet<string>): Promise<
     if (!journal) continue;
     entries.texts.push({
       name: journalEntryName(entries.texts.length + 1),
-      text: async () => (await backedUpJournal(plantId))?.text ?? JSON.stringify({ version: CARE_DATA_VERSION, plantId, entries: [] }),
+      text: async () =>
+        (await backedUpJournal(plantId))?.text ?? JSON.stringify({ version: CARE_DATA_VERSION, plantId, entries: [] }),
     });
     for (const uri of journal.photoUris) {
       const name = photoFileName(uri);
@@ -185,11 +186,7 @@ const extensionOf = (name: string) => name.slice(name.lastIndexOf('.') + 1);
  * entries it lacks, streamed into the journal's own files, then the entries. Resolves
  * to whether it gained any.
  */
-async function restoreJournal(
-  plantId: string,
-  entries: readonly JournalEntry[],
-  archive: PartArchive,
-): Promise<boolean> {
+async function restoreJournal(plantId: string, entries: readonly JournalEntry[], archive: PartArchive): Promise<boolean> {
   const here = new Set((await readJournal(plantId)).map((entry) => entry.id));
   const saved = new Map<string, string>();
   try {
