@@ -75,6 +75,7 @@ describe('care in the backup', () => {
     const archive = await backUp();
 
     emptyApp();
+    expect([await readPlan(FERN.id), await readJournal(FERN.id)]).toEqual([undefined, []]);
     fakeNotifications.answerPermissionDialog('allow');
     await turnOnReminders();
     expect(fakeNotifications.pending.size).toBe(0);
