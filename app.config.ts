@@ -26,7 +26,14 @@ const config: ExpoConfig = {
     // The app records no sound and draws over no other app. The project template
     // asks for the overlay permission (for the development tools' overlay), and the
     // camera and picker libraries for the microphone: removed from the merged manifest.
-    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
+    // A daily care reminder may come some minutes late: no library may bring in the
+    // exact-alarm permissions (which the store reviews, and users can revoke).
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.USE_EXACT_ALARM',
+    ],
   },
   web: {
     // Pages rendered ahead of time: the browser draws the first screen before the script has run.

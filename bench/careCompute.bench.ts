@@ -8,7 +8,7 @@ import { markDone } from '@/services/care/care';
 import { readPlans } from '@/services/care/careStore';
 import { readCareToday } from '@/services/care/careToday';
 import { dueOn } from '@/services/care/due';
-import { today } from '@/services/care/localDays';
+import { today } from '@/services/localDays';
 import { savedPlantDirectory } from '@/services/care/plantDirectory';
 import { plannedReminders, rescheduleReminders, turnOnReminders } from '@/services/care/reminders';
 import { fakeKvStore } from '@/test-utils/fakeKeyValueStore';

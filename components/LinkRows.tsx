@@ -25,7 +25,11 @@ const ROWS: Row[] = [
   { icon: 'paperplane.fill', color: '#FF9500', text: 'Suggest Feedback', onPress: handleSuggestFeedback },
 ];
 
-/** One pressable line of the Settings and More screens: an icon, a bold text and an optional chevron. */
+/**
+ * One pressable line of the Settings and More screens: an icon, a bold text and an
+ * optional chevron; or, for a setting, the value in force at its end, or (a switch)
+ * whether it is on.
+ */
 export function SettingsRow({
   icon,
   color,
@@ -34,12 +38,17 @@ export function SettingsRow({
   chevron = false,
   role = 'link',
   disabled = false,
-}: Row & { chevron?: boolean; role?: 'link' | 'button'; disabled?: boolean }) {
+  value,
+  checked = false,
+}: Row & { chevron?: boolean; role?: 'link' | 'button' | 'switch'; disabled?: boolean; value?: string; checked?: boolean }) {
   const colors = usePalette();
+  const isSwitch = role === 'switch';
   return (
     <Pressable
       accessibilityRole={role}
-      accessibilityState={disabled ? { disabled } : undefined}
+      accessibilityState={isSwitch ? { checked, disabled } : disabled ? { disabled } : undefined}
+      aria-checked={isSwitch ? checked : undefined}
+      accessibilityHint={value}
       disabled={disabled}
       onPress={onPress}
       style={[styles.row, disabled && styles.disabled]}
@@ -47,6 +56,12 @@ export function SettingsRow({
       {/* The row's own colour, named by its text: kept as it is, even where it is faint. */}
       <IconSymbol name={icon} size={30} color={color} decorative />
       <Text style={[styles.text, { color: colors.text }]}>{text}</Text>
+      {value !== undefined && <Text style={[styles.value, { color: colors.listItemSubText }]}>{value}</Text>}
+      {isSwitch && (
+        <View style={[styles.track, { backgroundColor: checked ? colors.activeGreen : colors.icon }]}>
+          <View style={[styles.knob, { backgroundColor: colors.background }, checked && styles.knobOn]} />
+        </View>
+      )}
       {chevron && (
         <IconSymbol name="chevron.right" size={18} color={readableOn(colors.background, '#999999', MIN_ICON_CONTRAST)} />
       )}
@@ -85,5 +100,9 @@ const styles = StyleSheet.create({
   text: { flex: 1, fontSize: 16, fontWeight: 'bold' },
   separator: { height: StyleSheet.hairlineWidth, marginHorizontal: 20 },
   disabled: { opacity: 0.5 },
+  value: { fontSize: 15, flexShrink: 1, textAlign: 'right' },
+  track: { width: 44, height: 26, borderRadius: 13, padding: 3, justifyContent: 'center' },
+  knob: { width: 20, height: 20, borderRadius: 10 },
+  knobOn: { alignSelf: 'flex-end' },
   heading: { fontSize: 20, fontWeight: 'bold', paddingHorizontal: 20, paddingTop: 28, paddingBottom: 4 },
 });

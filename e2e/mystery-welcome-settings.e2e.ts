@@ -173,6 +173,24 @@ describe('welcome, mystery plant and settings in the browser', () => {
     expect(pathname(session)).toBe('/');
   });
 
+  it('says in Settings that reminders are a phone feature, and keeps the chosen seasons across a reload', async () => {
+    session = await newSession();
+    const { page } = session;
+    await session.open('/settings');
+    await page.getByText('Reminders are a phone feature: they arrive in the Android app.').waitFor();
+    expect(await page.getByText('Care reminders', { exact: true }).count()).toBe(0);
+    await page.getByText('Northern hemisphere, from the time zone').waitFor();
+
+    await page.getByText('Seasons', { exact: true }).click();
+    await page.getByRole('radio', { name: 'Southern hemisphere' }).waitFor();
+    await session.checkAccessibility('Settings, seasons dialog');
+    await page.getByRole('radio', { name: 'Southern hemisphere' }).click();
+    await page.getByText('Southern hemisphere', { exact: true }).waitFor();
+
+    await page.reload();
+    await page.getByText('Southern hemisphere', { exact: true }).waitFor();
+  });
+
   it('draws Home, the tab bar and Settings with the dark palette', async () => {
     session = await newSession({ colorScheme: 'dark' });
     await session.open('/');

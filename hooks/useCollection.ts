@@ -2,12 +2,32 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 
 import { lastReadCollectionData, readCollectionData, type CollectionData } from '@/services/collectionData';
-import { collectionRows, distinctRooms, filterRows, prepareSearch, SORT_OPTIONS, sortOptionOf } from '@/services/collectionView';
+import {
+  collectionRows,
+  distinctRooms,
+  filterRows,
+  prepareSearch,
+  SORT_OPTIONS,
+  sortOptionOf,
+  type SortOption,
+} from '@/services/collectionView';
+import { logger } from '@/services/logger';
 import { savedPlantList } from '@/services/managedLists';
 import { readCollectionSort, saveCollectionSort } from '@/services/preferences';
 import { queryWords } from '@/services/textSearch';
 
 import { useManagedList } from './useManagedList';
+
+/** What an order reads besides the rows; undefined for one that reads nothing. */
+async function readSortInput(option: SortOption): Promise<{ key: string; value: unknown } | undefined> {
+  if (!option.read) return undefined;
+  try {
+    return { key: option.key, value: await option.read() };
+  } catch (error) {
+    logger.error('Failed to read what the collection is ordered by:', error);
+    return { key: option.key, value: undefined };
+  }
+}
 
 /**
  * The collection screen's state: the saved plants as the managed list loads and
@@ -20,13 +40,17 @@ export function useCollection() {
   const [data, setData] = useState<CollectionData>(lastReadCollectionData);
   const [dataLoading, setDataLoading] = useState(true);
   const [sortKey, setSortKey] = useState<string | null | undefined>(undefined);
+  const [sortInput, setSortInput] = useState<{ key: string; value: unknown }>();
   const [query, setQuery] = useState('');
   const [chosenRoom, setChosenRoom] = useState<string | undefined>();
 
   useEffect(() => {
     let current = true;
-    void readCollectionSort().then((key) => {
-      if (current) setSortKey(key);
+    void readCollectionSort().then(async (key) => {
+      const input = await readSortInput(sortOptionOf(key));
+      if (!current) return;
+      setSortInput(input);
+      setSortKey(key);
     });
     return () => {
       current = false;
@@ -51,6 +75,19 @@ export function useCollection() {
     }, []),
   );
 
+  // An order that goes by more than the rows (the care due soonest) reads it on each
+  // focus while it is chosen; the first rows wait for it, a change of order does not.
+  const sort = sortOptionOf(sortKey);
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      void readSortInput(sort).then((input) => current && input && setSortInput(input));
+      return () => {
+        current = false;
+      };
+    }, [sort]),
+  );
+  const sortValue = sortInput?.key === sort.key ? sortInput.value : undefined;
   const loading = managed.loading || dataLoading || sortKey === undefined;
   useEffect(() => {
     if (loading) return;
@@ -69,8 +106,7 @@ export function useCollection() {
     const timer = setTimeout(() => prepareSearch(rows), 0);
     return () => clearTimeout(timer);
   }, [rows]);
-  const sort = sortOptionOf(sortKey);
-  const sorted = useMemo(() => sort.order(rows), [sort, rows]);
+  const sorted = useMemo(() => sort.order(rows, sortValue), [sort, rows, sortValue]);
   const rooms = useMemo(() => distinctRooms(rows.map((row) => row.room)), [rows]);
   const roomKey = chosenRoom !== undefined && rooms.some((room) => room.key === chosenRoom) ? chosenRoom : undefined;
   // Typing stays quick with thousands of plants: the list follows a moment later.

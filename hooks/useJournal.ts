@@ -9,7 +9,7 @@ import {
   removeJournalEntry,
   type JournalPhoto,
 } from '@/services/care/journal';
-import { localDayOf, shownDate } from '@/services/care/localDays';
+import { localDayOf, shownDate } from '@/services/localDays';
 import type { JournalEntry, TaskKind } from '@/services/care/schema';
 import { logger } from '@/services/logger';
 

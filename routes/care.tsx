@@ -8,6 +8,7 @@ import { IconSymbol } from '@/components/IconSymbol';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { readableOn } from '@/constants/contrast';
+import { MIN_TOUCH_TARGET, touchTarget } from '@/constants/touchTarget';
 import { useBackOr } from '@/hooks/useBackOr';
 import { useCareToday } from '@/hooks/useCareToday';
 import { usePalette } from '@/hooks/useColorScheme';
@@ -62,7 +63,7 @@ export default function CareScreen() {
     <ThemedView style={styles.screen}>
       <SafeAreaView edges={['top', 'bottom']} style={styles.screen}>
         <View style={styles.top}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Go back" hitSlop={10} onPress={goBack}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={goBack} style={styles.back}>
             <IconSymbol name="chevron.left" size={24} color={colors.activeGreen} />
           </Pressable>
           <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
@@ -100,7 +101,7 @@ export default function CareScreen() {
             <Text style={[styles.loggedText, { color: colors.text }]} numberOfLines={2}>
               {care.logged.text}
             </Text>
-            <Pressable accessibilityRole="button" disabled={care.busy} onPress={() => void care.undo()} hitSlop={8}>
+            <Pressable accessibilityRole="button" disabled={care.busy} onPress={() => void care.undo()} style={styles.undoButton}>
               <Text style={[styles.undo, { color: colors.activeGreen }]}>Undo</Text>
             </Pressable>
           </View>
@@ -114,6 +115,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12 },
   title: { fontSize: 32, fontWeight: 'bold' },
+  // A touch target of its own size around the arrow, reaching into the margins so the
+  // arrow and the title keep their places.
+  back: { ...touchTarget, marginLeft: -12, marginVertical: -12 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   failure: { fontSize: 16, textAlign: 'center' },
   waterAll: {
@@ -123,6 +127,7 @@ const styles = StyleSheet.create({
     gap: 8,
     marginHorizontal: 16,
     marginVertical: 8,
+    minHeight: MIN_TOUCH_TARGET,
     paddingVertical: 12,
     borderRadius: 24,
   },
@@ -136,10 +141,11 @@ const styles = StyleSheet.create({
     gap: 12,
     margin: 16,
     paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingVertical: 4,
     borderRadius: 12,
     borderWidth: 1,
   },
   loggedText: { flex: 1, fontSize: 15 },
+  undoButton: { ...touchTarget, paddingHorizontal: 8 },
   undo: { fontSize: 16, fontWeight: 'bold' },
 });

@@ -4,6 +4,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { IconSymbol } from '@/components/IconSymbol';
 import { LinkRows, RowsHeading, SettingsRow } from '@/components/LinkRows';
+import { CareSettingsRows } from '@/components/settings/CareSettingsRows';
 import { ThemedView } from '@/components/ThemedView';
 import { touchTarget } from '@/constants/touchTarget';
 import { useBackOr } from '@/hooks/useBackOr';
@@ -82,6 +83,7 @@ export default function SettingsScreen() {
         </View>
         <ScrollView contentContainerStyle={{ paddingBottom: bottom }}>
           <LinkRows />
+          <CareSettingsRows />
           <RowsHeading text="Your data" />
           <SettingsRow
             icon="arrow.up.doc.fill"

@@ -17,7 +17,15 @@ import {
   PLANTS_ENTRY,
   type BackupManifest,
 } from './backupFormat';
-import { BACKUP_PARTS, STREAK_PART, type BackupPart, type PartOutcome, type RestoredRecords } from './backupParts';
+import {
+  BACKUP_PARTS,
+  STREAK_PART,
+  type BackupPart,
+  type PartArchive,
+  type PartEntries,
+  type PartOutcome,
+  type RestoredRecords,
+} from './backupParts';
 import { readEntry, readEntryText, readZipDirectory, ZipFormatError, ZipWriter, type Pause, type ZipEntry } from './backupZip';
 import { logger } from './logger';
 import { finishPendingDeletions } from './plantDeletion';
@@ -226,10 +234,13 @@ async function restorableList<T>(
 }
 
 /** An upper bound of the archive's size: texts deflate to less than their length, photos are stored as they are. */
-async function archiveBytes(texts: string[], photoUris: Iterable<string>): Promise<number> {
+async function archiveBytes(texts: string[], laterTexts: PartEntries['texts'], photoUris: Iterable<string>): Promise<number> {
   const sizes = await Promise.all([...photoUris].map((uri) => files.fileSize(uri)));
   const photoBytes = sizes.reduce<number>((sum, size) => sum + (size ?? 0) + ENTRY_OVERHEAD_BYTES, 0);
-  return texts.reduce((sum, text) => sum + text.length + ENTRY_OVERHEAD_BYTES, photoBytes);
+  let bytes = texts.reduce((sum, text) => sum + text.length + ENTRY_OVERHEAD_BYTES, photoBytes);
+  // One at a time, never all held.
+  for (const { text } of laterTexts) bytes += (await text()).length + ENTRY_OVERHEAD_BYTES;
+  return bytes;
 }
 
 /**
@@ -282,21 +293,28 @@ export async function createBackup(
       plantIds: new Set(plants.records.map((record) => record.id)),
       diagnosisIds: new Set(diagnoses.records.map((record) => record.id)),
     };
+    const laterTexts: PartEntries['texts'] = [];
     for (const part of BACKUP_PARTS) {
       const text = await part.backUp(carried);
-      if (text !== null) texts.set(part.entry, text);
+      if (text === null) continue;
+      texts.set(part.entry, text);
+      const more = await part.moreEntries?.(carried);
+      if (!more) continue;
+      laterTexts.push(...more.texts);
+      for (const [name, uri] of more.files) if (!photos.has(name)) photos.set(name, uri);
     }
 
     // 4. A new file (the one made before goes), if the archive fits beside what is stored.
     const fileName = backupFileName(new Date());
     sink = await files.createExportFile(fileName);
-    await ensureRoom('exports', () => archiveBytes([...texts.values()], photos.values()));
+    await ensureRoom('exports', () => archiveBytes([...texts.values()], laterTexts, photos.values()));
 
     // 5. The archive: manifest, lists and the other parts, then the photos one at a time, in chunks.
     const zip = new ZipWriter(sink, pause);
     for (const [name, text] of texts) await zip.addText(name, text);
     // Let go of them while the photos are written (the added data alone can be megabytes).
     texts.clear();
+    for (const { name, text } of laterTexts) await zip.addText(name, await text());
     let done = 0;
     report({ step: 'photos', done, total: photos.size });
     for (const [name, uri] of photos) {
@@ -499,7 +517,45 @@ function placesFor(copies: PhotoCopy[], owned: Set<string>): string[] {
  * leaves the records restored; it is logged, and said when the part has words for it.
  * Resolves to the sentences the message adds, and whether the streak changed.
  */
-async function restoreParts(source: ByteSource, parts: CheckedBackup['parts'], added: readonly { id: string }[]) {
+/** The picked backup as the parts read it once the records are saved (no pauses: nothing stops the restore then). */
+function partArchive(source: ByteSource, entries: Map<string, ZipEntry>): PartArchive {
+  const entryOf = (name: string) => {
+    const entry = entries.get(name);
+    if (!entry) throw new Error(`The backup has no ${name}`);
+    return entry;
+  };
+  return {
+    has: (name) => entries.has(name),
+    names: () => entries.keys(),
+    readText: (name, maxBytes) => readEntryText(source, entryOf(name), maxBytes, async () => {}),
+    async saveFile(name, fileName) {
+      const entry = entryOf(name);
+      const documents = files.documentDirectory();
+      if (await files.exists(documents + fileName)) await files.remove(documents + fileName);
+      const sink = await files.createDocumentFile(fileName);
+      try {
+        await readEntry(
+          source,
+          entry,
+          (chunk) => sink.write(chunk),
+          async () => {},
+        );
+        return await sink.close();
+      } catch (error) {
+        await sink.discard().catch(() => undefined);
+        throw error;
+      }
+    },
+  };
+}
+
+async function restoreParts(
+  source: ByteSource,
+  entries: Map<string, ZipEntry>,
+  parts: CheckedBackup['parts'],
+  added: readonly { id: string }[],
+) {
+  const archive = partArchive(source, entries);
   const outcomes = new Map<BackupPart<unknown>, PartOutcome | 'failed'>();
   let stored: StoredRecords | null = null;
   try {
@@ -519,7 +575,7 @@ async function restoreParts(source: ByteSource, parts: CheckedBackup['parts'], a
     };
     try {
       const value = part.read(await readEntryText(source, entry, part.maxBytes, async () => {}));
-      outcomes.set(part, await part.restore(value, records));
+      outcomes.set(part, await part.restore(value, records, archive));
     } catch (error) {
       logger.error(`Could not restore ${part.entry}:`, error);
       outcomes.set(part, 'failed');
@@ -634,7 +690,10 @@ export async function restoreBackup(
 
     // 8. The other parts, by record id, into what is stored now.
     // From here on nothing stops the restore: the parts are read without the cancel's pauses.
-    const { more, failed, streak } = await restoreParts(source, backup.parts, [...addedPlants, ...addedDiagnoses]);
+    const { more, failed, streak } = await restoreParts(source, backup.entries, backup.parts, [
+      ...addedPlants,
+      ...addedDiagnoses,
+    ]);
 
     // 9. A record stored under the same id meanwhile stays as stored: the copies made for the backup's go.
     const added = new Set<SavedPlant | SavedDiagnosis>([...addedPlants, ...addedDiagnoses]);

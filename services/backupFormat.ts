@@ -11,11 +11,17 @@ import type { SavedDiagnosis, SavedPlant } from './savedLists';
 //   COLLECTION_DATA.json        what the user added to those records (nicknames, rooms,
 //                               notes, corrections, the plants diagnoses were made for),
 //                               by record id, as the app stores it (optional, from format 2)
-//   <photo file name>           every photo of those records, under its own file name
+//   CARE_PLANS.json             the care plans of those plants, as the app stores them
+//                               (optional: a backup made before care lacks it)
+//   CARE_JOURNAL_<n>.json       one plant's journal each, its plant id inside (optional)
+//   <photo file name>           every photo of those records and of their journals,
+//                               under its own file name
 //
 // Format 2 adds the collection data; a format 1 backup restores as before. Entries
 // beside the lists are the parts of backupParts.ts; one that joins later is optional
-// in the same way.
+// in the same way. Care joined without a new format version: its entries have names a
+// photo could have, which a format-2 restore without care passes over as photos that
+// no record names.
 
 export const BACKUP_FORMAT_VERSION = 2;
 export const MANIFEST_ENTRY = 'manifest.json';
@@ -25,6 +31,7 @@ export const DIAGNOSES_ENTRY = `${CacheStore.DISEASE_DIAGNOSES_KEY}.json`;
 // file systems refuse in a name when the archive is unpacked.
 export const STREAK_ENTRY = 'MYSTERY_PLANT_STREAK_KEY.json';
 export const COLLECTION_DATA_ENTRY = 'COLLECTION_DATA.json';
+export const CARE_PLANS_ENTRY = 'CARE_PLANS.json';
 /** The archive's entries that are no photos. */
 export const OWN_ENTRIES: ReadonlySet<string> = new Set([
   MANIFEST_ENTRY,
@@ -32,6 +39,7 @@ export const OWN_ENTRIES: ReadonlySet<string> = new Set([
   DIAGNOSES_ENTRY,
   STREAK_ENTRY,
   COLLECTION_DATA_ENTRY,
+  CARE_PLANS_ENTRY,
 ]);
 
 export const BACKUP_MIME_TYPE = 'application/zip';

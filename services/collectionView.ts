@@ -1,3 +1,4 @@
+import { readNextDue } from './care/careToday';
 import type { CollectionData, PlantNotes } from './collectionData';
 import { plantNames, resultNamesOf, type PlantNames } from './plantNames';
 import type { SavedPlant } from './savedLists';
@@ -80,11 +81,16 @@ export function prepareSearch(rows: readonly CollectionRow[]): void {
   for (const row of rows) searchTextFor(row);
 }
 
-/** An order of the collection; a later one joins the list below. */
+/**
+ * An order of the collection; a later one joins the list below. One that goes by more
+ * than the rows hold reads it (`read`) on each focus while it is chosen, and is given
+ * what it read.
+ */
 export interface SortOption {
   key: string;
   label: string;
-  order: (rows: readonly CollectionRow[]) => CollectionRow[];
+  read?: () => Promise<unknown>;
+  order: (rows: readonly CollectionRow[], read?: unknown) => CollectionRow[];
 }
 
 const byPosition = (a: CollectionRow, b: CollectionRow) => a.position - b.position;
@@ -99,11 +105,22 @@ function byName(rows: readonly CollectionRow[]): CollectionRow[] {
   return [...rows].sort((a, b) => (a.nameKey < b.nameKey ? -1 : a.nameKey > b.nameKey ? 1 : byPosition(a, b)));
 }
 
+/** The plant whose care is due first comes first (overdue ones the longest overdue); plants without a plan last, by name. */
+function byNextCare(rows: readonly CollectionRow[], nextDue: unknown): CollectionRow[] {
+  const due = nextDue instanceof Map ? (nextDue as ReadonlyMap<string, number>) : new Map<string, number>();
+  const dayOf = (row: CollectionRow) => due.get(row.record.id) ?? Infinity;
+  return byName(rows).sort((a, b) => {
+    const [x, y] = [dayOf(a), dayOf(b)];
+    return x === y ? 0 : x < y ? -1 : 1;
+  });
+}
+
 export const SORT_OPTIONS: readonly SortOption[] = [
   // The order of saving, as stored: the list's own order.
   { key: 'oldest', label: 'Oldest first', order: (rows) => [...rows].sort(byPosition) },
   { key: 'newest', label: 'Newest first', order: newestFirst },
   { key: 'name', label: 'Name A–Z', order: byName },
+  { key: 'care', label: 'Needs care soonest', read: readNextDue, order: byNextCare },
 ];
 
 /** The option of a stored key; the first for one no option has (a removed option, a foreign value). */

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 
+import { removeCareFor } from './care/care';
 import { removePlantData } from './collectionData';
 import { logger } from './logger';
 import { deletePhotoFiles } from './photoFiles';
@@ -18,9 +19,10 @@ const UNDO_WINDOW_MS = 5000;
 
 /**
  * What goes with a plant once its deletion is final, each called with the deleted ids.
- * A module that keeps data by plant id joins here.
+ * A module that keeps data by plant id joins here: what the user added to it, and its
+ * care (plan, journal, journal photos and the reminders that named it).
  */
-const PLANT_REMOVERS: readonly ((plantIds: readonly string[]) => Promise<void>)[] = [removePlantData];
+const PLANT_REMOVERS: readonly ((plantIds: readonly string[]) => Promise<void>)[] = [removePlantData, removeCareFor];
 
 const PENDING_KEY = '@fernquill:pendingPlantDeletions';
 

@@ -6,6 +6,9 @@ import 'fake-indexeddb/auto';
 import * as DocumentPicker from 'expo-document-picker';
 
 import { createBackup, restoreBackup } from '@/services/backup';
+import { markDone, savePlan } from '@/services/care/care';
+import { readJournal, readPlan } from '@/services/care/careStore';
+import { addJournalPhoto } from '@/services/care/journal';
 import { pickBackupFile } from '@/services/platform/documentPicking.web';
 import * as webFiles from '@/services/platform/files.web';
 import { makeSavedDiagnosis, makeSavedPlant, testUuid } from '@/test-utils/factories';
@@ -44,17 +47,25 @@ function pickFile(file: File) {
   });
 }
 
-beforeEach(async () => {
-  objectUrls.clear();
-  await new Promise<void>((resolve) => {
-    const request = indexedDB.open('fernquill-files', 1);
-    request.onupgradeneeded = () => request.result.createObjectStore('files');
+/** Empties one of the site's IndexedDB stores, as a new browser has it. */
+function clearStore(database: string, store: string) {
+  return new Promise<void>((resolve) => {
+    const request = indexedDB.open(database, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(store);
     request.onsuccess = () => {
-      const tx = request.result.transaction('files', 'readwrite');
-      tx.objectStore('files').clear();
-      tx.oncomplete = () => resolve();
+      const tx = request.result.transaction(store, 'readwrite');
+      tx.objectStore(store).clear();
+      tx.oncomplete = () => {
+        request.result.close();
+        resolve();
+      };
     };
   });
+}
+
+beforeEach(async () => {
+  objectUrls.clear();
+  await clearStore('fernquill-files', 'files');
 });
 
 describe('browser files in chunks', () => {
@@ -163,4 +174,35 @@ it('refuses a restore whose photos do not fit in the site’s storage quota, bef
   } finally {
     Reflect.deleteProperty(navigator, 'storage');
   }
+});
+
+it('carries care in the browser: plan, journal and journal photo come back into a new browser', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  const plantId = testUuid();
+  const plant = makeSavedPlant({ id: plantId, localImageUri: `${docs}plant_image_${plantId}.jpeg` });
+  await sinkInto(await webFiles.createDocumentFile(`plant_image_${plantId}.jpeg`), photoBytes(1, 4000));
+  fakeAsyncStorage.__data.set('SAVED_PLANTS_KEY', JSON.stringify([plant]));
+  await savePlan(plantId, { tasks: [{ kind: 'water', every: 7 }] });
+  await markDone([{ plantId, kind: 'water' }]);
+  const photoBytesWritten = photoBytes(2, 6000);
+  const prepared = await sinkInto(await webFiles.createDocumentFile('prepared.jpeg'), photoBytesWritten);
+  const photo = await addJournalPhoto(plantId, { uri: prepared, extension: 'jpeg' });
+  const [plan, journal] = [await readPlan(plantId), await readJournal(plantId)];
+  let download: Blob | undefined;
+  jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    download = objectUrls.get(this.href);
+  });
+  expect(await createBackup()).toMatchObject({ status: 'shared' });
+
+  // A new browser: no lists, no user data, no photos.
+  fakeAsyncStorage.__data.clear();
+  await clearStore('fernquill-user-data', 'entries');
+  await clearStore('fernquill-files', 'files');
+  expect([await readPlan(plantId), await readJournal(plantId)]).toEqual([undefined, []]);
+  pickFile(new File([download as Blob], 'fernquill-backup-2026-03-14.zip', { type: 'application/zip' }));
+  expect(await restoreBackup()).toMatchObject({ status: 'restored', message: 'Restored 1 plant and 0 diagnoses.' });
+
+  expect(await readPlan(plantId)).toEqual(plan);
+  expect(await readJournal(plantId)).toEqual(journal);
+  expect(await webFiles.readAsBase64((photo as { uri: string }).uri)).toBe(base64Of(photoBytesWritten));
 });

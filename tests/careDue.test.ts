@@ -3,7 +3,7 @@
  * @jest-environment-options {"timezone": "Europe/Berlin"}
  */
 import { dueDay, dueOn, overdueBy } from '@/services/care/due';
-import { dayText, localDayOf, localDayOfText } from '@/services/care/localDays';
+import { dayText, localDayOf, localDayOfText } from '@/services/localDays';
 import { withDone, withSnooze, withUndo } from '@/services/care/planChanges';
 import type { CarePlan, CareTask } from '@/services/care/schema';
 import { hemisphereOfTimeZone, type Hemisphere } from '@/services/care/seasons';

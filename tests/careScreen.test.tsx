@@ -14,6 +14,7 @@ import { savedPlantDirectory, setPlantDirectory } from '@/services/care/plantDir
 import { rescheduleReminders, turnOnReminders } from '@/services/care/reminders';
 import { makeCarePlan, makePlantData, makeSavedPlant } from '@/test-utils/factories';
 import { fakeAppState } from '@/test-utils/fakeAppState';
+import { storeAdded } from '@/test-utils/collectionData';
 import { fakeNotifications } from '@/test-utils/fakeNotifications';
 
 const ROUTES = path.join(__dirname, '..', 'routes');
@@ -88,6 +89,23 @@ describe('Care today', () => {
     });
     await openCare();
     expect(screen.getAllByRole('header').map((header) => header.props.children)).toEqual(['Care today', 'Kitchen', 'No room']);
+  });
+
+  it("names and groups plants as the collection does: nickname, else corrected name; the user's rooms; the reminders alike", async () => {
+    await storeAdded({
+      [FERN.id]: { nickname: 'Kitchen fern', room: 'Kitchen' },
+      [IVY.id]: { correction: { common_name: "Devil's Ivy", scientific_name: 'Epipremnum aureum' } },
+    });
+    await openCare();
+    expect(screen.getAllByRole('header').map((header) => header.props.children)).toEqual(['Care today', 'Kitchen', 'No room']);
+    expect(rows()).toEqual([
+      'Kitchen fern | Water | Overdue by 2 days | Done',
+      "Devil's Ivy | Mist | Overdue by 1 day | Done",
+      "Devil's Ivy | Water | Due today | Done",
+    ]);
+    fakeNotifications.answerPermissionDialog('allow');
+    await act(async () => fireEvent.press(screen.getByText('Turn on reminders')));
+    expect(fakeNotifications.pending.get('care-reminder-2026-03-15')?.content.body).toBe('Water the Kitchen fern and 2 more');
   });
 
   it('"Done" logs the task, takes its row away and can be undone', async () => {

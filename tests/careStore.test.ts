@@ -4,16 +4,16 @@
  */
 import kvStore from 'expo-sqlite/kv-store';
 
+import { markDone, removeCareFor, savePlan, snooze, undoLastDone } from '@/services/care/care';
 import {
+  backedUpJournal,
+  backedUpPlans,
   CareImportError,
-  exportCare,
-  importCare,
-  markDone,
-  removeCareFor,
-  savePlan,
-  snooze,
-  undoLastDone,
-} from '@/services/care/care';
+  mergeRestoredJournal,
+  mergeRestoredPlans,
+  readBackedUpJournal,
+  readBackedUpPlans,
+} from '@/services/care/careBackup';
 import { readJournal, readPlan, readPlans, updatePlans } from '@/services/care/careStore';
 import { readCareToday } from '@/services/care/careToday';
 import {
@@ -23,7 +23,7 @@ import {
   JournalNoteError,
   removeJournalEntry,
 } from '@/services/care/journal';
-import { localDayOf } from '@/services/care/localDays';
+import { localDayOf } from '@/services/localDays';
 import { PlanDraftError } from '@/services/care/planChanges';
 import { turnOnReminders } from '@/services/care/reminders';
 import { suggestedPlan } from '@/services/care/suggestions';
@@ -289,14 +289,20 @@ describe('deleting plants', () => {
 });
 
 describe('backup', () => {
-  it('exports plain data with the photo files it names, and merges it back by plant and entry', async () => {
+  const photoUri = (entry: { type: string; uri?: string }) => (entry.type === 'photo' ? (entry.uri as string) : '');
+
+  it('carries the plans and journals of the plants backed up, and merges them back by plant and entry', async () => {
     await savePlan(FERN.id, water);
+    await savePlan(IVY.id, water);
     await markDone([{ plantId: FERN.id, kind: 'water' }]);
     const photo = await addJournalPhoto(FERN.id, { uri: fakeFs.put(`${CACHE_DIR}Camera/a.jpeg`), extension: 'jpeg' });
     const lost = await addJournalPhoto(FERN.id, { uri: fakeFs.put(`${CACHE_DIR}Camera/b.jpeg`), extension: 'jpeg' });
-    const exported = await exportCare();
-    expect(exported.photoUris).toEqual([photo, lost].map((entry) => (entry.type === 'photo' ? entry.uri : '')));
-    const json = JSON.parse(JSON.stringify(exported.data));
+    // Only the plants backed up: the ivy's plan stays out.
+    const plansText = (await backedUpPlans(new Set([FERN.id]))) as string;
+    expect(Object.keys(JSON.parse(plansText).plans)).toEqual([FERN.id]);
+    const journal = await backedUpJournal(FERN.id);
+    expect(journal?.photoUris).toEqual([photo, lost].map(photoUri));
+    expect(await backedUpJournal(IVY.id)).toBeNull();
 
     // Into an app that has its own plan for the ivy and a note for the fern.
     fakeKvStore.__data.clear();
@@ -304,11 +310,14 @@ describe('backup', () => {
     await savePlan(IVY.id, { tasks: [{ kind: 'water', every: 2 }] });
     at('2026-03-20T10:00:00+01:00');
     const note = await addJournalNote(FERN.id, 'Here before the restore');
-    json.plans[IVY.id] = makeCarePlan([{ every: 30 }]);
-    const restored = (uri: string) =>
-      uri === (photo.type === 'photo' ? photo.uri : '') ? `${DOCUMENT_DIR}restored.jpeg` : undefined;
+    const incoming = JSON.parse(plansText);
+    incoming.plans[IVY.id] = makeCarePlan([{ every: 30 }]);
+    const restored = (entry: { uri: string }) => (entry.uri === photoUri(photo) ? `${DOCUMENT_DIR}restored.jpeg` : undefined);
+    const stored = new Set([FERN.id, IVY.id]);
 
-    await expect(importCare(json, restored)).resolves.toEqual({ plans: 1, entries: 2, skipped: 1 });
+    await expect(mergeRestoredPlans(readBackedUpPlans(JSON.stringify(incoming)), stored)).resolves.toEqual([FERN.id]);
+    const entries = readBackedUpJournal(journal?.text as string);
+    await expect(mergeRestoredJournal(FERN.id, entries, restored)).resolves.toHaveLength(2);
     expect((await readPlan(IVY.id))?.tasks[0].every).toBe(2);
     expect((await readPlan(FERN.id))?.tasks[0].lastDone).toBe('2026-03-14T09:00:00.000Z');
     expect((await readJournal(FERN.id)).map((entry) => [entry.type, entry.type === 'photo' ? entry.uri : entry.id])).toEqual([
@@ -316,14 +325,39 @@ describe('backup', () => {
       ['photo', `${DOCUMENT_DIR}restored.jpeg`],
       ['note', note.id],
     ]);
-    // A second restore of the same backup adds nothing.
-    await expect(importCare(json, restored)).resolves.toEqual({ plans: 0, entries: 0, skipped: 1 });
+    // A second restore of the same backup adds nothing and writes nothing.
+    const writes = jest.spyOn(kvStore, 'setItem');
+    await expect(mergeRestoredPlans(readBackedUpPlans(JSON.stringify(incoming)), stored)).resolves.toEqual([]);
+    await expect(mergeRestoredJournal(FERN.id, entries, restored)).resolves.toEqual([]);
+    expect(writes).not.toHaveBeenCalled();
   });
 
-  it.each([null, { version: 2, plans: {}, journals: {} }, { plans: [] }])(
-    'refuses data that is not care data it reads: %j',
-    async (data) => {
-      await expect(importCare(data, () => undefined)).rejects.toBeInstanceOf(CareImportError);
+  it('adds no plan for a plant that is not stored, and leaves out plans and entries that do not fit', async () => {
+    const plans = readBackedUpPlans(
+      JSON.stringify({
+        version: 1,
+        plans: { [FERN.id]: makeCarePlan([{ every: 7 }]), [IVY.id]: { tasks: [] }, gone: makeCarePlan() },
+      }),
+    );
+    expect([...plans.keys()]).toEqual([FERN.id, 'gone']);
+    await expect(mergeRestoredPlans(plans, new Set([FERN.id, IVY.id]))).resolves.toEqual([FERN.id]);
+    const entries = readBackedUpJournal(
+      JSON.stringify({
+        version: 1,
+        entries: [
+          { id: 'a', at: '2026-03-01T10:00:00.000Z', type: 'note', text: 'Fine' },
+          { id: 'b', type: 'note' },
+        ],
+      }),
+    );
+    expect(entries.map((entry) => entry.id)).toEqual(['a']);
+  });
+
+  it.each(['null', '{"version":2,"plans":{},"entries":[]}', '{"plans":[],"entries":{}}', '{"version":1,'])(
+    'refuses data that is not care data it reads: %s',
+    async (text) => {
+      expect(() => readBackedUpPlans(text)).toThrow(CareImportError);
+      expect(() => readBackedUpJournal(text)).toThrow(CareImportError);
       expect(await kvStore.getItem(PLANS_KEY)).toBeNull();
     },
   );

@@ -10,12 +10,17 @@ import { SavedItem } from '@/components/SavedItem';
 import { Colors } from '@/constants/Colors';
 import CollectionScreen from '@/routes/(tabs)/collection';
 import PlantDetailScreen from '@/routes/plant/[id]';
+import { markDone } from '@/services/care/care';
+import { readJournal, readPlan, updatePlans } from '@/services/care/careStore';
+import { addJournalPhoto } from '@/services/care/journal';
+import { turnOnReminders } from '@/services/care/reminders';
 import { finishPendingDeletions } from '@/services/plantDeletion';
 import { savedPlants, type SavedPlant } from '@/services/savedLists';
 import { storeAdded, storedAdded } from '@/test-utils/collectionData';
 import { fakeAppState } from '@/test-utils/fakeAppState';
-import { fakeFileSystemModule, fakeFs } from '@/test-utils/fakeFileSystem';
-import { makePlantData, makeSavedPlant } from '@/test-utils/factories';
+import { CACHE_DIR, fakeFileSystemModule, fakeFs } from '@/test-utils/fakeFileSystem';
+import { makeCarePlan, makePlantData, makeSavedPlant } from '@/test-utils/factories';
+import { fakeNotifications } from '@/test-utils/fakeNotifications';
 
 const KEY = 'SAVED_PLANTS_KEY';
 const REVIEW_KEY = 'HAS_PROMPTED_REVIEW';
@@ -635,5 +640,62 @@ describe('the empty collection', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Identify a Plant' }));
     await act(async () => fireEvent.press(screen.getByText('Take Photo')));
     expect(app.getPathname()).toBe('/camera');
+  });
+});
+
+describe('care in the collection', () => {
+  const DAY = 86_400_000;
+  const daysAgo = (days: number) => new Date(Date.now() - days * DAY).toISOString();
+
+  it('"Needs care soonest" puts the most overdue first and plants without a plan last, and follows care done elsewhere', async () => {
+    const [aloe, basil, cactus, dill, fern] = ['Aloe', 'Basil', 'Cactus', 'Dill', 'Fern'].map((name) => named(name));
+    await seed([aloe, basil, cactus, dill, fern]);
+    await updatePlans((plans) => {
+      plans.set(basil.id, makeCarePlan([{ every: 7, lastDone: daysAgo(4) }]));
+      plans.set(cactus.id, makeCarePlan([{ every: 7, lastDone: daysAgo(9) }]));
+      plans.set(fern.id, makeCarePlan([{ every: 7, lastDone: daysAgo(7) }]));
+    });
+    await openCollection();
+    fireEvent.press(screen.getByLabelText('Sort'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Needs care soonest' }));
+    await act(async () => {});
+    expect(rowTitles()).toEqual(['Cactus', 'Fern', 'Basil', 'Aloe', 'Dill']);
+    expect(await kvStore.getItem(SORT_KEY)).toBe('care');
+
+    // Watered on the Care screen: back in the collection it is due last of the three.
+    await markDone([{ plantId: cactus.id, kind: 'water' }]);
+    await act(async () => appRouter.push('/settings'));
+    await act(async () => appRouter.back());
+    expect(rowTitles()).toEqual(['Fern', 'Basil', 'Cactus', 'Aloe', 'Dill']);
+  });
+
+  it('a deletion removes plan, journal, journal photos and reminders once its undo has passed', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const [fern, ivy] = [named('Boston Fern'), named('English Ivy')];
+    await seed([fern, ivy]);
+    await updatePlans((plans) => {
+      plans.set(fern.id, makeCarePlan([{ every: 7 }]));
+      plans.set(ivy.id, makeCarePlan([{ every: 7, lastDone: daysAgo(3) }]));
+    });
+    fakeFs.put(`${CACHE_DIR}prepared.jpeg`);
+    const photo = (await addJournalPhoto(fern.id, { uri: `${CACHE_DIR}prepared.jpeg`, extension: 'jpeg' })) as { uri: string };
+    fakeNotifications.answerPermissionDialog('allow');
+    await turnOnReminders();
+    const bodies = () => new Set([...fakeNotifications.pending.values()].map((pending) => pending.content.body));
+    expect(bodies()).toContain('Water the Boston Fern');
+
+    await openCollection();
+    await selectAndDelete(['Boston Fern']);
+    // Within the undo window everything stays.
+    expect(await readPlan(fern.id)).toBeDefined();
+    expect(fakeFs.has(photo.uri)).toBe(true);
+
+    await passUndoWindow();
+    expect(await readPlan(fern.id)).toBeUndefined();
+    expect(await readJournal(fern.id)).toEqual([]);
+    expect(fakeFs.has(photo.uri)).toBe(false);
+    expect([...bodies()].some((body) => body?.includes('Boston Fern'))).toBe(false);
+    expect(bodies()).toContain('Water the English Ivy');
+    expect(await readPlan(ivy.id)).toBeDefined();
   });
 });

@@ -83,7 +83,13 @@ describe('the orders', () => {
   });
 
   it('are offered with their labels, and an unknown stored key is the first', () => {
-    expect(SORT_OPTIONS.map((option) => option.label)).toEqual(['Oldest first', 'Newest first', 'Name A–Z']);
-    for (const key of [null, undefined, '', 'care', '{"x":1}']) expect(sortOptionOf(key).key).toBe('oldest');
+    expect(SORT_OPTIONS.map((option) => option.label)).toEqual([
+      'Oldest first',
+      'Newest first',
+      'Name A–Z',
+      'Needs care soonest',
+    ]);
+    expect(sortOptionOf('care').label).toBe('Needs care soonest');
+    for (const key of [null, undefined, '', 'watering', '{"x":1}']) expect(sortOptionOf(key).key).toBe('oldest');
   });
 });

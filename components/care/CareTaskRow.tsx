@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LocalImage } from '@/components/LocalImage';
 import type { Palette } from '@/constants/Colors';
 import { readableOn } from '@/constants/contrast';
+import { touchTarget } from '@/constants/touchTarget';
 import type { CareRow } from '@/services/care/careToday';
 
 export interface CareTaskRowProps {
@@ -65,6 +66,6 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: 'bold' },
   task: { fontSize: 15, marginTop: 2 },
   status: { fontSize: 13, marginTop: 2 },
-  done: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20 },
+  done: { ...touchTarget, paddingHorizontal: 16, borderRadius: 24 },
   doneText: { fontSize: 15, fontWeight: '600' },
 });

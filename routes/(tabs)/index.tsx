@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DiscoverPlantCard } from '@/components/DiscoverPlantCard';
+import { CareTodayCard } from '@/components/home/CareTodayCard';
 import { IconSymbol } from '@/components/IconSymbol';
 import { IdentifyingView } from '@/components/IdentifyingView';
 import { ImagePickerModal } from '@/components/ImagePickerModal';
@@ -10,6 +11,7 @@ import { MysteryPlantCard } from '@/components/MysteryPlantCard';
 import { PlantDiseaseDiagnosisCard } from '@/components/PlantDiseaseDiagnosisCard';
 import { ThemedView } from '@/components/ThemedView';
 import { touchTarget } from '@/constants/touchTarget';
+import { useCareCard } from '@/hooks/useCareCard';
 import { usePalette } from '@/hooks/useColorScheme';
 import { useImageSourceDialog } from '@/hooks/useImageSourceDialog';
 import { usePlantIdentification } from '@/hooks/usePlantIdentification';
@@ -19,6 +21,7 @@ export default function HomeScreen() {
   const colors = usePalette();
   const { identifying, processGalleryImage, cancelIdentification } = usePlantIdentification();
   const picker = useImageSourceDialog(processGalleryImage);
+  const careCard = useCareCard();
 
   if (identifying) return <IdentifyingView onCancel={cancelIdentification} />;
 
@@ -37,6 +40,7 @@ export default function HomeScreen() {
           </Pressable>
         </View>
         <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+          {careCard && <CareTodayCard text={careCard} onPress={() => router.push('/care')} />}
           <DiscoverPlantCard onPress={picker.open} />
           <PlantDiseaseDiagnosisCard onPress={() => router.push('/disease-diagnosis')} />
           <MysteryPlantCard />

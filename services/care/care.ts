@@ -1,29 +1,12 @@
 import { deletePhotoFiles } from '../photoFiles';
 import { newUuid } from '../platform/uuid';
 
-import {
-  journalPlantIds,
-  readCareSettings,
-  readJournal,
-  readPlans,
-  removeJournals,
-  updateJournal,
-  updatePlans,
-} from './careStore';
+import { plantsWithCare, readCareSettings, readPlans, removeJournals, updateJournal, updatePlans } from './careStore';
 import { journalPhotosOf } from './journal';
-import { noonOf, today as localToday, type LocalDay } from './localDays';
+import { noonOf, today as localToday, type LocalDay } from '../localDays';
 import { planFromDraft, withDone, withSnooze, withUndo, type PlanDraft } from './planChanges';
 import { hemisphereOf, rescheduleReminders } from './reminders';
-import {
-  CARE_DATA_VERSION,
-  entriesById,
-  journalEntryOf,
-  planOf,
-  type CareExport,
-  type CarePlan,
-  type JournalEntry,
-  type TaskKind,
-} from './schema';
+import type { CarePlan, JournalEntry, TaskKind } from './schema';
 
 // The care workflows the screens call: each changes the stored plans and journals,
 // then brings the reminders in line.
@@ -121,96 +104,17 @@ export async function undoLastDone(plantId: string, kind: TaskKind): Promise<boo
 
 /** Removes deleted plants' care: plans, journals, journal photos and their reminders. */
 export async function removeCareFor(plantIds: readonly string[]): Promise<void> {
-  if (plantIds.length === 0) return;
-  // 1. The photos to delete, read before their journals go.
-  const photos = await journalPhotosOf(plantIds);
-  // 2. Plans and journals; only then the files, so a failed write leaves every photo.
+  // 1. The plants that have any care (most deleted plants have none: nothing is written then).
+  const ids = await plantsWithCare(plantIds);
+  if (ids.length === 0) return;
+  // 2. The photos to delete, read before their journals go.
+  const photos = await journalPhotosOf(ids);
+  // 3. Plans and journals; only then the files, so a failed write leaves every photo.
   await updatePlans((plans) => {
-    for (const plantId of plantIds) if (plans.has(plantId)) plans.set(plantId, undefined);
+    for (const plantId of ids) if (plans.has(plantId)) plans.set(plantId, undefined);
   });
-  await removeJournals(plantIds);
+  await removeJournals(ids);
   await deletePhotoFiles(photos);
-  // 3. Reminders without them.
+  // 4. Reminders without them.
   await rescheduleReminders();
-}
-
-// ---------------------------------------------------------------- backup
-
-/** Care data for a backup: plain JSON, and the journal photo files it names. */
-export async function exportCare(): Promise<{ data: CareExport; photoUris: string[] }> {
-  const plans = Object.fromEntries(await readPlans());
-  const journals: Record<string, JournalEntry[]> = {};
-  const photoUris: string[] = [];
-  for (const plantId of await journalPlantIds()) {
-    const entries = await readJournal(plantId);
-    if (entries.length === 0) continue;
-    journals[plantId] = entries;
-    for (const entry of entries) if (entry.type === 'photo') photoUris.push(entry.uri);
-  }
-  return { data: { version: CARE_DATA_VERSION, plans, journals }, photoUris };
-}
-
-/** Backup data that is not care data of a version this app reads. */
-export class CareImportError extends Error {}
-
-export interface CareImport {
-  plans: number;
-  entries: number;
-  /** Plans and entries that do not fit, or photos without a restored file: left out. */
-  skipped: number;
-}
-
-/**
- * Adds a backup's care data: the plan of a plant that has none here, and journal
- * entries not here yet (by id); what is here stays as it is. `photoUriFor` gives the
- * restored file of a photo named in the backup (undefined: not restored, and the
- * entry is left out). Then the reminders are scheduled afresh.
- */
-export async function importCare(data: unknown, photoUriFor: (uri: string) => string | undefined): Promise<CareImport> {
-  const storedPlans = entriesById(data, 'plans');
-  const journals = entriesById(data, 'journals');
-  if (!storedPlans || !journals) throw new CareImportError('The backup holds care data this version of Fernquill cannot read.');
-  let skipped = 0;
-  // 1. Plans of plants that have none.
-  const plans = new Map<string, CarePlan>();
-  for (const [plantId, value] of Object.entries(storedPlans)) {
-    const plan = planOf(value);
-    if (plan) plans.set(plantId, plan);
-    else skipped++;
-  }
-  const addedPlans = await updatePlans((draft) => {
-    let added = 0;
-    for (const [plantId, plan] of plans) {
-      if (draft.has(plantId)) continue;
-      draft.set(plantId, plan);
-      added++;
-    }
-    return added;
-  });
-  // 2. Journal entries not here yet, plant by plant, in time order.
-  let addedEntries = 0;
-  for (const [plantId, values] of Object.entries(journals)) {
-    const incoming: JournalEntry[] = [];
-    for (const value of Array.isArray(values) ? values : []) {
-      const entry = journalEntryOf(value);
-      const uri = entry?.type === 'photo' ? photoUriFor(entry.uri) : undefined;
-      if (!entry || (entry.type === 'photo' && !uri)) skipped++;
-      else incoming.push(entry.type === 'photo' && uri ? { ...entry, uri } : entry);
-    }
-    if (incoming.length === 0) continue;
-    await updateJournal(plantId, (stored) => {
-      const ids = new Set(stored.map((entry) => entry.id));
-      const added: JournalEntry[] = [];
-      for (const entry of incoming) {
-        if (ids.has(entry.id)) continue;
-        ids.add(entry.id);
-        added.push(entry);
-      }
-      addedEntries += added.length;
-      return [...stored, ...added].sort((a, b) => Date.parse(a.at) - Date.parse(b.at));
-    });
-  }
-  // 3. The reminders, with what came in.
-  await rescheduleReminders();
-  return { plans: addedPlans, entries: addedEntries, skipped };
 }

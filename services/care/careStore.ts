@@ -4,11 +4,11 @@ import { userDataStore } from '../platform/userDataStore';
 import type { Plans } from './due';
 import {
   CARE_DATA_VERSION,
-  entriesById,
-  entryList,
   journalEntryOf,
   planOf,
   settingsOf,
+  storedEntriesOf,
+  storedPlansOf,
   type CarePlan,
   type CareSettings,
   type JournalEntry,
@@ -127,7 +127,7 @@ let lastPlans: Decoded<PlansValue> | undefined;
 function decodePlans(text: string | null): Decoded<PlansValue> {
   if (lastPlans && lastPlans.text === text) return lastPlans;
   const parsed = parseStored(CARE_PLANS_KEY, text);
-  const raw = parsed === undefined ? {} : entriesById(parsed, 'plans');
+  const raw = parsed === undefined ? {} : storedPlansOf(parsed);
   if (!raw) {
     if (parsed !== null) logger.error(`Care plans under ${CARE_PLANS_KEY} do not fit their schema; they are not used.`);
     return { text, unreadable: true, value: { raw: {}, plans: new Map() } };
@@ -197,7 +197,7 @@ interface JournalValue {
 
 function decodeJournal(key: string, text: string | null): Decoded<JournalValue> {
   const parsed = parseStored(key, text);
-  const stored = parsed === undefined ? [] : entryList(parsed, 'entries');
+  const stored = parsed === undefined ? [] : storedEntriesOf(parsed);
   if (!stored) {
     if (parsed !== null) logger.error(`The care journal under ${key} does not fit its schema; it is not used.`);
     return { text, unreadable: true, value: { entries: [], kept: [] } };
@@ -238,9 +238,11 @@ export async function updateJournal(
   return next.entries;
 }
 
-/** The plants that have a journal stored. */
-export async function journalPlantIds(): Promise<string[]> {
-  return (await userDataStore.keysStartingWith(JOURNAL_PREFIX)).map((key) => key.slice(JOURNAL_PREFIX.length));
+/** Of these plants, those with a plan or a journal stored (whether it can be read or not). */
+export async function plantsWithCare(plantIds: readonly string[]): Promise<string[]> {
+  const { raw } = decodePlans(await userDataStore.getItem(CARE_PLANS_KEY)).value;
+  const journals = new Set(await userDataStore.keysStartingWith(JOURNAL_PREFIX));
+  return plantIds.filter((plantId) => Object.prototype.hasOwnProperty.call(raw, plantId) || journals.has(journalKey(plantId)));
 }
 
 /** Every photo file named by these plants' journals, those of entries that do not fit included. */

@@ -1,6 +1,6 @@
 import { readCareSettings, readPlans } from './careStore';
 import { dueOn, nextDueByPlant, overdueBy, type DueTask } from './due';
-import { momentOn, today as localToday, type LocalDay } from './localDays';
+import { momentOn, today as localToday, type LocalDay } from '../localDays';
 import { plantDirectory, type CarePlant, type PlantDirectory } from './plantDirectory';
 import { hemisphereOf, taskLabel } from './reminders';
 import type { ReminderTime, TaskKind } from './schema';
@@ -9,7 +9,7 @@ import type { ReminderTime, TaskKind } from './schema';
 // journal is read).
 
 /** "Due today", "Overdue by 1 day", "Overdue by 3 days". */
-export function dueText(days: number): string {
+function dueText(days: number): string {
   if (days <= 0) return 'Due today';
   return days === 1 ? 'Overdue by 1 day' : `Overdue by ${days} days`;
 }

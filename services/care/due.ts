@@ -1,4 +1,4 @@
-import { dayReader, type LocalDay } from './localDays';
+import { dayReader, type LocalDay } from '../localDays';
 import type { CarePlan, CareTask, TaskKind } from './schema';
 import { firstDayAfterWinter, isWinter, type Hemisphere } from './seasons';
 

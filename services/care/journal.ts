@@ -20,7 +20,8 @@ export interface JournalPhoto {
 const EXTENSIONS = new Set(['jpeg', 'png', 'webp', 'gif']);
 const SAFE_ID = /^[A-Za-z0-9_-]+$/;
 
-function journalPhotoName(plantId: string, entryId: string, extension: string): string {
+/** A journal photo's file name, by the journal's own rule. */
+export function journalPhotoName(plantId: string, entryId: string, extension: string): string {
   if (!SAFE_ID.test(plantId) || !SAFE_ID.test(entryId)) throw new Error(`No photo name can be made for ${plantId}`);
   const type = extension.toLowerCase() === 'jpg' ? 'jpeg' : extension.toLowerCase();
   return `journal_image_${plantId}_${entryId}.${EXTENSIONS.has(type) ? type : 'jpeg'}`;

@@ -1,5 +1,5 @@
 import { snoozedDay } from './due';
-import { localDayOf, localDayOfText, noonOf, type LocalDay } from './localDays';
+import { localDayOf, localDayOfText, noonOf, type LocalDay } from '../localDays';
 import { planOf, present, SEASONAL_KINDS, TASK_KINDS, type CarePlan, type CareTask, type TaskKind } from './schema';
 import type { Hemisphere } from './seasons';
 

@@ -1,10 +1,11 @@
+import { readPlantLabels } from '../plantNames';
+import { nonEmptyText } from '../resultFields';
 import { hasTextId, savedPlants } from '../savedLists';
-import { fieldsOf, nonEmptyText, optionalText } from '../resultFields';
 
 // What care shows of each saved plant: its shown name, its photo and its room. Care
 // reads it through one directory, so that the Care screen and the reminders name a
-// plant alike; the collection's own names and rooms replace the default directory
-// with `setPlantDirectory` once they exist.
+// plant as the collection does (its nickname, else its corrected name, else the
+// identification's) and group plants by the rooms the user gave them.
 
 export interface CarePlant {
   id: string;
@@ -18,24 +19,20 @@ export interface CarePlant {
 /** Every saved plant that care may show, by id; a plan for any other plant is left out. */
 export type PlantDirectory = () => Promise<ReadonlyMap<string, CarePlant>>;
 
-/**
- * The collection row's title (plantTitle's rule: common, scientific or other name,
- * else "Unknown Plant"), read from the three names alone: the whole result's decoding,
- * its saved date's formatting above all, took most of the Care screen's load at 5,000.
- */
-export function shownName(plantData: unknown): string {
-  const data = fieldsOf(plantData);
-  return optionalText(data.common_name) ?? optionalText(data.scientific_name) ?? optionalText(data.name) ?? 'Unknown Plant';
-}
-
-/** The saved plants with their identification's name and photo, and no rooms. */
+/** The saved plants with the names and rooms of the collection and their photos. */
 export const savedPlantDirectory: PlantDirectory = async () => {
+  const [records, labels] = await Promise.all([savedPlants.read(), readPlantLabels()]);
   const directory = new Map<string, CarePlant>();
-  for (const record of (await savedPlants.read()) ?? []) {
+  for (const record of records ?? []) {
     // The first record with an id wins, as the plant detail finds it.
-    if (!hasTextId(record) || directory.has(record.id)) continue;
-    const stored = fieldsOf(record);
-    directory.set(record.id, { id: record.id, name: shownName(stored.plantData), photoUri: nonEmptyText(stored.localImageUri) });
+    const label = hasTextId(record) ? labels.get(record.id) : undefined;
+    if (!label || directory.has(record.id)) continue;
+    directory.set(record.id, {
+      id: record.id,
+      name: label.name,
+      photoUri: nonEmptyText(record.localImageUri),
+      ...(label.room ? { room: label.room } : {}),
+    });
   }
   return directory;
 };
@@ -44,7 +41,7 @@ let current: PlantDirectory = savedPlantDirectory;
 
 export const plantDirectory = (): PlantDirectory => current;
 
-/** Replaces the directory (names and rooms of the collection); `savedPlantDirectory` restores the default. */
+/** Replaces the directory (a bench or a test's plants); `savedPlantDirectory` restores the default. */
 export function setPlantDirectory(directory: PlantDirectory): void {
   current = directory;
 }

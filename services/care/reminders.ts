@@ -4,7 +4,7 @@ import type { NotificationPermission, ReminderRequest } from '../platform/notifi
 
 import { readCareSettings, readPlans, updateCareSettings } from './careStore';
 import { forEachDue, type DueTask, type Plans } from './due';
-import { dayText, localDayOf, momentOn } from './localDays';
+import { dayText, localDayOf, momentOn } from '../localDays';
 import { plantDirectory } from './plantDirectory';
 import { TASK_KINDS, type CareSettings, type ReminderTime, type TaskKind } from './schema';
 import { hemisphereOfTimeZone, isWinter, phoneTimeZone, type Hemisphere } from './seasons';
@@ -241,6 +241,12 @@ export async function turnOffReminders(): Promise<ReminderStatus> {
 export async function setReminderTime(time: ReminderTime): Promise<ReminderStatus> {
   await updateCareSettings((settings) => ({ ...settings, time }));
   return rescheduleReminders();
+}
+
+/** The hemisphere winter goes by, and whether the user chose it (else it is the phone's time zone's). */
+export async function readHemisphere(): Promise<{ hemisphere: Hemisphere; chosen: boolean }> {
+  const settings = await readCareSettings();
+  return { hemisphere: hemisphereOf(settings), chosen: settings.hemisphere !== undefined };
 }
 
 /** The hemisphere for winter intervals; undefined goes back to the one of the phone's time zone. */

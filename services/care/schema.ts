@@ -1,11 +1,10 @@
+import * as v from 'valibot';
+
 // What care keeps beside the saved records, as stored, and the one check of each
-// stored value read back: a reader takes a value only through these, which give a
-// clean copy when it fits and undefined when it does not. The version of each stored
+// stored value read back: the valibot schemas below. A reader takes a value only
+// through the functions at the end, which give a clean copy (members of no schema
+// dropped) when it fits and undefined when it does not. The version of each stored
 // value is raised when its shape changes, and a reader then migrates older versions.
-//
-// Hand-written checks rather than a schema library: Metro does not tree-shake this
-// build, so a library arrives whole in the Android bundle (valibot: about 100 KB of
-// JavaScript, twice that as Hermes bytecode) for a dozen checks.
 
 export const CARE_DATA_VERSION = 1 as const;
 
@@ -39,50 +38,92 @@ export interface CarePlan {
   updatedAt: string;
 }
 
-export type JournalEntry =
-  | { id: string; at: string; type: 'done'; task: TaskKind; taskName?: string }
-  | { id: string; at: string; type: 'note'; text: string }
-  | { id: string; at: string; type: 'photo'; uri: string; text?: string };
+// ---------------------------------------------------------------- schemas
 
-export interface ReminderTime {
-  hour: number;
-  minute: number;
-}
-
-export interface CareSettings {
-  version: typeof CARE_DATA_VERSION;
-  /** The user turned reminders on (they arrive once the phone allows notifications). */
-  reminders: boolean;
-  time: ReminderTime;
-  /** Chosen by the user; absent: from the phone's time zone. */
-  hemisphere?: 'north' | 'south';
-}
-
-/** Care data as a backup holds it. */
-export interface CareExport {
-  version: typeof CARE_DATA_VERSION;
-  plans: Record<string, CarePlan>;
-  journals: Record<string, JournalEntry[]>;
-}
-
-// ---------------------------------------------------------------- checks
-
-type Fields = Record<string, unknown>;
-
-const isFields = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isText = (value: unknown, min = 0, max = Infinity): value is string =>
-  typeof value === 'string' && value.length >= min && value.length <= max;
 // The app writes every moment with toISOString(); the shape is checked, which is much
 // cheaper than reading the time at 15,000 tasks (a date that does not exist, such as a
 // 31 April, then reads as never done).
-const ISO_MOMENT = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d{1,3})?)?(Z|[+-]\d\d:\d\d)$/;
-const isMoment = (value: unknown): value is string => typeof value === 'string' && ISO_MOMENT.test(value);
-const isWhole = (value: unknown, min: number, max: number): value is number =>
-  Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
-const isDays = (value: unknown): value is number => isWhole(value, 1, MAX_INTERVAL_DAYS);
-const isKind = (value: unknown): value is TaskKind => TASK_KINDS.includes(value as TaskKind);
-const isTaskName = (value: unknown): value is string => isText(value, 1, MAX_TASK_NAME) && value.trim() === value;
+const Moment = v.pipe(v.string(), v.regex(/^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d{1,3})?)?(Z|[+-]\d\d:\d\d)$/));
+const Id = v.pipe(v.string(), v.minLength(1));
+const Days = v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(MAX_INTERVAL_DAYS));
+const Kind = v.picklist(TASK_KINDS);
+/** A name of the user's own task: trimmed, 1 to 40 characters. */
+const TaskName = v.pipe(
+  v.string(),
+  v.minLength(1),
+  v.maxLength(MAX_TASK_NAME),
+  v.check((name) => name.trim() === name),
+);
+const Text = (min: number) => v.pipe(v.string(), v.minLength(min), v.maxLength(MAX_NOTE));
+/** A member a kind of task never has. */
+const Absent = v.optional(v.never());
+
+const history = {
+  lastDone: v.optional(Moment),
+  snoozedTo: v.optional(Moment),
+  undo: v.optional(v.object({ lastDone: v.optional(Moment), snoozedTo: v.optional(Moment), entryId: Id })),
+};
+
+// Water and fertilise may have a winter interval; only the user's own task has a name.
+const TaskSchema = v.variant('kind', [
+  v.object({
+    kind: v.picklist(['water', 'fertilise']),
+    name: Absent,
+    every: Days,
+    winter: v.optional(v.union([v.literal('none'), Days])),
+    ...history,
+  }),
+  v.object({ kind: v.picklist(['mist', 'repot', 'prune']), name: Absent, every: Days, winter: Absent, ...history }),
+  v.object({ kind: v.literal('custom'), name: TaskName, every: Days, winter: Absent, ...history }),
+]);
+
+/** A plan: each task once, watering among them. */
+const PlanSchema = v.pipe(
+  v.object({ tasks: v.array(TaskSchema), updatedAt: Moment }),
+  v.check(({ tasks }) => new Set(tasks.map((task) => task.kind)).size === tasks.length),
+  v.check(({ tasks }) => tasks.some((task) => task.kind === 'water')),
+);
+
+const JournalEntrySchema = v.variant('type', [
+  v.object({ id: Id, at: Moment, type: v.literal('done'), task: Kind, taskName: v.optional(TaskName) }),
+  v.object({ id: Id, at: Moment, type: v.literal('note'), text: Text(1) }),
+  v.object({ id: Id, at: Moment, type: v.literal('photo'), uri: Id, text: v.optional(Text(0)) }),
+]);
+
+const ReminderTimeSchema = v.object({
+  hour: v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(23)),
+  minute: v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(59)),
+});
+
+const SettingsSchema = v.object({
+  version: v.literal(CARE_DATA_VERSION),
+  /** The user turned reminders on (they arrive once the phone allows notifications). */
+  reminders: v.boolean(),
+  time: ReminderTimeSchema,
+  /** Chosen by the user; absent: from the phone's time zone. */
+  hemisphere: v.optional(v.picklist(['north', 'south'])),
+});
+
+/** Entries by id: an object, never a list (whose members a rewrite would lose). */
+const EntriesById = v.custom<Record<string, unknown>>(
+  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+);
+
+// The stored documents of this version: their entries are checked one by one when read,
+// so that one entry that does not fit costs only itself.
+const PlansDocumentSchema = v.object({ version: v.literal(CARE_DATA_VERSION), plans: EntriesById });
+const JournalDocumentSchema = v.object({ version: v.literal(CARE_DATA_VERSION), entries: v.array(v.unknown()) });
+
+export type JournalEntry = v.InferOutput<typeof JournalEntrySchema>;
+export type ReminderTime = v.InferOutput<typeof ReminderTimeSchema>;
+export type CareSettings = v.InferOutput<typeof SettingsSchema>;
+
+// ---------------------------------------------------------------- checks
+
+const fitting = <T>(schema: v.GenericSchema<unknown, T>, value: unknown): T | undefined => {
+  const parsed = v.safeParse(schema, value, { abortEarly: true });
+  return parsed.success ? parsed.output : undefined;
+};
 
 /** Only the members that are there: a stored text holds no undefined. */
 export function present<T extends object>(value: T): T {
@@ -91,90 +132,14 @@ export function present<T extends object>(value: T): T {
   return out;
 }
 
-/** Each optional member must be absent or fit. */
-const optional = <T>(value: unknown, fits: (value: unknown) => value is T): value is T | undefined =>
-  value === undefined || fits(value);
+export const planOf = (value: unknown): CarePlan | undefined => fitting(PlanSchema, value);
 
-const fitsWinter = (kind: TaskKind, winter: unknown) =>
-  winter === undefined || (SEASONAL_KINDS.includes(kind) && (winter === 'none' || isDays(winter)));
+export const journalEntryOf = (value: unknown): JournalEntry | undefined => fitting(JournalEntrySchema, value);
 
-function undoOf(value: unknown): CareTask['undo'] | null {
-  if (!isFields(value) || !isText(value.entryId, 1)) return null;
-  const { lastDone, snoozedTo } = value;
-  if (!optional(lastDone, isMoment) || !optional(snoozedTo, isMoment)) return null;
-  const undo: NonNullable<CareTask['undo']> = { entryId: value.entryId };
-  if (lastDone !== undefined) undo.lastDone = lastDone;
-  if (snoozedTo !== undefined) undo.snoozedTo = snoozedTo;
-  return undo;
-}
+export const settingsOf = (value: unknown): CareSettings | undefined => fitting(SettingsSchema, value);
 
-// Written out member by member: it runs for every task of every plan when the plans are read.
-function taskOf(value: unknown): CareTask | undefined {
-  if (!isFields(value) || !isKind(value.kind) || !isDays(value.every)) return undefined;
-  const { kind, name, winter, lastDone, snoozedTo } = value;
-  if (kind === 'custom' ? !isTaskName(name) : name !== undefined) return undefined;
-  if (!fitsWinter(kind, winter) || !optional(lastDone, isMoment) || !optional(snoozedTo, isMoment)) return undefined;
-  const undo = value.undo === undefined ? undefined : undoOf(value.undo);
-  if (undo === null) return undefined;
-  const task: CareTask = { kind, every: value.every };
-  if (name !== undefined) task.name = name as string;
-  if (winter !== undefined) task.winter = winter as number | 'none';
-  if (lastDone !== undefined) task.lastDone = lastDone;
-  if (snoozedTo !== undefined) task.snoozedTo = snoozedTo;
-  if (undo !== undefined) task.undo = undo;
-  return task;
-}
+/** The plans, by plant id, of a stored plans document of this version (each still to be checked). */
+export const storedPlansOf = (value: unknown): Record<string, unknown> | undefined => fitting(PlansDocumentSchema, value)?.plans;
 
-/** A plan: each task once, watering among them. */
-export function planOf(value: unknown): CarePlan | undefined {
-  if (!isFields(value) || !Array.isArray(value.tasks) || !isMoment(value.updatedAt)) return undefined;
-  const tasks: CareTask[] = [];
-  for (const raw of value.tasks) {
-    const task = taskOf(raw);
-    if (!task || tasks.some((other) => other.kind === task.kind)) return undefined;
-    tasks.push(task);
-  }
-  return tasks.some((task) => task.kind === 'water') ? { tasks, updatedAt: value.updatedAt } : undefined;
-}
-
-export function journalEntryOf(value: unknown): JournalEntry | undefined {
-  if (!isFields(value) || !isText(value.id, 1) || !isMoment(value.at)) return undefined;
-  const { id, at } = value;
-  switch (value.type) {
-    case 'done':
-      if (!isKind(value.task) || !optional(value.taskName, isTaskName)) return undefined;
-      return present({ id, at, type: 'done' as const, task: value.task, taskName: value.taskName as string | undefined });
-    case 'note':
-      return isText(value.text, 1, MAX_NOTE) ? { id, at, type: 'note', text: value.text } : undefined;
-    case 'photo':
-      if (!isText(value.uri, 1) || !optional(value.text, (text) => isText(text, 0, MAX_NOTE))) return undefined;
-      return present({ id, at, type: 'photo' as const, uri: value.uri, text: value.text as string | undefined });
-    default:
-      return undefined;
-  }
-}
-
-export function settingsOf(value: unknown): CareSettings | undefined {
-  if (!isFields(value) || value.version !== CARE_DATA_VERSION || typeof value.reminders !== 'boolean') return undefined;
-  const { time, hemisphere } = value;
-  if (!isFields(time) || !isWhole(time.hour, 0, 23) || !isWhole(time.minute, 0, 59)) return undefined;
-  if (!optional(hemisphere, (h) => h === 'north' || h === 'south')) return undefined;
-  return present({
-    version: CARE_DATA_VERSION,
-    reminders: value.reminders,
-    time: { hour: time.hour, minute: time.minute },
-    hemisphere: hemisphere as CareSettings['hemisphere'],
-  });
-}
-
-/** The entries of a stored value of this version: an object of entries by id. */
-export function entriesById(value: unknown, member: string): Fields | undefined {
-  if (!isFields(value) || value.version !== CARE_DATA_VERSION) return undefined;
-  return isFields(value[member]) ? (value[member] as Fields) : undefined;
-}
-
-/** The entries of a stored value of this version: a list. */
-export function entryList(value: unknown, member: string): unknown[] | undefined {
-  if (!isFields(value) || value.version !== CARE_DATA_VERSION) return undefined;
-  return Array.isArray(value[member]) ? (value[member] as unknown[]) : undefined;
-}
+/** The entries of a stored journal document of this version (each still to be checked). */
+export const storedEntriesOf = (value: unknown): unknown[] | undefined => fitting(JournalDocumentSchema, value)?.entries;

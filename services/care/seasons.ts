@@ -1,4 +1,4 @@
-import { calendarOf, dayOfDate, monthOf, type LocalDay } from './localDays';
+import { calendarOf, dayOfDate, monthOf, type LocalDay } from '../localDays';
 
 export type Hemisphere = 'north' | 'south';
 
