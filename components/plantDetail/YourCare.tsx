@@ -152,11 +152,11 @@ export function YourCare({ plantId, plantData, photoUri }: { plantId: string; pl
 
   return (
     <>
-      <Section id="your-care" title="Your care">
+      <Section id="your-care" testID="care-card-your-care" title="Your care">
         {!care.loading && renderPlan()}
         {care.failure && !editing && <Text style={[formStyles.problem, { color: danger }]}>{care.failure}</Text>}
       </Section>
-      <Section id="journal" title="Journal">
+      <Section id="journal" testID="care-card-journal" title="Journal">
         <JournalSection
           plantId={plantId}
           colors={colors}
