@@ -81,7 +81,8 @@ export function usePlantCare(plantId: string, plantData: unknown) {
   const suggestion = useMemo<SuggestedPlan>(() => suggestedPlan(plantData), [plantData]);
 
   return {
-    loading: state === undefined && failure === undefined,
+    /** The plan was read (a failed read leaves it unknown: then neither plan nor offer is shown). */
+    read: state !== undefined,
     plan: state?.plan,
     tasks: state?.tasks ?? [],
     suggestion,

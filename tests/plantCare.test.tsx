@@ -129,6 +129,21 @@ describe('"Your care" before the plant has a plan', () => {
     );
     expect(status()).toBe('Due today');
   });
+
+  it('offers nothing when the plans cannot be read, so no stored plan is overwritten', async () => {
+    const getItem = kvStore.getItem.bind(kvStore);
+    jest.spyOn(kvStore, 'getItem').mockImplementation(async (key: string) => {
+      if (key === '@fernquill:care:plans') throw new Error('disk I/O error');
+      return getItem(key);
+    });
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await kvStore.setItem('SAVED_PLANTS_KEY', JSON.stringify([PLANT]));
+    renderRouter(routes, { initialUrl: `/plant/${PLANT.id}` });
+    await actUntil(() => screen.getByTestId('tab-care'));
+    fireEvent.press(screen.getByTestId('tab-care'));
+    await actUntil(() => screen.getByText('Could not load the care plan.'));
+    expect(screen.queryByTestId('care-suggestion')).toBeNull();
+  });
 });
 
 describe('the plan form', () => {
@@ -286,10 +301,14 @@ describe('the journal on the Care tab', () => {
     expect(router.getPathname()).toBe('/');
   });
 
-  it('adds nothing when the dialog is closed', async () => {
-    await openCare();
+  it('adds nothing when the dialog or the camera is closed', async () => {
+    const router = await openCare();
     await pressText('Add photo');
     await pressText('Cancel');
+    await pressText('Add photo');
+    await pressText('Take Photo');
+    await press('Close camera');
+    expect(router.getPathname()).toBe(`/plant/${PLANT.id}`);
     expect(journalTexts()).toEqual([]);
     expect(screen.getByText('Add photo')).toBeTruthy();
   });

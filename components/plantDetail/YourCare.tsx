@@ -153,7 +153,7 @@ export function YourCare({ plantId, plantData, photoUri }: { plantId: string; pl
   return (
     <>
       <Section id="your-care" testID="care-card-your-care" title="Your care">
-        {!care.loading && renderPlan()}
+        {care.read && renderPlan()}
         {care.failure && !editing && <Text style={[formStyles.problem, { color: danger }]}>{care.failure}</Text>}
       </Section>
       <Section id="journal" testID="care-card-journal" title="Journal">
