@@ -19,6 +19,7 @@ import { actUntil } from '@/test-utils/actUntil';
 import { CACHE_DIR, DOCUMENT_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
 import { fakeImagePicker } from '@/test-utils/fakeImageLibrary';
 import { makeCarePlan, makePlantData, makeSavedPlant } from '@/test-utils/factories';
+import { textsOfEach } from '@/test-utils/shownTexts';
 import { picture, readPicture } from '@/test-utils/pictures';
 
 // 14 March 2026 in Berlin; the plan's days are counted from it.
@@ -62,13 +63,7 @@ const pressText = async (text: string) => {
 };
 const status = (kind = 'water') =>
   within(screen.getByTestId(`care-task-${kind}`)).getAllByText(/^(Due|Overdue|Next)/)[0].props.children;
-const journalTexts = () =>
-  screen.queryAllByTestId(/^journal-entry-/).map((entry) =>
-    within(entry)
-      .getAllByText(/.+/)
-      .map((t) => t.props.children)
-      .join(' | '),
-  );
+const journalTexts = () => textsOfEach(/^journal-entry-/);
 const storePlan = (tasks: Parameters<typeof makeCarePlan>[0]) => updatePlans((plans) => plans.set(PLANT.id, makeCarePlan(tasks)));
 const daysBefore = (days: number) => noonOf(TODAY - days).toISOString();
 

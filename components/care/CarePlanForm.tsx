@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { CardButton, formStyles } from '@/components/CardButton';
+import { FormEnd, formStyles } from '@/components/CardButton';
 import { ThemedText } from '@/components/ThemedText';
 import type { Palette } from '@/constants/Colors';
-import { readableOn } from '@/constants/contrast';
 import { MIN_TOUCH_TARGET, touchTarget } from '@/constants/touchTarget';
 import type { PlanDraft, TaskDraft } from '@/services/care/planChanges';
 import { taskLabel } from '@/services/care/reminders';
@@ -80,7 +79,6 @@ export function CarePlanForm({
 }) {
   const [fields, setFields] = useState(() => fieldsOf(draft));
   const [problem, setProblem] = useState<string | undefined>();
-  const danger = readableOn(colors.card, colors.danger);
   const set = (kind: TaskKind, change: Partial<TaskFields>) =>
     setFields((current) => ({ ...current, [kind]: { ...current[kind], ...change } }));
 
@@ -164,11 +162,7 @@ export function CarePlanForm({
   return (
     <View testID="care-plan-form">
       {TASK_KINDS.map(taskFields)}
-      {problem && <Text style={[formStyles.problem, { color: danger }]}>{problem}</Text>}
-      <View style={formStyles.buttons}>
-        <CardButton label="Cancel" onPress={onCancel} />
-        <CardButton label="Save" onPress={() => void save()} main />
-      </View>
+      <FormEnd problem={problem} onCancel={onCancel} onSave={() => void save()} />
     </View>
   );
 }
