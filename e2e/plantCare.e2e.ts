@@ -29,6 +29,10 @@ describe("a plant's own care on its detail, in the browser", () => {
     await page.getByTestId('tab-care').click();
     await page.getByText('Suggested by the identification:').waitFor();
     await session.checkAccessibility('the suggested plan');
+    await page.getByText('Change them', { exact: true }).click();
+    await page.getByLabel('Fertilise', { exact: true }).first().waitFor();
+    await session.checkAccessibility('the plan form');
+    await page.getByText('Cancel', { exact: true }).click();
 
     await page.getByText('Use these intervals', { exact: true }).click();
     await page.getByText('Due today').first().waitFor();

@@ -60,7 +60,7 @@ describe('the journal', () => {
     expect(entryTexts()).toEqual(['4/14/2026 | Photo', '3/20/2026 | First new leaf', '3/14/2026 | Watered']);
     expect(screen.getByLabelText('Note').props.value).toBe('');
 
-    const thumbnails = within(screen.getByTestId('journal-strip')).getAllByRole('imagebutton');
+    const thumbnails = within(screen.getByTestId('journal-strip')).getAllByRole('button');
     expect(thumbnails.map((thumbnail) => thumbnail.props.accessibilityLabel)).toEqual(['Photo: Identified', 'Photo: 4/14/2026']);
     expect(fakeFs.list().filter((uri) => uri.startsWith(`${DOCUMENT_DIR}journal_image_${PLANT.id}_`))).toHaveLength(1);
 

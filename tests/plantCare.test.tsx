@@ -275,7 +275,7 @@ describe('the journal on the Care tab', () => {
     const [copy] = journalCopies();
     expect(readPicture(fakeFs.files.get(copy) as string)).toMatchObject({ width: 1536, height: 2048, exif: null });
     expect(workFiles()).toEqual([]);
-    const strip = within(screen.getByTestId('journal-strip')).getAllByRole('imagebutton');
+    const strip = within(screen.getByTestId('journal-strip')).getAllByRole('button');
     expect(strip.map((photo) => photo.props.accessibilityLabel)).toEqual(['Photo: Identified', `Photo: ${shown(0)}`]);
   });
 

@@ -105,8 +105,9 @@ export function CarePlanForm({
   const choice = (label: string, selected: boolean, onPress: () => void, role: 'checkbox' | 'radio') => (
     <Pressable
       key={label}
-      accessibilityRole={role}
-      accessibilityState={{ checked: selected }}
+      // aria-checked, which the browser build passes on (it drops accessibilityState's checked).
+      role={role}
+      aria-checked={selected}
       accessibilityLabel={label}
       onPress={onPress}
       style={styles.choice}
