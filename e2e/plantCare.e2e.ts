@@ -13,8 +13,8 @@ afterEach(async () => {
 });
 
 describe("a plant's own care on its detail, in the browser", () => {
-  it('confirms the suggested plan, logs watering, and adds a note and a library photo to the journal', async () => {
-    session = await newSession();
+  it('confirms the suggested plan, logs watering, and adds a note, a library photo and a camera photo to the journal', async () => {
+    session = await newSession({ storage: { '@fernquill:hasSeenCameraTips': 'true' } });
     const { page } = session;
     const localImageUri = await session.seedPhoto(`plant_image_${ID}.jpeg`, join(FIXTURES, 'plant.jpg'));
     const record = {
@@ -56,7 +56,22 @@ describe("a plant's own care on its detail, in the browser", () => {
     await chooser.setFiles(join(FIXTURES, 'plant.png'));
     await page.getByText('Photo', { exact: true }).waitFor();
     expect(await page.getByTestId('journal-strip').getByRole('button').count()).toBe(2);
-    expect((await session.webFiles()).filter((name) => name.startsWith(`journal_image_${ID}_`))).toHaveLength(1);
+
+    // The camera in journal mode, and back to the plant with its photo.
+    await page.getByText('Add photo', { exact: true }).click();
+    await page.getByText('Take Photo', { exact: true }).click();
+    await page.waitForURL('**/camera?mode=journal&id=' + ID);
+    // The fake camera needs its first frames before a picture can be taken.
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return !!video && video.readyState >= 2 && video.videoWidth > 0;
+    });
+    await page.getByLabel('Take picture').click();
+    await page.getByText('Use Photo', { exact: true }).click();
+    await page.waitForURL(`**/plant/${ID}`);
+    await page.getByTestId('journal-strip').getByRole('button').nth(2).waitFor();
+    expect(await page.getByText('Photo', { exact: true }).count()).toBe(2);
+    expect((await session.webFiles()).filter((name) => name.startsWith(`journal_image_${ID}_`))).toHaveLength(2);
 
     // All of it is kept: a reload shows the same plan and journal.
     await page.reload();
