@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readableOn } from '@/constants/contrast';
 import { MIN_TOUCH_TARGET } from '@/constants/touchTarget';
@@ -18,6 +18,20 @@ export function CardButton({ label, onPress, main = false }: { label: string; on
     >
       <Text style={[formStyles.buttonText, { color }]}>{label}</Text>
     </Pressable>
+  );
+}
+
+/** A form's end: what went wrong, when anything did, then "Cancel" and "Save". */
+export function FormEnd({ problem, onCancel, onSave }: { problem?: string; onCancel: () => void; onSave: () => void }) {
+  const colors = usePalette();
+  return (
+    <>
+      {problem && <Text style={[formStyles.problem, { color: readableOn(colors.card, colors.danger) }]}>{problem}</Text>}
+      <View style={formStyles.buttons}>
+        <CardButton label="Cancel" onPress={onCancel} />
+        <CardButton label="Save" onPress={onSave} main />
+      </View>
+    </>
   );
 }
 

@@ -10,10 +10,18 @@ export interface ImagePickerModalProps {
   onClose: () => void;
   onSelectCamera: () => void;
   onSelectGallery: () => void;
+  /** What the photo is for; "Identify Plant" unless told. */
+  title?: string;
 }
 
 /** The image source dialog. It never hides itself: the screen does, in these actions. */
-export function ImagePickerModal({ visible, onClose, onSelectCamera, onSelectGallery }: ImagePickerModalProps) {
+export function ImagePickerModal({
+  visible,
+  onClose,
+  onSelectCamera,
+  onSelectGallery,
+  title = 'Identify Plant',
+}: ImagePickerModalProps) {
   const panel = useThemeColor('background');
   const row = useThemeColor('listItemBackground');
   const icon = useThemeColor('icon');
@@ -34,12 +42,12 @@ export function ImagePickerModal({ visible, onClose, onSelectCamera, onSelectGal
 
   return (
     // Named after its title: the web build draws the dialog with a dialog role, which needs a name.
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label="Identify Plant">
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
       <Pressable testID="image-picker-backdrop" style={styles.backdrop} onPress={onClose}>
         {/* Taps on the panel itself must not reach the backdrop. */}
         <Pressable style={[styles.panel, { backgroundColor: panel }]} onPress={() => undefined}>
           <ThemedText type="subtitle" style={styles.title}>
-            Identify Plant
+            {title}
           </ThemedText>
           {option('Take Photo', 'camera.fill', onSelectCamera)}
           {option('Upload from Gallery', 'photo.fill', onSelectGallery)}

@@ -24,20 +24,22 @@ const TABS: { key: PlantDetailTab; label: string; emoji: string }[] = [
 
 /**
  * The photo, then every field of the decoded result as an input of the same name.
- * A screen that shows what the user added gives its own name card, the cards under it
- * and a note for the Care tab.
+ * A screen that shows what the user added gives its own name card, the cards under it,
+ * a note for the Care tab and the plant's own care at its top.
  */
 type PlantDetailProps = PlantView & {
   imageUrl: { uri: string | undefined };
   nameCard?: ReactNode;
   extras?: ReactNode;
   careNote?: string;
+  /** The plant's own care, at the top of the Care tab. */
+  yourCare?: ReactNode;
 };
 
 export function PlantDetail(props: PlantDetailProps) {
   const colors = usePalette();
   const [selectedTab, setSelectedTab] = useState<PlantDetailTab>('identify');
-  const { imageUrl, common_name, scientific_name, nameCard, extras, careNote } = props;
+  const { imageUrl, common_name, scientific_name, nameCard, extras, careNote, yourCare } = props;
 
   const renderTabButton = ({ key, label, emoji }: (typeof TABS)[number]) => {
     const selected = key === selectedTab;
@@ -73,7 +75,7 @@ export function PlantDetail(props: PlantDetailProps) {
         {TABS.map(renderTabButton)}
       </View>
       {selectedTab === 'identify' && <IdentifyTab plant={props} />}
-      {selectedTab === 'care' && <CareTab plant={props} note={careNote} />}
+      {selectedTab === 'care' && <CareTab plant={props} note={careNote} yourCare={yourCare} />}
       {selectedTab === 'learn' && <LearnTab plant={props} />}
     </View>
   );

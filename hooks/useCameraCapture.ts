@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackOr } from '@/hooks/useBackOr';
 import { hasSeenCameraTips, markCameraTipsSeen } from '@/services/flags';
 import { discardPhoto, launchImageGallery, preparePhoto } from '@/services/imageAcquisition';
+import { JPEG } from '@/services/imageBytes';
 import { imageTypeFromAsset } from '@/services/imageType';
 import { logger } from '@/services/logger';
 import { showMessage } from '@/services/platform/alerts';
@@ -16,6 +17,7 @@ import {
 } from '@/services/platform/camera';
 import { openAppSettings } from '@/services/platform/linking';
 import { useDiseaseDiagnosisStore } from '@/state/diseaseDiagnosisStore';
+import { useJournalPhotoHandoff } from '@/state/journalPhotoHandoff';
 
 /**
  * The photo tips: shown by themselves at most once per creation of the screen, once
@@ -60,12 +62,14 @@ function useFirstTimeTips(status: CameraPermissionStatus | undefined) {
 /**
  * The camera screen's steps, beside the preview it draws: the permission (asked only
  * while undecided, read again on every visit), the first-time tips, and the capture
- * sequence from the shutter to handing the photo on: to Home as a route parameter, or
- * in diagnosis mode (`mode` = "disease-diagnosis") to the diagnosis capture store.
+ * sequence from the shutter to handing the photo on: to Home as a route parameter, in
+ * diagnosis mode (`mode` = "disease-diagnosis") to the diagnosis capture store, or in
+ * journal mode (`mode` = "journal", `id` = the plant) to the plant detail's journal.
  */
 export function useCameraCapture() {
   const router = useRouter();
-  const { mode } = useLocalSearchParams<{ mode?: string }>();
+  // `id`: in journal mode, the plant whose journal the photo is for.
+  const { mode, id: plantId } = useLocalSearchParams<{ mode?: string; id?: string }>();
   const [status, requestPermission, rereadPermission] = useCameraPermissionStatus();
   const isFocused = useIsFocused();
   const appActive = useAppIsActive();
@@ -149,8 +153,12 @@ export function useCameraCapture() {
 
   // From here the receiver owns the photo: Home removes it after its run, the capture
   // store when it lets the photo go.
-  const handOver = async (uri: string, param: 'capturedImageUri' | 'galleryImageUri') => {
-    if (isDiagnosis()) {
+  const handOver = async (uri: string, param: 'capturedImageUri' | 'galleryImageUri', extension: string) => {
+    if (mode === 'journal' && plantId) {
+      useJournalPhotoHandoff.getState().hand({ plantId, uri, extension });
+      // Back to the plant detail below, which takes the photo into the journal.
+      router.dismissTo({ pathname: '/plant/[id]', params: { id: plantId } });
+    } else if (isDiagnosis()) {
       await useDiseaseDiagnosisStore.getState().addCapturedImage(uri);
       // Back to the diagnosis screen below rather than a second one on top: closing
       // a diagnosis screen empties the shared store.
@@ -163,7 +171,8 @@ export function useCameraCapture() {
   const handleUsePhoto = async () => {
     if (!capturedPhoto) return;
     if (held.current?.uri === capturedPhoto) held.current.handedOn = true;
-    await handOver(capturedPhoto, 'capturedImageUri');
+    // The shutter's photo is prepared as JPEG.
+    await handOver(capturedPhoto, 'capturedImageUri', JPEG.extension);
   };
 
   const handleSelectGallery = () =>
@@ -171,7 +180,7 @@ export function useCameraCapture() {
       onSuccess: async (asset) => {
         if (isDiagnosis() && !asset.uri) return;
         const photo = await preparePhoto(asset.uri, imageTypeFromAsset(asset));
-        await handOver(photo.uri, 'galleryImageUri');
+        await handOver(photo.uri, 'galleryImageUri', photo.extension);
       },
       onError: (text) => showMessage(text),
     });

@@ -9,9 +9,11 @@ import {
   removeJournalEntry,
   type JournalPhoto,
 } from '@/services/care/journal';
+import { discardPhoto } from '@/services/imageAcquisition';
 import { localDayOf, shownDate } from '@/services/localDays';
 import type { JournalEntry, TaskKind } from '@/services/care/schema';
 import { logger } from '@/services/logger';
+import { useJournalPhotoHandoff } from '@/state/journalPhotoHandoff';
 
 const JOURNAL_TEXTS = {
   loadFailure: 'Could not load the journal.',
@@ -26,6 +28,15 @@ const DONE: Record<Exclude<TaskKind, 'custom'>, string> = {
   repot: 'Repotted',
   prune: 'Pruned',
 };
+
+/** Adds a prepared photo to the journal, whose own copy it is from then on: the prepared file goes. */
+async function keepPhoto(plantId: string, photo: JournalPhoto, caption?: string): Promise<void> {
+  try {
+    await addJournalPhoto(plantId, photo, caption);
+  } finally {
+    await discardPhoto(photo.uri);
+  }
+}
 
 /** One entry as the journal shows it. */
 export interface JournalItem {
@@ -61,7 +72,11 @@ function itemOf(entry: JournalEntry): JournalItem {
 export interface JournalOptions {
   /** The identification's photo, first in the strip. */
   identificationPhoto?: string;
-  /** Takes or picks a photo (scaled like the identification's); null when the user cancels. */
+  /**
+   * Takes or picks a photo, prepared (`preparePhoto`); null when the user cancels or the
+   * photo comes back later, through the camera's handoff. The prepared file is removed
+   * once the journal has its copy.
+   */
   acquirePhoto?: () => Promise<JournalPhoto | null>;
 }
 
@@ -115,6 +130,18 @@ export function useJournal(plantId: string, { identificationPhoto, acquirePhoto 
     }
   }, []);
 
+  // A photo the camera took for this journal, handed back through the handoff: taken
+  // as it arrives, or on opening when it came while the journal was not shown.
+  useEffect(() => {
+    const takeHanded = () => {
+      const photo = useJournalPhotoHandoff.getState().take(plantId);
+      if (photo) void run(() => keepPhoto(plantId, photo)).then((problem) => problem && setFailure(problem));
+    };
+    const unsubscribe = useJournalPhotoHandoff.subscribe(takeHanded);
+    void Promise.resolve().then(takeHanded);
+    return unsubscribe;
+  }, [plantId, run]);
+
   const photos: JournalStripPhoto[] = [
     ...(identificationPhoto
       ? [{ key: 'identification', uri: identificationPhoto, caption: JOURNAL_TEXTS.identificationPhoto }]
@@ -141,7 +168,7 @@ export function useJournal(plantId: string, { identificationPhoto, acquirePhoto 
       (caption?: string) =>
         run(async () => {
           const photo = await acquirePhoto?.();
-          if (photo) await addJournalPhoto(plantId, photo, caption);
+          if (photo) await keepPhoto(plantId, photo, caption);
         }),
       [acquirePhoto, plantId, run],
     ),

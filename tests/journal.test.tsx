@@ -11,6 +11,7 @@ import { Colors } from '@/constants/Colors';
 import { markDone, savePlan } from '@/services/care/care';
 import { CACHE_DIR, DOCUMENT_DIR, fakeFs } from '@/test-utils/fakeFileSystem';
 import { makeSavedPlant } from '@/test-utils/factories';
+import { textsOfEach } from '@/test-utils/shownTexts';
 
 const PLANT = makeSavedPlant();
 const at = (moment: string) => jest.setSystemTime(new Date(moment));
@@ -31,13 +32,7 @@ async function renderJournal(acquirePhoto?: () => Promise<{ uri: string; extensi
   await act(async () => {});
 }
 
-const entryTexts = () =>
-  screen.queryAllByTestId(/^journal-entry-/).map((entry) =>
-    within(entry)
-      .getAllByText(/.+/)
-      .map((t) => t.props.children)
-      .join(' | '),
-  );
+const entryTexts = () => textsOfEach(/^journal-entry-/);
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -65,7 +60,7 @@ describe('the journal', () => {
     expect(entryTexts()).toEqual(['4/14/2026 | Photo', '3/20/2026 | First new leaf', '3/14/2026 | Watered']);
     expect(screen.getByLabelText('Note').props.value).toBe('');
 
-    const thumbnails = within(screen.getByTestId('journal-strip')).getAllByRole('imagebutton');
+    const thumbnails = within(screen.getByTestId('journal-strip')).getAllByRole('button');
     expect(thumbnails.map((thumbnail) => thumbnail.props.accessibilityLabel)).toEqual(['Photo: Identified', 'Photo: 4/14/2026']);
     expect(fakeFs.list().filter((uri) => uri.startsWith(`${DOCUMENT_DIR}journal_image_${PLANT.id}_`))).toHaveLength(1);
 

@@ -2,6 +2,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LocalImage } from '@/components/LocalImage';
+import { touchTarget } from '@/constants/touchTarget';
 import type { JournalStripPhoto } from '@/hooks/useJournal';
 
 export interface JournalPhotoViewerProps {
@@ -36,7 +37,7 @@ export function JournalPhotoViewer({ photos, index, onClose }: JournalPhotoViewe
             )}
           />
         )}
-        <Pressable accessibilityRole="button" onPress={onClose} style={styles.close} hitSlop={10}>
+        <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
           <Text style={styles.closeText}>Close</Text>
         </Pressable>
       </SafeAreaView>
@@ -50,6 +51,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'center', paddingBottom: 56 },
   photo: { flex: 1 },
   caption: { color: '#FFFFFF', fontSize: 15, textAlign: 'center', padding: 12 },
-  close: { position: 'absolute', top: 16, right: 20, paddingHorizontal: 12, paddingVertical: 6 },
+  close: { ...touchTarget, position: 'absolute', top: 8, right: 12, paddingHorizontal: 12 },
   closeText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
 });

@@ -5,6 +5,7 @@ import { JournalPhotoViewer } from '@/components/care/JournalPhotoViewer';
 import { JournalStrip } from '@/components/care/JournalStrip';
 import type { Palette } from '@/constants/Colors';
 import { readableOn } from '@/constants/contrast';
+import { MIN_TOUCH_TARGET, touchTarget } from '@/constants/touchTarget';
 import { useJournal, type JournalOptions } from '@/hooks/useJournal';
 import { MAX_NOTE } from '@/services/care/schema';
 
@@ -70,9 +71,9 @@ export function JournalSection({ plantId, colors, ...options }: JournalSectionPr
 
 const styles = StyleSheet.create({
   section: { gap: 8 },
-  input: { borderWidth: 1, borderRadius: 8, padding: 10, minHeight: 44, fontSize: 15 },
+  input: { borderWidth: 1, borderRadius: 8, padding: 10, minHeight: MIN_TOUCH_TARGET, fontSize: 15, textAlignVertical: 'top' },
   actions: { flexDirection: 'row', gap: 16 },
-  action: { paddingVertical: 6 },
+  action: { ...touchTarget, paddingHorizontal: 4 },
   actionText: { fontSize: 15, fontWeight: '600' },
   problem: { fontSize: 14 },
   entry: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 8 },

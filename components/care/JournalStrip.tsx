@@ -15,9 +15,10 @@ export function JournalStrip({ photos, onOpen }: JournalStripProps) {
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip} testID="journal-strip">
       {photos.map((photo, index) => (
+        // A button: the browser build knows no image button and would leave the thumbnail without a role.
         <Pressable
           key={photo.key}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={`Photo: ${photo.caption}`}
           onPress={() => onOpen(index)}
         >

@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
@@ -18,12 +18,14 @@ const CARE_LINES: [label: string, field: keyof CareGuideView][] = [
 
 /**
  * How to keep the plant: the care guide, its pests and diseases, and how it propagates.
- * `note`: said first, when the guide is not for the plant the user named (a correction).
+ * `yourCare`: the plant's own plan and journal, first. `note`: said before the guide,
+ * when the guide is not for the plant the user named (a correction).
  */
-export function CareTab({ plant, note }: { plant: PlantView; note?: string }) {
+export function CareTab({ plant, note, yourCare }: { plant: PlantView; note?: string; yourCare?: ReactNode }) {
   const { care_guide, health, propagation_methods } = plant;
   return (
     <>
+      {yourCare}
       {note && (
         <ThemedText testID="care-note" style={styles.note}>
           {note}

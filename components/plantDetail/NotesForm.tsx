@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { CardButton, formStyles } from '@/components/CardButton';
+import { FormEnd, formStyles } from '@/components/CardButton';
 import { ThemedText } from '@/components/ThemedText';
 import { readableOn } from '@/constants/contrast';
 import { MIN_TOUCH_TARGET } from '@/constants/touchTarget';
@@ -102,11 +102,7 @@ export function NotesForm({
       <Text style={[styles.count, { color: colors.listItemSubText }]}>
         {`${[...input.notes.trim()].length.toLocaleString('en-US')} / ${NOTE_LIMITS.notes.toLocaleString('en-US')}`}
       </Text>
-      {failed && <Text style={[formStyles.problem, { color: danger }]}>{SAVE_FAILED}</Text>}
-      <View style={formStyles.buttons}>
-        <CardButton label="Cancel" onPress={onCancel} />
-        <CardButton label="Save" onPress={() => void save()} main />
-      </View>
+      <FormEnd problem={failed ? SAVE_FAILED : undefined} onCancel={onCancel} onSave={() => void save()} />
     </View>
   );
 }

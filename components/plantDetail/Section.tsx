@@ -16,10 +16,14 @@ export function Label({ children }: { children: string }) {
   return <Text style={sectionStyles.bold}>{children}</Text>;
 }
 
-export function Section({ id, title, children }: { id: string; title: string; children: ReactNode }) {
+/** A card of the tab: one of the result's sections ("section-" + id), or a card of the user's own (`testID`). */
+export function Section({ id, title, children, testID }: { id: string; title: string; children: ReactNode; testID?: string }) {
   const colors = usePalette();
   return (
-    <View testID={`section-${id}`} style={[sectionStyles.card, { backgroundColor: colors.card, shadowColor: colors.shadow }]}>
+    <View
+      testID={testID ?? `section-${id}`}
+      style={[sectionStyles.card, { backgroundColor: colors.card, shadowColor: colors.shadow }]}
+    >
       <ThemedText type="subtitle" style={sectionStyles.sectionTitle}>
         {title}
       </ThemedText>

@@ -9,6 +9,7 @@ import { CorrectionPanel } from '@/components/plantDetail/CorrectionPanel';
 import { NameCard } from '@/components/plantDetail/NameCard';
 import { NotesForm } from '@/components/plantDetail/NotesForm';
 import { PlantDiagnoses } from '@/components/plantDetail/PlantDiagnoses';
+import { YourCare } from '@/components/plantDetail/YourCare';
 import { ThemedText } from '@/components/ThemedText';
 import { ThemedView } from '@/components/ThemedView';
 import { readableOn } from '@/constants/contrast';
@@ -85,8 +86,16 @@ export default function PlantDetailScreen() {
       </>
     );
     const careNote = names.identifiedAs && `This care guide is for the identified plant, ${names.identifiedAs}.`;
+    const yourCare = id && <YourCare plantId={id} plantData={plant} photoUri={record?.photoUri} />;
     return (
-      <PlantDetail {...plant} imageUrl={{ uri: record?.photoUri }} nameCard={nameCard} extras={extras} careNote={careNote} />
+      <PlantDetail
+        {...plant}
+        imageUrl={{ uri: record?.photoUri }}
+        nameCard={nameCard}
+        extras={extras}
+        careNote={careNote}
+        yourCare={yourCare}
+      />
     );
   };
 
