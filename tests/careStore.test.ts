@@ -109,6 +109,14 @@ describe('where care is kept', () => {
         ],
       }),
     ).rejects.toThrow('Give your own task a name.');
+    await expect(
+      savePlan(FERN.id, {
+        tasks: [
+          { kind: 'water', every: 7 },
+          { kind: 'custom', every: 7, name: 'x'.repeat(41) },
+        ],
+      }),
+    ).rejects.toThrow('Your own task’s name can have up to 40 characters.');
     expect(await kvStore.getItem(PLANS_KEY)).toBeNull();
   });
 

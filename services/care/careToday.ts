@@ -9,7 +9,7 @@ import type { ReminderTime, TaskKind } from './schema';
 // journal is read).
 
 /** "Due today", "Overdue by 1 day", "Overdue by 3 days". */
-function dueText(days: number): string {
+export function dueText(days: number): string {
   if (days <= 0) return 'Due today';
   return days === 1 ? 'Overdue by 1 day' : `Overdue by ${days} days`;
 }

@@ -1,6 +1,15 @@
 import { snoozedDay } from './due';
 import { localDayOf, localDayOfText, noonOf, type LocalDay } from '../localDays';
-import { planOf, present, SEASONAL_KINDS, TASK_KINDS, type CarePlan, type CareTask, type TaskKind } from './schema';
+import {
+  MAX_TASK_NAME,
+  planOf,
+  present,
+  SEASONAL_KINDS,
+  TASK_KINDS,
+  type CarePlan,
+  type CareTask,
+  type TaskKind,
+} from './schema';
 import type { Hemisphere } from './seasons';
 
 // The changes a plan goes through, as pure functions of the plan: each gives a new
@@ -51,6 +60,8 @@ function draftProblem(draft: PlanDraft): string {
   if (!draft.tasks.some((task) => task.kind === 'water')) return 'A plan always waters.';
   const custom = draft.tasks.find((task) => task.kind === 'custom');
   if (custom && !custom.name?.trim()) return 'Give your own task a name.';
+  if (custom && (custom.name?.trim().length ?? 0) > MAX_TASK_NAME)
+    return `Your own task’s name can have up to ${MAX_TASK_NAME} characters.`;
   return 'Each task needs a whole number of days from 1 to 365.';
 }
 

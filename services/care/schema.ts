@@ -15,7 +15,7 @@ export type TaskKind = (typeof TASK_KINDS)[number];
 export const SEASONAL_KINDS: readonly TaskKind[] = ['water', 'fertilise'];
 
 export const MAX_INTERVAL_DAYS = 365;
-const MAX_TASK_NAME = 40;
+export const MAX_TASK_NAME = 40;
 export const MAX_NOTE = 2000;
 
 export interface CareTask {
