@@ -18,6 +18,8 @@ const EXPECTED_LOGS = [
   /Error getting streak data/,
   /Failed to load plant data from storage/,
   /Error checking review prompt/,
+  /Failed to read what needs care today/,
+  /Failed to load care today/,
 ];
 
 describe('stored data that is not ours, in the browser', () => {
@@ -32,6 +34,7 @@ describe('stored data that is not ours, in the browser', () => {
     const { page } = session;
     await session.open('/');
     await page.getByText("Oops! Couldn't load today's mystery plant.").waitFor();
+    expect(await page.getByText(/needs? care today/).count()).toBe(0);
 
     await session.checkAccessibility('Home, mystery plant failure');
 
@@ -45,6 +48,12 @@ describe('stored data that is not ours, in the browser', () => {
     await session.open('/disease/0b7c1e52-3a4d-4f6e-9b1a-2c3d4e5f6a71');
     await page.getByText('Diagnosis not found in local storage.').waitFor();
     await session.checkAccessibility('Disease detail failure');
+
+    // Care names its plants from the saved list: with none readable, the Care screen
+    // says it could not load (and Home showed no care card).
+    await session.open('/care');
+    await page.getByText('Could not load what needs care.').waitFor();
+    await session.checkAccessibility('Care today failure');
 
     // The Diagnoses screen hides the entries that are no records and keeps them, as the collection does.
     await session.open('/diagnoses');
