@@ -2,17 +2,14 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
-
 import { makePlantData } from '../test-utils/factories';
 import { newSession, type Session } from './harness';
+import { button, FIXTURES, identify, label, nextAlert, openTab, restoreFrom, saveBackup, text } from './steps';
 
-const FIXTURES = join(__dirname, 'fixtures');
 const KEY = 'SAVED_PLANTS_KEY';
 const STREAK_KEY = '@fernquill:mysteryPlantStreak';
 const STREAK = '{"currentStreak":3,"lastViewedDate":"2026-03-13T08:00:00.000Z","totalDaysViewed":7,"maxStreak":5}';
 const ID = '5d1f0c3a-7b2e-4c9d-8e6f-1a2b3c4d5e6f';
-const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
 
 let session: Session | undefined;
 let folder: string;
@@ -24,45 +21,6 @@ afterEach(async () => {
   session = undefined;
   rmSync(folder, { recursive: true, force: true });
 });
-
-/** The next browser alert's text. */
-async function nextAlert(s: Session, from: number): Promise<string> {
-  const deadline = Date.now() + 30_000;
-  while (s.dialogs.length <= from) {
-    if (Date.now() > deadline) throw new Error('No alert came');
-    await s.page.waitForTimeout(50);
-  }
-  return s.dialogs[from].message;
-}
-
-async function restoreFrom(s: Session, path: string): Promise<string> {
-  const seen = s.dialogs.length;
-  const chooser = s.page.waitForEvent('filechooser');
-  await s.page.getByText('Restore from a backup', { exact: true }).click();
-  await (await chooser).setFiles(path);
-  return nextAlert(s, seen);
-}
-
-// Screens further down the stack stay in the page, hidden: look only at the one in view.
-const text = (page: Page, value: string | RegExp) => page.getByText(value, { exact: true }).filter({ visible: true });
-const label = (page: Page, value: string) => page.getByLabel(value, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-async function openTab(page: Page, name: string) {
-  await page.getByRole('tab', { name }).or(page.getByRole('link', { name })).first().click();
-}
-
-/** Identifies a library photo from the Home screen and resolves to the new plant's id. */
-async function identify(s: Session, fixture: string): Promise<string> {
-  const { page } = s;
-  await text(page, 'Discover Your Plant').click();
-  const chooser = page.waitForEvent('filechooser');
-  await text(page, 'Upload from Gallery').click();
-  await (await chooser).setFiles(join(FIXTURES, fixture));
-  await page.waitForURL(new RegExp(`/plant/${UUID}$`), { timeout: 60000 });
-  await text(page, '📝 Description').waitFor();
-  return new URL(page.url()).pathname.split('/').pop()!;
-}
 
 async function diagnose(s: Session): Promise<string> {
   const { page } = s;
@@ -215,11 +173,7 @@ describe('back up and restore in the browser', () => {
 
     // Backed up, then restored into a new, empty browser.
     await session.open('/settings');
-    const download = page.waitForEvent('download');
-    await text(page, 'Back up plants and diagnoses').click();
-    const file = await download;
-    const path = join(folder, file.suggestedFilename());
-    await file.saveAs(path);
+    const path = await saveBackup(session, folder);
     await session.close();
 
     session = await newSession();

@@ -37,6 +37,8 @@ export interface Session {
   openTab(path?: string): Promise<Page>;
   storage(): Promise<Record<string, string>>;
   webFiles(): Promise<string[]>;
+  /** The bytes of one of the app's files in the browser (IndexedDB), base64; undefined when there is none. */
+  webFileBytes(name: string): Promise<string | undefined>;
   seedPhoto(fileName: string, fixturePath: string): Promise<string>;
   /**
    * Checks the page as it is now, in the light and the dark scheme, with axe-core:
@@ -293,6 +295,29 @@ export async function newSession(options: SessionOptions = {}): Promise<Session>
               keys.onerror = () => reject(keys.error);
             };
           }),
+      );
+    },
+    async webFileBytes(name) {
+      return page.evaluate(
+        (fileName) =>
+          new Promise<string | undefined>((resolve, reject) => {
+            const request = indexedDB.open('fernquill-files', 1);
+            request.onupgradeneeded = () => request.result.createObjectStore('files');
+            request.onerror = () => reject(request.error);
+            request.onsuccess = () => {
+              const read = request.result.transaction('files', 'readonly').objectStore('files').get(fileName);
+              read.onerror = () => reject(read.error);
+              read.onsuccess = () => {
+                const stored = read.result as { bytes: ArrayBuffer } | undefined;
+                if (!stored) return resolve(undefined);
+                const bytes = new Uint8Array(stored.bytes);
+                let binary = '';
+                for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+                resolve(btoa(binary));
+              };
+            };
+          }),
+        name,
       );
     },
     async seedPhoto(fileName, fixturePath) {

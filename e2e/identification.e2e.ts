@@ -3,10 +3,9 @@ import { join } from 'node:path';
 import type { Route } from 'playwright-core';
 
 import { newSession, type Session } from './harness';
+import { FIXTURES, UUID } from './steps';
 
-const FIXTURES = join(__dirname, 'fixtures');
 const KEY = 'SAVED_PLANTS_KEY';
-const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
 
 let session: Session | undefined;
 afterEach(async () => {

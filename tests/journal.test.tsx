@@ -67,6 +67,7 @@ describe('the journal', () => {
     fireEvent.press(thumbnails[1]);
     const viewer = within(screen.getByTestId('journal-photo-viewer'));
     expect(viewer.getByText('4/14/2026')).toBeTruthy();
+    expect(screen.getByLabelText('Journal photos')).toBeTruthy();
     fireEvent.press(screen.getByText('Close'));
     expect(screen.queryByTestId('journal-photo-viewer')).toBeNull();
   });

@@ -17,7 +17,8 @@ export function JournalPhotoViewer({ photos, index, onClose }: JournalPhotoViewe
   const { width } = useWindowDimensions();
   const open = index !== undefined && photos.length > 0;
   return (
-    <Modal visible={open} animationType="fade" onRequestClose={onClose} transparent={false}>
+    // Named like the app's other dialogs: the browser build draws it as one, and a dialog needs a name.
+    <Modal visible={open} animationType="fade" onRequestClose={onClose} transparent={false} aria-label="Journal photos">
       <SafeAreaView style={styles.screen}>
         {open && (
           <FlatList
