@@ -380,11 +380,11 @@ interface CheckedBackup {
   plants: SavedPlant[];
   diagnoses: SavedDiagnosis[];
   /**
-   * The parts the backup holds, each read once and kept as checked until it is merged:
-   * reading 5,000 plants' notes again at the end would make their text and its parse
-   * twice over, at the moment the lists are written.
+   * The parts the backup holds, checked. Read again when merged: held for the whole
+   * restore, 5,000 plants' notes would stay in memory while the photos are written
+   * (and the engine lets the heap grow with what stays).
    */
-  parts: { part: BackupPart<unknown>; value: unknown }[];
+  parts: { part: BackupPart<unknown>; entry: ZipEntry }[];
 }
 
 async function entryText(source: ByteSource, entry: ZipEntry | undefined, maxBytes: number, pause: Pause): Promise<string> {
@@ -436,7 +436,8 @@ async function checkBackup(source: ByteSource, pause: Pause): Promise<CheckedBac
   for (const part of BACKUP_PARTS) {
     const entry = entries.get(part.entry);
     if (!entry) continue;
-    parts.push({ part, value: decodePart(part, await readEntryText(source, entry, part.maxBytes, pause)) });
+    decodePart(part, await readEntryText(source, entry, part.maxBytes, pause));
+    parts.push({ part, entry });
   }
 
   const copies = [...plants.flatMap(plantCopies), ...diagnoses.flatMap(diagnosisCopies)];
@@ -445,10 +446,14 @@ async function checkBackup(source: ByteSource, pause: Pause): Promise<CheckedBac
   return { entries, plants, diagnoses, parts };
 }
 
-/** What the saved lists hold now: their ids, and the file names of every photo a stored entry names. */
-interface StoredRecords {
+/** What the saved lists hold now: their ids. */
+interface StoredIds {
   plantIds: Set<unknown>;
   diagnosisIds: Set<unknown>;
+}
+
+/** Their ids, and the file names of every photo a stored entry names. */
+interface StoredRecords extends StoredIds {
   photoNames: Set<string>;
 }
 
@@ -458,8 +463,8 @@ function photoUrisOf(entry: unknown): string[] {
   return uris.filter((uri): uri is string => typeof uri === 'string' && uri !== '');
 }
 
-/** A list that cannot be read stops the restore. */
-async function storedRecords(): Promise<StoredRecords> {
+/** Both lists as stored; a list that cannot be read stops the restore. */
+async function storedLists(): Promise<unknown[][]> {
   const read = async (key: typeof PLANTS_KEY | typeof DIAGNOSES_KEY) => {
     try {
       return (await readList<unknown>(key)) ?? [];
@@ -467,13 +472,22 @@ async function storedRecords(): Promise<StoredRecords> {
       throw new UnreadableListError(`The list under ${key} cannot be read: ${String(error)}`);
     }
   };
-  const [plants, diagnoses] = await Promise.all([read(PLANTS_KEY), read(DIAGNOSES_KEY)]);
-  const idsOf = (list: unknown[]) => new Set(list.map((entry) => (isRecordEntry(entry) ? entry.id : undefined)));
-  return {
-    plantIds: idsOf(plants),
-    diagnosisIds: idsOf(diagnoses),
-    photoNames: new Set([...plants, ...diagnoses].flatMap(photoUrisOf).map(photoFileName)),
-  };
+  return Promise.all([read(PLANTS_KEY), read(DIAGNOSES_KEY)]);
+}
+
+const idsOf = (list: unknown[]) => new Set(list.map((entry) => (isRecordEntry(entry) ? entry.id : undefined)));
+
+async function storedIds(): Promise<StoredIds> {
+  const [plants, diagnoses] = await storedLists();
+  return { plantIds: idsOf(plants), diagnosisIds: idsOf(diagnoses) };
+}
+
+async function storedRecords(): Promise<StoredRecords> {
+  const [plants, diagnoses] = await storedLists();
+  const photoNames = new Set<string>();
+  for (const list of [plants, diagnoses])
+    for (const entry of list) for (const uri of photoUrisOf(entry)) photoNames.add(photoFileName(uri));
+  return { plantIds: idsOf(plants), diagnosisIds: idsOf(diagnoses), photoNames };
 }
 
 /** Each id once (the first), leaving out ids that are stored already. */
@@ -578,13 +592,14 @@ async function restoreParts(
 ) {
   const archive = partArchive(source, entries);
   const outcomes = new Map<BackupPart<unknown>, PartOutcome | 'failed'>();
-  let stored: StoredRecords | null = null;
+  // Only the ids: the photos' names of 5,000 records are not needed here.
+  let stored: StoredIds | null = null;
   try {
-    stored = await storedRecords();
+    stored = await storedIds();
   } catch (error) {
     logger.error('Could not read the lists to restore the rest of the backup:', error);
   }
-  for (const { part, value } of parts) {
+  for (const { part, entry } of parts) {
     if (!stored) {
       outcomes.set(part, 'failed');
       continue;
@@ -595,6 +610,7 @@ async function restoreParts(
       added: new Set(added.map((record) => record.id)),
     };
     try {
+      const value = part.read(await readEntryText(source, entry, part.maxBytes, async () => {}));
       outcomes.set(part, await part.restore(value, records, archive));
     } catch (error) {
       logger.error(`Could not restore ${part.entry}:`, error);
