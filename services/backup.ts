@@ -27,6 +27,7 @@ import {
   type RestoredRecords,
 } from './backupParts';
 import { readEntry, readEntryText, readZipDirectory, ZipFormatError, ZipWriter, type Pause, type ZipEntry } from './backupZip';
+import { entryTextLength, type EntryText } from './entryText';
 import { logger } from './logger';
 import { finishPendingDeletions } from './plantDeletion';
 import { appVersion } from './platform/appInfo';
@@ -193,14 +194,6 @@ const diagnosisCopies = (record: SavedDiagnosis): PhotoCopy[] =>
 /** Whether a restore can read each photo and write it under its record's name, both inside the document folder. */
 const safeCopies = (copies: PhotoCopy[]) => copies.every(({ from, name }) => isSafePhotoName(from) && isSafePhotoName(name));
 
-async function allExist(uris: string[]): Promise<boolean> {
-  try {
-    return (await Promise.all(uris.map((uri) => files.exists(uri)))).every(Boolean);
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The records of a stored list that a backup can carry and a restore will accept:
  * whole records whose photos have safe names and are all on the phone. The stored
@@ -220,12 +213,18 @@ async function restorableList<T>(
     throw new UnreadableListError(`A stored list is not JSON: ${String(error)}`);
   }
   if (!Array.isArray(list)) throw new UnreadableListError('A stored list is not a list');
-  const keep = await Promise.all(
-    list.map(async (value: unknown) => {
-      return isRecord(value) && safeCopies(copiesOf(value)) && allExist(photosOf(value));
-    }),
-  );
-  const records = list.filter((_, index) => keep[index]) as T[];
+  // Every photo asked after at once, one check each (the browser answers them together):
+  // a check of its own per record made thousands of promises more for a long list.
+  const whole = list.map((value: unknown) => isRecord(value) && safeCopies(copiesOf(value)));
+  const photos = list.flatMap((value, index) => (whole[index] ? photosOf(value as T) : []));
+  const found = await Promise.all(photos.map((uri) => files.exists(uri).catch(() => false)));
+  let next = 0;
+  const records = list.filter((value, index) => {
+    if (!whole[index]) return false;
+    let kept = true;
+    for (let n = photosOf(value as T).length; n > 0; n--) kept = found[next++] && kept;
+    return kept;
+  }) as T[];
   return {
     text: records.length === list.length ? text : JSON.stringify(records),
     records,
@@ -234,13 +233,65 @@ async function restorableList<T>(
 }
 
 /** An upper bound of the archive's size: texts deflate to less than their length, photos are stored as they are. */
-async function archiveBytes(texts: string[], laterTexts: PartEntries['texts'], photoUris: Iterable<string>): Promise<number> {
+async function archiveBytes(texts: EntryText[], laterTexts: PartEntries['texts'], photoUris: Iterable<string>): Promise<number> {
   const sizes = await Promise.all([...photoUris].map((uri) => files.fileSize(uri)));
   const photoBytes = sizes.reduce<number>((sum, size) => sum + (size ?? 0) + ENTRY_OVERHEAD_BYTES, 0);
-  let bytes = texts.reduce((sum, text) => sum + text.length + ENTRY_OVERHEAD_BYTES, photoBytes);
+  let bytes = texts.reduce((sum, text) => sum + entryTextLength(text) + ENTRY_OVERHEAD_BYTES, photoBytes);
   // One at a time, never all held.
   for (const { text } of laterTexts) bytes += (await text()).length + ENTRY_OVERHEAD_BYTES;
   return bytes;
+}
+
+/** What a backup holds: its texts (written first), the parts' later texts, and each photo once, by entry name. */
+interface BackupContents {
+  texts: Map<string, EntryText>;
+  laterTexts: PartEntries['texts'];
+  photos: Map<string, string>;
+  counts: BackupManifest['counts'];
+}
+
+/**
+ * Steps 1 to 3 of a backup; null when there is nothing to back up. The stored lists'
+ * records are let go of once this returns: only the texts are written.
+ */
+async function backupContents(): Promise<BackupContents | null> {
+  // 1. Both lists, as stored.
+  const [plantsText, diagnosesText] = await Promise.all([readListText(PLANTS_KEY), readListText(DIAGNOSES_KEY)]);
+
+  // 2. The records a restore can bring back.
+  const plants = await restorableList(plantsText, isPlantRecord, plantPhotos, plantCopies);
+  const diagnoses = await restorableList(diagnosesText, isDiagnosisRecord, diagnosisPhotos, diagnosisCopies);
+  if (plants.records.length + diagnoses.records.length === 0) return null;
+  if (plants.leftOut + diagnoses.leftOut > 0) {
+    logger.warn('Records left out of the backup (unreadable, or a photo is missing):', plants.leftOut + diagnoses.leftOut);
+  }
+
+  // 3. Each photo once, under its own file name, and the other parts, for these records:
+  // each one that has something to carry.
+  const photos = new Map<string, string>();
+  for (const uri of [...plants.records.flatMap(plantPhotos), ...diagnoses.records.flatMap(diagnosisPhotos)]) {
+    if (!photos.has(photoFileName(uri))) photos.set(photoFileName(uri), uri);
+  }
+  const texts = new Map<string, EntryText>([
+    [PLANTS_ENTRY, plants.text],
+    [DIAGNOSES_ENTRY, diagnoses.text],
+  ]);
+  const carried = {
+    plantIds: new Set(plants.records.map((record) => record.id)),
+    diagnosisIds: new Set(diagnoses.records.map((record) => record.id)),
+  };
+  const laterTexts: PartEntries['texts'] = [];
+  for (const part of BACKUP_PARTS) {
+    const text = await part.backUp(carried);
+    if (text === null) continue;
+    texts.set(part.entry, text);
+    const more = await part.moreEntries?.(carried);
+    if (!more) continue;
+    laterTexts.push(...more.texts);
+    for (const [name, uri] of more.files) if (!photos.has(name)) photos.set(name, uri);
+  }
+  const counts = { plants: plants.records.length, diagnoses: diagnoses.records.length, photos: photos.size };
+  return { texts, laterTexts, photos, counts };
 }
 
 /**
@@ -258,62 +309,32 @@ export async function createBackup(
   const pause = breather(signal);
   let sink: ByteSink | null = null;
   try {
-    // 1. Both lists, as stored.
+    // 1.–3. The lists, the records a restore can bring back, their photos and the other parts.
     report({ step: 'preparing', done: 0, total: 0 });
-    const [plantsText, diagnosesText] = await Promise.all([readListText(PLANTS_KEY), readListText(DIAGNOSES_KEY)]);
-
-    // 2. The records a restore can bring back.
-    const plants = await restorableList(plantsText, isPlantRecord, plantPhotos, plantCopies);
-    const diagnoses = await restorableList(diagnosesText, isDiagnosisRecord, diagnosisPhotos, diagnosisCopies);
-    if (plants.records.length + diagnoses.records.length === 0)
-      return { status: 'empty', message: BACKUP_MESSAGES.nothingToBackUp };
-    if (plants.leftOut + diagnoses.leftOut > 0) {
-      logger.warn('Records left out of the backup (unreadable, or a photo is missing):', plants.leftOut + diagnoses.leftOut);
-    }
-
-    // 3. Each photo once, under its own file name.
-    const photos = new Map<string, string>();
-    for (const uri of [...plants.records.flatMap(plantPhotos), ...diagnoses.records.flatMap(diagnosisPhotos)]) {
-      if (!photos.has(photoFileName(uri))) photos.set(photoFileName(uri), uri);
-    }
+    const contents = await backupContents();
+    if (!contents) return { status: 'empty', message: BACKUP_MESSAGES.nothingToBackUp };
+    const { texts, laterTexts, photos } = contents;
     const manifest: BackupManifest = {
       app: 'Fernquill',
       formatVersion: BACKUP_FORMAT_VERSION,
       appVersion: appVersion(),
       createdAt: new Date().toISOString(),
-      counts: { plants: plants.records.length, diagnoses: diagnoses.records.length, photos: photos.size },
+      counts: contents.counts,
     };
-    const texts = new Map([
-      [MANIFEST_ENTRY, JSON.stringify(manifest)],
-      [PLANTS_ENTRY, plants.text],
-      [DIAGNOSES_ENTRY, diagnoses.text],
-    ]);
-    // The other parts, for these records: each one that has something to carry.
-    const carried = {
-      plantIds: new Set(plants.records.map((record) => record.id)),
-      diagnosisIds: new Set(diagnoses.records.map((record) => record.id)),
-    };
-    const laterTexts: PartEntries['texts'] = [];
-    for (const part of BACKUP_PARTS) {
-      const text = await part.backUp(carried);
-      if (text === null) continue;
-      texts.set(part.entry, text);
-      const more = await part.moreEntries?.(carried);
-      if (!more) continue;
-      laterTexts.push(...more.texts);
-      for (const [name, uri] of more.files) if (!photos.has(name)) photos.set(name, uri);
-    }
+    // The manifest comes first in the archive.
+    const entries = new Map<string, EntryText>([[MANIFEST_ENTRY, JSON.stringify(manifest)], ...texts]);
+    texts.clear();
 
     // 4. A new file (the one made before goes), if the archive fits beside what is stored.
     const fileName = backupFileName(new Date());
     sink = await files.createExportFile(fileName);
-    await ensureRoom('exports', () => archiveBytes([...texts.values()], laterTexts, photos.values()));
+    await ensureRoom('exports', () => archiveBytes([...entries.values()], laterTexts, photos.values()));
 
     // 5. The archive: manifest, lists and the other parts, then the photos one at a time, in chunks.
     const zip = new ZipWriter(sink, pause);
-    for (const [name, text] of texts) await zip.addText(name, text);
+    for (const [name, text] of entries) await zip.addText(name, text);
     // Let go of them while the photos are written (the added data alone can be megabytes).
-    texts.clear();
+    entries.clear();
     for (const { name, text } of laterTexts) await zip.addText(name, await text());
     let done = 0;
     report({ step: 'photos', done, total: photos.size });
@@ -337,7 +358,7 @@ export async function createBackup(
     return {
       status: 'shared',
       fileName,
-      ...manifest.counts,
+      ...contents.counts,
       ...(handedOut === 'saved' && { message: `Backup saved as ${fileName}` }),
     };
   } catch (error) {
@@ -360,7 +381,8 @@ interface CheckedBackup {
   diagnoses: SavedDiagnosis[];
   /**
    * The parts the backup holds, checked. Read again when merged: held for the whole
-   * restore, 5,000 plants' notes would stay in memory while the photos are written.
+   * restore, 5,000 plants' notes would stay in memory while the photos are written
+   * (and the engine lets the heap grow with what stays).
    */
   parts: { part: BackupPart<unknown>; entry: ZipEntry }[];
 }
@@ -424,10 +446,14 @@ async function checkBackup(source: ByteSource, pause: Pause): Promise<CheckedBac
   return { entries, plants, diagnoses, parts };
 }
 
-/** What the saved lists hold now: their ids, and the file names of every photo a stored entry names. */
-interface StoredRecords {
+/** What the saved lists hold now: their ids. */
+interface StoredIds {
   plantIds: Set<unknown>;
   diagnosisIds: Set<unknown>;
+}
+
+/** Their ids, and the file names of every photo a stored entry names. */
+interface StoredRecords extends StoredIds {
   photoNames: Set<string>;
 }
 
@@ -437,8 +463,8 @@ function photoUrisOf(entry: unknown): string[] {
   return uris.filter((uri): uri is string => typeof uri === 'string' && uri !== '');
 }
 
-/** A list that cannot be read stops the restore. */
-async function storedRecords(): Promise<StoredRecords> {
+/** Both lists as stored; a list that cannot be read stops the restore. */
+async function storedLists(): Promise<unknown[][]> {
   const read = async (key: typeof PLANTS_KEY | typeof DIAGNOSES_KEY) => {
     try {
       return (await readList<unknown>(key)) ?? [];
@@ -446,13 +472,22 @@ async function storedRecords(): Promise<StoredRecords> {
       throw new UnreadableListError(`The list under ${key} cannot be read: ${String(error)}`);
     }
   };
-  const [plants, diagnoses] = await Promise.all([read(PLANTS_KEY), read(DIAGNOSES_KEY)]);
-  const idsOf = (list: unknown[]) => new Set(list.map((entry) => (isRecordEntry(entry) ? entry.id : undefined)));
-  return {
-    plantIds: idsOf(plants),
-    diagnosisIds: idsOf(diagnoses),
-    photoNames: new Set([...plants, ...diagnoses].flatMap(photoUrisOf).map(photoFileName)),
-  };
+  return Promise.all([read(PLANTS_KEY), read(DIAGNOSES_KEY)]);
+}
+
+const idsOf = (list: unknown[]) => new Set(list.map((entry) => (isRecordEntry(entry) ? entry.id : undefined)));
+
+async function storedIds(): Promise<StoredIds> {
+  const [plants, diagnoses] = await storedLists();
+  return { plantIds: idsOf(plants), diagnosisIds: idsOf(diagnoses) };
+}
+
+async function storedRecords(): Promise<StoredRecords> {
+  const [plants, diagnoses] = await storedLists();
+  const photoNames = new Set<string>();
+  for (const list of [plants, diagnoses])
+    for (const entry of list) for (const uri of photoUrisOf(entry)) photoNames.add(photoFileName(uri));
+  return { plantIds: idsOf(plants), diagnosisIds: idsOf(diagnoses), photoNames };
 }
 
 /** Each id once (the first), leaving out ids that are stored already. */
@@ -557,9 +592,10 @@ async function restoreParts(
 ) {
   const archive = partArchive(source, entries);
   const outcomes = new Map<BackupPart<unknown>, PartOutcome | 'failed'>();
-  let stored: StoredRecords | null = null;
+  // Only the ids: the photos' names of 5,000 records are not needed here.
+  let stored: StoredIds | null = null;
   try {
-    stored = await storedRecords();
+    stored = await storedIds();
   } catch (error) {
     logger.error('Could not read the lists to restore the rest of the backup:', error);
   }

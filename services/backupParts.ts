@@ -3,6 +3,7 @@ import { countedStreak, isStreakData, mergeRestoredStreak } from '@/state/streak
 import { CARE_PLANS_ENTRY, COLLECTION_DATA_ENTRY, STREAK_ENTRY } from './backupFormat';
 import { backedUpCare, careBackupEntries, readBackedUpPlans, restoreCare } from './care/careBackup';
 import { backedUpCollectionData, mergeRestoredCollectionData, readBackedUpCollectionData } from './collectionData';
+import type { EntryText } from './entryText';
 
 // What a backup carries beside the saved lists and their photos: data kept elsewhere,
 // each as an archive entry of its own that a backup without it simply lacks. A part
@@ -47,7 +48,7 @@ export interface BackupPart<T> {
   /** The longest entry text a restore reads. */
   maxBytes: number;
   /** Its text for a backup of these records, or null when there is nothing to carry. */
-  backUp: (carried: CarriedRecords) => Promise<string | null>;
+  backUp: (carried: CarriedRecords) => Promise<EntryText | null>;
   /** What it carries beside its entry (many entries, files), for the same records. */
   moreEntries?: (carried: CarriedRecords) => Promise<PartEntries>;
   /** A picked backup's entry, checked before anything is written; fails when it does not fit. */

@@ -1,5 +1,6 @@
 import { Inflate, strFromU8, strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
+import type { EntryText } from './entryText';
 import type { ByteSink, ByteSource } from './platform/files.types';
 
 // Zip archives written and read a chunk at a time with fflate.
@@ -31,6 +32,12 @@ const noPause: Pause = async () => {};
 const CHUNK_BYTES = 256 * 1024;
 // Deflating a long list text in slices keeps each step short.
 const TEXT_SLICE_BYTES = 1024 * 1024;
+
+// Pieces are joined up to this many characters before they are encoded: short enough
+// to stay out of the engine's large-object space, long enough to deflate well.
+const PIECE_BATCH_CHARACTERS = 32 * 1024;
+
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 
 /** CRC-32 of a stream of chunks, as fflate computes it for its own entries. */
 function checksum() {
@@ -67,15 +74,29 @@ export class ZipWriter {
     for (const chunk of chunks) await this.sink.write(chunk);
   }
 
-  /** Adds a text, deflated (the lists and the manifest compress well). */
-  async addText(name: string, text: string): Promise<void> {
+  /** Adds a text, deflated (the lists and the manifest compress well); pieces are encoded a batch at a time. */
+  async addText(name: string, text: EntryText): Promise<void> {
     const entry = new ZipDeflate(name, { level: 6 });
     this.zip.add(entry);
+    if (typeof text === 'string') return this.pushText(entry, text, true);
+    let batch = '';
+    for (const piece of text()) {
+      batch += piece;
+      if (batch.length < PIECE_BATCH_CHARACTERS) continue;
+      // A character of two code units split between pieces is encoded whole, with the next batch.
+      const cut = isHighSurrogate(batch.charCodeAt(batch.length - 1)) ? batch.length - 1 : batch.length;
+      await this.pushText(entry, batch.slice(0, cut), false);
+      batch = batch.slice(cut);
+    }
+    await this.pushText(entry, batch, true);
+  }
+
+  private async pushText(entry: ZipDeflate, text: string, last: boolean) {
     const bytes = strToU8(text);
     let at = 0;
     do {
       const end = Math.min(at + TEXT_SLICE_BYTES, bytes.length);
-      entry.push(bytes.subarray(at, end), end === bytes.length);
+      entry.push(bytes.subarray(at, end), last && end === bytes.length);
       at = end;
       await this.flush();
       await this.pause();

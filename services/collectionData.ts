@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 
+import { jsonEntryText, type EntryText } from './entryText';
 import { logger } from './logger';
 import { userDataStore } from './platform/userDataStore';
 import { foldText } from './textSearch';
@@ -387,11 +388,14 @@ export async function removeDiagnosisData(diagnosisIds: readonly string[]): Prom
 
 /**
  * The entries of the backed-up records (links only where both records go in) as one
- * document, each plant's notes in its entry; null when there are none. Built straight
- * from the stored texts, entries that do not fit left out, and nothing of it kept
- * afterwards: for 5,000 plants it is megabytes, held beside the backup's other texts.
+ * document's text, each plant's notes in its entry; null when there are none. Built
+ * straight from the stored texts, entries that do not fit left out: for 5,000 plants it
+ * is megabytes, held beside the backup's other texts.
  */
-export async function backedUpCollectionData(plantIds: ReadonlySet<string>, diagnosisIds: ReadonlySet<string>) {
+export async function backedUpCollectionData(
+  plantIds: ReadonlySet<string>,
+  diagnosisIds: ReadonlySet<string>,
+): Promise<EntryText | null> {
   // Each text parsed as it is read, not held beside what it holds.
   const index = parseDocument(INDEX, await userDataStore.getItem(KEY)) ?? INDEX.fresh();
   const notes = parseDocument(NOTES, await userDataStore.getItem(NOTES_KEY)) ?? NOTES.fresh();
@@ -407,7 +411,8 @@ export async function backedUpCollectionData(plantIds: ReadonlySet<string>, diag
     if (diagnosisIds.has(id) && v.is(LinkSchema, link) && plantIds.has(link.plantId)) diagnosisLinks[id] = link;
   }
   if (Object.keys(plants).length + Object.keys(diagnosisLinks).length === 0) return null;
-  return JSON.stringify({ version: VERSION, plants, diagnosisLinks });
+  // Written an entry at a time: the notes are held once, as parsed, never again as one text.
+  return jsonEntryText({ version: VERSION, plants, diagnosisLinks });
 }
 
 /** A backup's document (every plant's entry with its notes), every entry checked; fails on one that does not fit. */

@@ -917,6 +917,31 @@ describe('what the user added to the records (format 2)', () => {
     expect(setItem).not.toHaveBeenCalled();
   });
 
+  it('writes a long document of added data exactly as its one JSON text, and restores it whole', async () => {
+    // Far longer than one batch of the pieces it is written in, with characters of every width.
+    const plants = Array.from({ length: 120 }, () => makeSavedPlant());
+    storePlants(plants);
+    const entries = Object.fromEntries(
+      plants.map((plant, n) => [
+        plant.id,
+        {
+          nickname: `Fern ${n} 🌿`,
+          room: n % 2 ? 'Kitchen' : 'Living room',
+          notes: `“Mist” \\ "daily" ${n}\n${'é🌿x'.repeat(160)}`,
+        },
+      ]),
+    );
+    await storeAdded(entries);
+
+    const archive = await backUp();
+    expect(strFromU8(unzipSync(archive)['COLLECTION_DATA.json'])).toBe(added(entries));
+
+    fakeFs.reset();
+    store.clear();
+    expect(await restore(archive)).toMatchObject({ status: 'restored', message: 'Restored 120 plants and 0 diagnoses.' });
+    expect(await storedAdded()).toEqual({ plants: entries, links: {} });
+  });
+
   it('merges by record id: what is stored here stays, what is missing here is added, and says so', async () => {
     const fern = makeSavedPlant();
     const ivy = makeSavedPlant();
