@@ -62,6 +62,14 @@ const takePhotoFromHome = async () => {
   await pressText('Discover Your Plant');
   await pressText('Take Photo');
 };
+/** The plant detail's Care tab → "Add photo" → "Take Photo". */
+const openJournalCamera = async () => {
+  await actUntil(() => screen.getByTestId('tab-care'));
+  await act(async () => fireEvent.press(screen.getByTestId('tab-care')));
+  await settle();
+  await pressText('Add photo');
+  await pressText('Take Photo');
+};
 const openDiagnosis = () => pressText('Diagnose plant health issues.');
 const pickForDiagnosis = async (button: string) => {
   fakeImagePicker.willPick({ fileName: 'leaf.jpg', mimeType: 'image/jpeg', base64: JPEG_BASE64 });
@@ -152,6 +160,32 @@ const JOURNEYS: [string, string, () => Promise<unknown>, Place, Place[]][] = [
       await seedRecords();
       await pressTab('Collection');
       await openRow(`/plant/${plant.id}`);
+    },
+    PLANT,
+    ['/collection', '/', 'exit'],
+  ],
+  [
+    'Home → Collection → a plant → its journal photo from the camera',
+    '/',
+    async () => {
+      await seedRecords();
+      await pressTab('Collection');
+      await openRow(`/plant/${plant.id}`);
+      await openJournalCamera();
+    },
+    '/camera',
+    [PLANT, '/collection', '/', 'exit'],
+  ],
+  [
+    'Home → Collection → a plant → its journal photo from the camera → "Use Photo"',
+    '/',
+    async () => {
+      await seedRecords();
+      await pressTab('Collection');
+      await openRow(`/plant/${plant.id}`);
+      await openJournalCamera();
+      await pressLabel('Take picture');
+      await pressText('Use Photo');
     },
     PLANT,
     ['/collection', '/', 'exit'],
