@@ -152,6 +152,16 @@ const JOURNEYS: [string, string, () => Promise<unknown>, Place, Place[]][] = [
   ['Home, its image source dialog shown', '/', () => pressText('Discover Your Plant'), '/', ['/ (dialog closed)', 'exit']],
   ['Home → Settings', '/', () => pressLabel('Settings'), '/settings', ['/', 'exit']],
   ['Collection → Settings', '/collection', () => pressLabel('Settings'), '/settings', ['/collection', 'exit']],
+  [
+    'Home → Settings, the reminder time\u2019s choices shown',
+    '/',
+    async () => {
+      await pressLabel('Settings');
+      await pressText('Reminder time');
+    },
+    '/settings',
+    ['/settings (dialog closed)', '/', 'exit'],
+  ],
   ['Home → More', '/', () => pressTab('More'), '/more', ['/', 'exit']],
   [
     'Home → Collection → a plant',
