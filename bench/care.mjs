@@ -10,6 +10,7 @@ import { join } from 'node:path';
 
 import { careTexts, shortPlants } from './careData.mjs';
 import { FIXTURES, ROOT, median, ms, ratio, table, verdict } from './common.mjs';
+import { userDataEntries } from './lists.mjs';
 import { seedPhotos } from './probe.mjs';
 
 const SCALE = 5000;
@@ -63,27 +64,8 @@ async function seedCare(page, count) {
     localStorage.setItem('SAVED_PLANTS_KEY', text);
   }, JSON.stringify(records));
   const entries = [['@fernquill:care:plans', plansText], ...Object.entries(journals)];
-  for (let i = 0; i < entries.length; i += 500) {
-    await page.evaluate(
-      (slice) =>
-        new Promise((resolve, reject) => {
-          const request = indexedDB.open('fernquill-user-data', 1);
-          request.onupgradeneeded = () => request.result.createObjectStore('entries');
-          request.onerror = () => reject(request.error);
-          request.onsuccess = () => {
-            const db = request.result;
-            const tx = db.transaction('entries', 'readwrite');
-            for (const [key, value] of slice) tx.objectStore('entries').put(value, key);
-            tx.oncomplete = () => {
-              db.close();
-              resolve();
-            };
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-      entries.slice(i, i + 500),
-    );
-  }
+  for (let i = 0; i < entries.length; i += 500)
+    await userDataEntries(page, { put: Object.fromEntries(entries.slice(i, i + 500)) });
   await seedPhotos(page, join(FIXTURES, 'plant.jpg'), files);
 }
 
