@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { subscribeToCare } from '@/services/care/careStore';
+import { watchCare } from '@/services/care/careStore';
 import {
   addJournalNote,
   addJournalPhoto,
@@ -88,32 +88,23 @@ export function useJournal(plantId: string, { identificationPhoto, acquirePhoto 
   const [busy, setBusy] = useState(false);
 
   // Read on opening and after every change of care; a read overtaken by a newer one changes nothing.
-  useEffect(() => {
-    let latest = 0;
-    const refresh = () => {
-      const current = ++latest;
-      journalNewestFirst(plantId).then(
+  useEffect(
+    () =>
+      watchCare(
+        () => journalNewestFirst(plantId),
         (read) => {
-          if (current !== latest) return;
           setEntries(read.map(itemOf));
           setFailure(undefined);
           setLoading(false);
         },
-        (error: unknown) => {
-          if (current !== latest) return;
+        (error) => {
           logger.error('Failed to load the journal:', error);
           setFailure(JOURNAL_TEXTS.loadFailure);
           setLoading(false);
         },
-      );
-    };
-    refresh();
-    const unsubscribe = subscribeToCare(refresh);
-    return () => {
-      latest = -1;
-      unsubscribe();
-    };
-  }, [plantId]);
+      ),
+    [plantId],
+  );
 
   /** Runs a change; resolves to the text to show when it failed, else undefined. */
   const run = useCallback(async (change: () => Promise<unknown>): Promise<string | undefined> => {

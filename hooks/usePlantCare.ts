@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useOnReturnToFront } from '@/hooks/useOnReturnToFront';
 import { markDone, savePlan, snooze, undoLastDone } from '@/services/care/care';
-import { readCareSettings, readPlan, subscribeToCare } from '@/services/care/careStore';
+import { readCareSettings, readPlan, watchCare } from '@/services/care/careStore';
 import { PlanDraftError, type PlanDraft } from '@/services/care/planChanges';
 import { planTaskViews, type PlanTaskView } from '@/services/care/planView';
 import { hemisphereOf } from '@/services/care/reminders';
@@ -36,30 +36,21 @@ export function usePlantCare(plantId: string, plantData: unknown) {
   useOnReturnToFront(useCallback(() => setReturns((count) => count + 1), []));
 
   // Read on opening and after every change of care; a read overtaken by a newer one changes nothing.
-  useEffect(() => {
-    let latest = 0;
-    const refresh = () => {
-      const current = ++latest;
-      Promise.all([readPlan(plantId), readCareSettings()]).then(
+  useEffect(
+    () =>
+      watchCare(
+        () => Promise.all([readPlan(plantId), readCareSettings()]),
         ([plan, settings]) => {
-          if (current !== latest) return;
           setState({ plan, tasks: plan ? planTaskViews(plan, localToday(), hemisphereOf(settings)) : [] });
           setFailure(undefined);
         },
-        (error: unknown) => {
-          if (current !== latest) return;
+        (error) => {
           logger.error('Failed to load the care plan:', error);
           setFailure(PLANT_CARE_TEXTS.loadFailure);
         },
-      );
-    };
-    refresh();
-    const unsubscribe = subscribeToCare(refresh);
-    return () => {
-      latest = -1;
-      unsubscribe();
-    };
-  }, [plantId, returns]);
+      ),
+    [plantId, returns],
+  );
 
   /** Runs a change of care; resolves to the text to show when it failed, else undefined. */
   const run = useCallback(async (change: () => Promise<unknown>): Promise<string | undefined> => {

@@ -49,6 +49,35 @@ export function subscribeToCare(listener: () => void): () => void {
 
 const changed = () => listeners.forEach((listener) => listener());
 
+/**
+ * Reads now and after every change of care, handing on each read's outcome unless a
+ * newer read overtook it; returns the function that ends it (no outcome comes after).
+ */
+export function watchCare<T>(
+  read: () => Promise<T>,
+  onRead: (value: T) => void,
+  onFailure: (error: unknown) => void,
+): () => void {
+  let latest = 0;
+  const refresh = () => {
+    const current = ++latest;
+    read().then(
+      (value) => {
+        if (current === latest) onRead(value);
+      },
+      (error: unknown) => {
+        if (current === latest) onFailure(error);
+      },
+    );
+  };
+  refresh();
+  const unsubscribe = subscribeToCare(refresh);
+  return () => {
+    latest = -1;
+    unsubscribe();
+  };
+}
+
 // ---------------------------------------------------------------- reading values
 
 interface Decoded<T> {
