@@ -33,7 +33,8 @@ function SavedItemView({ item, names, colors, isManageMode, isSelected, onSelect
       accessibilityLabel={title}
       onPress={() => onSelectItem(item.id)}
       style={[
-        styles.row,
+        listRowStyles.card,
+        styles.border,
         { backgroundColor: colors.listItemBackground, borderColor: selected ? colors.activeGreen : colors.listItemBorder },
       ]}
     >
@@ -50,7 +51,7 @@ function SavedItemView({ item, names, colors, isManageMode, isSelected, onSelect
       )}
       <LocalImage uri={photoUri} style={styles.thumbnail} />
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: colors.listItemText }]} numberOfLines={2}>
+        <Text style={[listRowStyles.title, { color: colors.listItemText }]} numberOfLines={2}>
           {title}
         </Text>
         <Text style={[styles.subtitle, { color: colors.listItemSubText }]} numberOfLines={2}>
@@ -64,16 +65,15 @@ function SavedItemView({ item, names, colors, isManageMode, isSelected, onSelect
 // Rows re-render only when their own record or selection changes (long lists).
 export const SavedItem = memo(SavedItemView);
 
+/** A list row's card and its first line, shared by the lists of plants (saved, due for care). */
+export const listRowStyles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', padding: 12, marginHorizontal: 16, marginVertical: 6, borderRadius: 12 },
+  title: { fontSize: 16, fontWeight: 'bold' },
+});
+
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: 12,
-    marginHorizontal: 16,
-    marginVertical: 6,
-    borderRadius: 12,
-    borderWidth: 2,
-  },
+  // Wide enough to show the selection.
+  border: { borderWidth: 2 },
   checkbox: {
     width: 24,
     height: 24,
@@ -86,6 +86,5 @@ const styles = StyleSheet.create({
   checkmark: { fontSize: 16, fontWeight: 'bold', lineHeight: 18 },
   thumbnail: { width: 60, height: 60, borderRadius: 8, backgroundColor: '#00000010' },
   texts: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 16, fontWeight: 'bold' },
   subtitle: { fontSize: 14, marginTop: 4 },
 });

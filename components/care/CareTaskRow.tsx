@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LocalImage } from '@/components/LocalImage';
+import { listRowStyles } from '@/components/SavedItem';
 import type { Palette } from '@/constants/Colors';
 import { readableOn } from '@/constants/contrast';
 import { touchTarget } from '@/constants/touchTarget';
@@ -19,11 +20,15 @@ function CareTaskRowView({ row, colors, disabled, onDone }: CareTaskRowProps) {
   return (
     <View
       testID={`care-row-${row.key}`}
-      style={[styles.row, { backgroundColor: colors.listItemBackground, borderColor: colors.listItemBorder }]}
+      style={[
+        listRowStyles.card,
+        styles.border,
+        { backgroundColor: colors.listItemBackground, borderColor: colors.listItemBorder },
+      ]}
     >
       <LocalImage uri={row.photoUri} style={styles.photo} />
       <View style={styles.texts}>
-        <Text style={[styles.name, { color: colors.listItemText }]} numberOfLines={2}>
+        <Text style={[listRowStyles.title, { color: colors.listItemText }]} numberOfLines={2}>
           {row.plantName}
         </Text>
         <Text style={[styles.task, { color: colors.listItemText }]}>{row.task}</Text>
@@ -52,18 +57,9 @@ function CareTaskRowView({ row, colors, disabled, onDone }: CareTaskRowProps) {
 export const CareTaskRow = memo(CareTaskRowView);
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: 12,
-    marginHorizontal: 16,
-    marginVertical: 6,
-    borderRadius: 12,
-    borderWidth: 1,
-  },
+  border: { borderWidth: 1 },
   photo: { width: 56, height: 56, borderRadius: 8, backgroundColor: '#00000010' },
   texts: { flex: 1, marginHorizontal: 12 },
-  name: { fontSize: 16, fontWeight: 'bold' },
   task: { fontSize: 15, marginTop: 2 },
   status: { fontSize: 13, marginTop: 2 },
   done: { ...touchTarget, paddingHorizontal: 16, borderRadius: 24 },
