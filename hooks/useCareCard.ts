@@ -1,6 +1,6 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useOnFocus } from '@/hooks/useOnFocus';
 import { subscribeToCare } from '@/services/care/careStore';
 import { careCardText, readCareToday } from '@/services/care/careToday';
 import { logger } from '@/services/logger';
@@ -25,11 +25,7 @@ export function useCareCard(): string | undefined {
     }
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      void refresh();
-    }, [refresh]),
-  );
+  useOnFocus(refresh);
   useEffect(() => subscribeToCare(() => void refresh()), [refresh]);
 
   return plants > 0 ? careCardText(plants) : undefined;

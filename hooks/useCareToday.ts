@@ -1,4 +1,3 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { markDone, undoLastDone, type DoneTask } from '@/services/care/care';
@@ -6,6 +5,7 @@ import { subscribeToCare } from '@/services/care/careStore';
 import { readCareToday, type CareRow, type CareSection } from '@/services/care/careToday';
 import type { PlantDirectory } from '@/services/care/plantDirectory';
 import { taskPhrase } from '@/services/care/reminders';
+import { useOnFocus } from '@/hooks/useOnFocus';
 import { useOnReturnToFront } from '@/hooks/useOnReturnToFront';
 import { logger } from '@/services/logger';
 import { showMessage } from '@/services/platform/alerts';
@@ -55,17 +55,9 @@ export function useCareToday({ directory }: CareTodayOptions = {}) {
     }
   }, [directory]);
 
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  useOnFocus(load);
   useEffect(() => subscribeToCare(() => void load()), [load]);
-  useOnReturnToFront(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  useOnReturnToFront(load);
 
   const run = useCallback(async (action: () => Promise<void>) => {
     setBusy(true);

@@ -1,6 +1,6 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
+import { useOnFocus } from '@/hooks/useOnFocus';
 import { readHemisphere, setHemisphere } from '@/services/care/reminders';
 import type { Hemisphere } from '@/services/care/seasons';
 import { logger } from '@/services/logger';
@@ -16,11 +16,7 @@ export function useHemisphere() {
       logger.error('Failed to read the hemisphere:', error);
     }
   }, []);
-  useFocusEffect(
-    useCallback(() => {
-      void refresh();
-    }, [refresh]),
-  );
+  useOnFocus(refresh);
 
   const choose = useCallback(
     async (hemisphere: Hemisphere | undefined) => {

@@ -1,4 +1,3 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import {
@@ -9,6 +8,7 @@ import {
   type ReminderStatus,
 } from '@/services/care/reminders';
 import type { ReminderTime } from '@/services/care/schema';
+import { useOnFocus } from '@/hooks/useOnFocus';
 import { useOnReturnToFront } from '@/hooks/useOnReturnToFront';
 import { logger } from '@/services/logger';
 import { openAppSettings } from '@/services/platform/linking';
@@ -30,16 +30,8 @@ export function useReminderSwitch() {
     }
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      void refresh();
-    }, [refresh]),
-  );
-  useOnReturnToFront(
-    useCallback(() => {
-      void refresh();
-    }, [refresh]),
-  );
+  useOnFocus(refresh);
+  useOnReturnToFront(refresh);
 
   const run = useCallback(
     async (action: () => Promise<ReminderStatus>) => {
