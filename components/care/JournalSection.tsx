@@ -3,9 +3,10 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { JournalPhotoViewer } from '@/components/care/JournalPhotoViewer';
 import { JournalStrip } from '@/components/care/JournalStrip';
+import { formStyles } from '@/components/CardButton';
 import type { Palette } from '@/constants/Colors';
 import { readableOn } from '@/constants/contrast';
-import { MIN_TOUCH_TARGET, touchTarget } from '@/constants/touchTarget';
+import { touchTarget } from '@/constants/touchTarget';
 import { useJournal, type JournalOptions } from '@/hooks/useJournal';
 import { MAX_NOTE } from '@/services/care/schema';
 
@@ -43,7 +44,7 @@ export function JournalSection({ plantId, colors, ...options }: JournalSectionPr
         onChangeText={setNote}
         multiline
         maxLength={MAX_NOTE + 1}
-        style={[styles.input, { color: colors.text, borderColor: colors.listItemBorder }]}
+        style={[formStyles.input, styles.note, { color: colors.text, borderColor: colors.listItemBorder }]}
       />
       <View style={styles.actions}>
         <Pressable accessibilityRole="button" disabled={journal.busy} onPress={() => void addNote()} style={styles.action}>
@@ -71,7 +72,8 @@ export function JournalSection({ plantId, colors, ...options }: JournalSectionPr
 
 const styles = StyleSheet.create({
   section: { gap: 8 },
-  input: { borderWidth: 1, borderRadius: 8, padding: 10, minHeight: MIN_TOUCH_TARGET, fontSize: 15, textAlignVertical: 'top' },
+  // A note may run to several lines: they start at the top.
+  note: { textAlignVertical: 'top' },
   actions: { flexDirection: 'row', gap: 16 },
   action: { ...touchTarget, paddingHorizontal: 4 },
   actionText: { fontSize: 15, fontWeight: '600' },
