@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { DialogFrame } from '@/components/DialogFrame';
 import { IconSymbol } from '@/components/IconSymbol';
 import type { Palette } from '@/constants/Colors';
 import { MIN_ICON_CONTRAST, readableOn } from '@/constants/contrast';
@@ -32,52 +33,54 @@ export function ChoiceDialog({ visible, title, choices, selected, onSelect, onCl
   return (
     // Shown and gone at once: the browser's fade-out stalls when a tap on a row opens
     // another screen while it runs, leaving the dialog over that screen.
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose} aria-label={title}>
-      <Pressable style={styles.backdrop} onPress={onClose} testID="choice-backdrop">
-        <Pressable style={[styles.panel, { backgroundColor: colors.background }]} onPress={() => undefined}>
-          <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
-          {children}
-          <ScrollView style={styles.list}>
-            <View accessibilityRole="radiogroup" aria-label={title}>
-              {choices.map((choice) => {
-                const checked = choice.key === selected;
-                return (
-                  <Pressable
-                    key={choice.key}
-                    accessibilityRole="radio"
-                    accessibilityState={{ checked }}
-                    aria-checked={checked}
-                    onPress={() => {
-                      onClose();
-                      onSelect(choice.key);
-                    }}
-                    style={[styles.option, checked && { backgroundColor: colors.activeGreen }]}
-                  >
-                    <Text style={[styles.optionText, { color: checked ? readableOn(colors.activeGreen, 'white') : colors.text }]}>
-                      {choice.label}
-                    </Text>
-                    {checked && (
-                      <IconSymbol
-                        name="checkmark"
-                        size={20}
-                        color={readableOn(colors.activeGreen, 'white', MIN_ICON_CONTRAST)}
-                        decorative
-                      />
-                    )}
-                  </Pressable>
-                );
-              })}
-            </View>
-          </ScrollView>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <DialogFrame
+      visible={visible}
+      title={title}
+      onClose={onClose}
+      animationType="none"
+      backdropTestID="choice-backdrop"
+      panelStyle={[styles.panel, { backgroundColor: colors.background }]}
+    >
+      <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+      {children}
+      <ScrollView style={styles.list}>
+        <View accessibilityRole="radiogroup" aria-label={title}>
+          {choices.map((choice) => {
+            const checked = choice.key === selected;
+            return (
+              <Pressable
+                key={choice.key}
+                accessibilityRole="radio"
+                accessibilityState={{ checked }}
+                aria-checked={checked}
+                onPress={() => {
+                  onClose();
+                  onSelect(choice.key);
+                }}
+                style={[styles.option, checked && { backgroundColor: colors.activeGreen }]}
+              >
+                <Text style={[styles.optionText, { color: checked ? readableOn(colors.activeGreen, 'white') : colors.text }]}>
+                  {choice.label}
+                </Text>
+                {checked && (
+                  <IconSymbol
+                    name="checkmark"
+                    size={20}
+                    color={readableOn(colors.activeGreen, 'white', MIN_ICON_CONTRAST)}
+                    decorative
+                  />
+                )}
+              </Pressable>
+            );
+          })}
+        </View>
+      </ScrollView>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  panel: { width: '100%', maxWidth: 400, maxHeight: '85%', borderRadius: 16, padding: 16, gap: 4 },
+  panel: { maxHeight: '85%', padding: 16, gap: 4 },
   title: { fontSize: 20, fontWeight: 'bold', marginBottom: 8, paddingHorizontal: 8 },
   list: { flexGrow: 0 },
   option: {

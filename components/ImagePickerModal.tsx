@@ -1,7 +1,8 @@
-import { Modal, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { useThemeColor } from '@/hooks/useThemeColor';
 
+import { DialogFrame } from './DialogFrame';
 import { IconSymbol, type IconSymbolName } from './IconSymbol';
 import { ThemedText } from './ThemedText';
 
@@ -41,28 +42,28 @@ export function ImagePickerModal({
   );
 
   return (
-    // Named after its title: the web build draws the dialog with a dialog role, which needs a name.
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
-      <Pressable testID="image-picker-backdrop" style={styles.backdrop} onPress={onClose}>
-        {/* Taps on the panel itself must not reach the backdrop. */}
-        <Pressable style={[styles.panel, { backgroundColor: panel }]} onPress={() => undefined}>
-          <ThemedText type="subtitle" style={styles.title}>
-            {title}
-          </ThemedText>
-          {option('Take Photo', 'camera.fill', onSelectCamera)}
-          {option('Upload from Gallery', 'photo.fill', onSelectGallery)}
-          <Pressable accessibilityRole="button" onPress={onClose} style={styles.cancel}>
-            <ThemedText style={{ color: cancel }}>Cancel</ThemedText>
-          </Pressable>
-        </Pressable>
+    <DialogFrame
+      visible={visible}
+      title={title}
+      onClose={onClose}
+      animationType="fade"
+      backdropTestID="image-picker-backdrop"
+      panelStyle={[styles.panel, { backgroundColor: panel }]}
+    >
+      <ThemedText type="subtitle" style={styles.title}>
+        {title}
+      </ThemedText>
+      {option('Take Photo', 'camera.fill', onSelectCamera)}
+      {option('Upload from Gallery', 'photo.fill', onSelectGallery)}
+      <Pressable accessibilityRole="button" onPress={onClose} style={styles.cancel}>
+        <ThemedText style={{ color: cancel }}>Cancel</ThemedText>
       </Pressable>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  panel: { width: '100%', maxWidth: 400, borderRadius: 16, padding: 20, gap: 12 },
+  panel: { padding: 20, gap: 12 },
   title: { textAlign: 'center', marginBottom: 8 },
   option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14, paddingHorizontal: 16, borderRadius: 12 },
   optionText: { fontSize: 16 },

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { FilledButton } from '@/components/FilledButton';
 import { ThemedText } from '@/components/ThemedText';
 import { readableOn } from '@/constants/contrast';
-import { touchTarget } from '@/constants/touchTarget';
 import { usePalette } from '@/hooks/useColorScheme';
 import { mediumImpact } from '@/services/platform/haptics';
 import { fieldsOf, nonEmptyText, optionalList, optionalText } from '@/services/resultFields';
@@ -107,13 +107,7 @@ function Card({ onTryAgain }: { onTryAgain: () => void }) {
     return (
       <View style={[styles.card, styles.centred, cardColors]} testID="mystery-plant-card">
         <Text style={[styles.stateText, { color: colors.text }]}>Oops! Couldn&apos;t load today&apos;s mystery plant.</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={onTryAgain}
-          style={[styles.tryAgain, { backgroundColor: colors.activeGreen }]}
-        >
-          <Text style={[styles.tryAgainText, { color: readableOn(colors.activeGreen, '#FFFFFF') }]}>Try again</Text>
-        </Pressable>
+        <FilledButton label="Try again" onPress={onTryAgain} colors={colors} />
       </View>
     );
   }
@@ -197,8 +191,6 @@ const styles = StyleSheet.create({
   card: { height: CARD_HEIGHT, borderRadius: 20, overflow: 'hidden', marginVertical: 12 },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   stateText: { fontSize: 16, marginTop: 12, textAlign: 'center' },
-  tryAgain: { ...touchTarget, marginTop: 16, paddingHorizontal: 24, borderRadius: 12 },
-  tryAgainText: { fontSize: 16, fontWeight: '600' },
   face: { ...StyleSheet.absoluteFill, backfaceVisibility: 'hidden', borderRadius: 20, overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'flex-start', padding: 16, gap: 12 },
   headerText: { flex: 1 },

@@ -10,6 +10,9 @@ import { logger } from '@/services/logger';
 import { showMessage } from '@/services/platform/alerts';
 import * as files from '@/services/platform/files';
 
+/** A photo to identify, with the type it travels as unless its bytes say otherwise. */
+type Photo = { uri: string; base64: string } & ImageType;
+
 type HandOverParams = { capturedImageUri?: string; galleryImageUri?: string };
 
 const fileNameOf = (uri: string) => uri.slice(uri.lastIndexOf('/') + 1);
@@ -87,16 +90,12 @@ export function usePlantIdentification() {
    * shown with its path's texts.
    */
   const runOnPhoto = useCallback(
-    async (
-      photoOf: () => Promise<{ uri: string; base64: string }>,
-      typeOf: () => ImageType,
-      path: keyof typeof PROCESS_FAILURE,
-    ) => {
+    async (photoOf: () => Promise<Photo>, path: keyof typeof PROCESS_FAILURE) => {
       setIdentifying(true);
-      let photo: { uri: string; base64: string } | undefined;
+      let photo: Photo | undefined;
       try {
         photo = await photoOf();
-        const { extension, contentType } = withTypeOfBytes(typeOf(), photo.base64);
+        const { extension, contentType } = withTypeOfBytes(photo, photo.base64);
         await identifyImage(photo.base64, extension, contentType, photo.uri);
       } catch (error) {
         logger.error(PROCESS_FAILURE[path].log, error);
@@ -117,11 +116,7 @@ export function usePlantIdentification() {
         showMessage('Failed to process image: Base64 data missing.');
         return;
       }
-      await runOnPhoto(
-        () => preparePhoto(asset.uri, imageTypeFromAsset(asset)),
-        () => imageTypeFromAsset(asset),
-        'gallery',
-      );
+      await runOnPhoto(() => preparePhoto(asset.uri, imageTypeFromAsset(asset)), 'gallery');
     },
     [runOnPhoto],
   );
@@ -129,11 +124,7 @@ export function usePlantIdentification() {
   // The camera screen hands over photos it has prepared already.
   const processCapturedImage = useCallback(
     (sourceUri: string, imageData: string, fileName: string) =>
-      runOnPhoto(
-        async () => ({ uri: sourceUri, base64: imageData }),
-        () => imageTypeFromFileName(fileName),
-        'captured',
-      ),
+      runOnPhoto(async () => ({ uri: sourceUri, base64: imageData, ...imageTypeFromFileName(fileName) }), 'captured'),
     [runOnPhoto],
   );
 

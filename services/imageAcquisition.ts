@@ -1,12 +1,7 @@
 import { JPEG, PNG } from './imageBytes';
 import { logger } from './logger';
-import {
-  pickOneImage,
-  reencodeScaled,
-  removeWorkPhoto,
-  requestLibraryPermission,
-  type PickedAsset,
-} from './platform/imageLibrary';
+import { removeWorkPhoto } from './platform/files';
+import { pickOneImage, reencodeScaled, requestLibraryPermission, type PickedAsset } from './platform/imageLibrary';
 
 export type { PickedAsset };
 

@@ -70,7 +70,21 @@ const openJournalCamera = async () => {
   await pressText('Add photo');
   await pressText('Take Photo');
 };
+/** The camera's shutter, then "Use Photo". */
+const takeAndUsePhoto = async () => {
+  await pressLabel('Take picture');
+  await pressText('Use Photo');
+};
 const openDiagnosis = () => pressText('Diagnose plant health issues.');
+/** Home → diagnosis → "Start Diagnosis": its image source dialog. */
+const openDiagnosisSourceDialog = async () => {
+  await openDiagnosis();
+  await pressText('Start Diagnosis');
+};
+const openDiagnosisCamera = async () => {
+  await openDiagnosisSourceDialog();
+  await pressText('Take Photo');
+};
 const pickForDiagnosis = async (button: string) => {
   fakeImagePicker.willPick({ fileName: 'leaf.jpg', mimeType: 'image/jpeg', base64: JPEG_BASE64 });
   await pressText(button);
@@ -91,6 +105,12 @@ const seedRecords = async () => {
   await savedPlants.append(plant);
   await savedDiagnoses.append(diagnosis);
 };
+/** Home → Collection → the seeded plant's detail. */
+const openSeededPlant = async () => {
+  await seedRecords();
+  await pressTab('Collection');
+  await openRow(`/plant/${plant.id}`);
+};
 
 const PLANT = /^\/plant\/[0-9a-f-]{36}$/;
 const DISEASE = /^\/disease\/[0-9a-f-]{36}$/;
@@ -107,8 +127,7 @@ const JOURNEYS: [string, string, () => Promise<unknown>, Place, Place[]][] = [
     '/',
     async () => {
       await takePhotoFromHome();
-      await pressLabel('Take picture');
-      await pressText('Use Photo');
+      await takeAndUsePhoto();
     },
     PLANT,
     ['/', 'exit'],
@@ -163,24 +182,12 @@ const JOURNEYS: [string, string, () => Promise<unknown>, Place, Place[]][] = [
     ['/settings (dialog closed)', '/', 'exit'],
   ],
   ['Home → More', '/', () => pressTab('More'), '/more', ['/', 'exit']],
-  [
-    'Home → Collection → a plant',
-    '/',
-    async () => {
-      await seedRecords();
-      await pressTab('Collection');
-      await openRow(`/plant/${plant.id}`);
-    },
-    PLANT,
-    ['/collection', '/', 'exit'],
-  ],
+  ['Home → Collection → a plant', '/', openSeededPlant, PLANT, ['/collection', '/', 'exit']],
   [
     'Home → Collection → a plant → its journal photo from the camera',
     '/',
     async () => {
-      await seedRecords();
-      await pressTab('Collection');
-      await openRow(`/plant/${plant.id}`);
+      await openSeededPlant();
       await openJournalCamera();
     },
     '/camera',
@@ -190,12 +197,9 @@ const JOURNEYS: [string, string, () => Promise<unknown>, Place, Place[]][] = [
     'Home → Collection → a plant → its journal photo from the camera → "Use Photo"',
     '/',
     async () => {
-      await seedRecords();
-      await pressTab('Collection');
-      await openRow(`/plant/${plant.id}`);
+      await openSeededPlant();
       await openJournalCamera();
-      await pressLabel('Take picture');
-      await pressText('Use Photo');
+      await takeAndUsePhoto();
     },
     PLANT,
     ['/collection', '/', 'exit'],
@@ -215,10 +219,7 @@ const JOURNEYS: [string, string, () => Promise<unknown>, Place, Place[]][] = [
   [
     'Home → diagnosis, its image source dialog shown',
     '/',
-    async () => {
-      await openDiagnosis();
-      await pressText('Start Diagnosis');
-    },
+    openDiagnosisSourceDialog,
     '/disease-diagnosis',
     ['/disease-diagnosis (dialog closed)', '/', 'exit'],
   ],
@@ -232,26 +233,13 @@ const JOURNEYS: [string, string, () => Promise<unknown>, Place, Place[]][] = [
     '/disease-diagnosis',
     ['/diagnoses', '/', 'exit'],
   ],
-  [
-    'Home → diagnosis → camera',
-    '/',
-    async () => {
-      await openDiagnosis();
-      await pressText('Start Diagnosis');
-      await pressText('Take Photo');
-    },
-    '/camera',
-    ['/disease-diagnosis', '/', 'exit'],
-  ],
+  ['Home → diagnosis → camera', '/', openDiagnosisCamera, '/camera', ['/disease-diagnosis', '/', 'exit']],
   [
     'Home → diagnosis → camera → "Use Photo"',
     '/',
     async () => {
-      await openDiagnosis();
-      await pressText('Start Diagnosis');
-      await pressText('Take Photo');
-      await pressLabel('Take picture');
-      await pressText('Use Photo');
+      await openDiagnosisCamera();
+      await takeAndUsePhoto();
       expect(screen.getByText('Captured Images (1/3)')).toBeTruthy();
     },
     '/disease-diagnosis',

@@ -43,23 +43,43 @@ const withSlash = (dir: string) => (dir.endsWith('/') ? dir : `${dir}/`);
 const PHOTO_FOLDERS = ['Camera/', 'ImagePicker/', 'ImageManipulator/'];
 const RECORD_PHOTO = /^(plant|disease)_image_[^/\\]+$/;
 
-export const isAppPhotoUri = ((uri) => {
+/** The URI decoded, unless it does not decode or holds what no photo's name may. */
+function decodedPhotoUri(uri: string): string | undefined {
   const decoded = fullyDecoded(uri);
   // "..", "\\" and control characters have no place in a photo's name, in any encoding.
-  if (decoded === undefined || decoded.includes('..') || decoded.includes('\\') || /[\u0000-\u001f]/.test(decoded)) return false;
+  if (decoded === undefined || decoded.includes('..') || decoded.includes('\\') || /[\u0000-\u001f]/.test(decoded))
+    return undefined;
+  return decoded;
+}
+
+/** The file's name when `decoded` names a file directly inside `folder`. */
+const fileIn = (decoded: string, folder: string | undefined) =>
+  folder !== undefined &&
+  decoded.startsWith(folder) &&
+  decoded.length > folder.length &&
+  !decoded.slice(folder.length).includes('/')
+    ? decoded.slice(folder.length)
+    : undefined;
+
+/** Whether a decoded URI names a photo that the camera, the picker or the re-encoder left in the cache. */
+function isWorkPhoto(decoded: string): boolean {
   const cache = FileSystem.cacheDirectory ? fullyDecoded(withSlash(FileSystem.cacheDirectory)) : undefined;
+  return cache !== undefined && PHOTO_FOLDERS.some((folder) => fileIn(decoded, cache + folder) !== undefined);
+}
+
+export const isAppPhotoUri = ((uri) => {
+  const decoded = decodedPhotoUri(uri);
+  if (decoded === undefined) return false;
+  if (isWorkPhoto(decoded)) return true;
   const documents = FileSystem.documentDirectory ? fullyDecoded(withSlash(FileSystem.documentDirectory)) : undefined;
-  const fileIn = (folder: string | undefined) =>
-    folder !== undefined &&
-    decoded.startsWith(folder) &&
-    decoded.length > folder.length &&
-    !decoded.slice(folder.length).includes('/')
-      ? decoded.slice(folder.length)
-      : undefined;
-  if (cache && PHOTO_FOLDERS.some((folder) => fileIn(cache + folder) !== undefined)) return true;
-  const ownCopy = fileIn(documents);
+  const ownCopy = fileIn(decoded, documents);
   return ownCopy !== undefined && RECORD_PHOTO.test(ownCopy);
 }) satisfies Files['isAppPhotoUri'];
+
+export const removeWorkPhoto = (async (uri) => {
+  const decoded = decodedPhotoUri(uri);
+  if (decoded !== undefined && isWorkPhoto(decoded)) await FileSystem.deleteAsync(uri, { idempotent: true });
+}) satisfies Files['removeWorkPhoto'];
 
 export const useDisplayUri = ((uri) => uri) satisfies Files['useDisplayUri'];
 

@@ -13,6 +13,12 @@ export interface Files {
    * else is refused before it is read.
    */
   isAppPhotoUri: (uri: string) => boolean;
+  /**
+   * Removes a photo that the camera, the picker or the re-encoder left in the cache, if
+   * it is one; anything else (a saved record's copy, a file outside the cache) is never
+   * touched.
+   */
+  removeWorkPhoto: (uri: string) => Promise<void>;
   /** Something an image view can show for a stored or handed-over URI. */
   useDisplayUri: (uri: string | undefined) => string | undefined;
 }

@@ -156,6 +156,9 @@ export const isAppPhotoUri = ((uri) => {
   return head !== undefined && imageTypeOfHead(head) !== undefined;
 }) satisfies Files['isAppPhotoUri'];
 
+// The browser's camera and picker photos are blob: and data: URIs, with nothing on a disk.
+export const removeWorkPhoto = (async () => {}) satisfies Files['removeWorkPhoto'];
+
 export const useDisplayUri = ((uri) => {
   const isStored = !!uri && uri.startsWith(DOCUMENTS);
   const [objectUrl, setObjectUrl] = useState<{ uri: string; url: string } | undefined>();

@@ -1,4 +1,3 @@
-import * as FileSystem from 'expo-file-system/legacy';
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
@@ -83,20 +82,4 @@ export async function reencodeScaled(
     image?.release();
     context.release();
   }
-}
-
-// Where the camera, the picker and the re-encoder write the photos they hand back.
-const WORK_FOLDERS = ['Camera/', 'ImagePicker/', 'ImageManipulator/'];
-
-/**
- * Removes a photo that the camera, the picker or the re-encoder left in the cache.
- * Anything else (a saved record's copy, a file outside the cache) is never touched.
- * In the browser those photos are blob: and data: URIs, with nothing on a disk.
- */
-export async function removeWorkPhoto(uri: string): Promise<void> {
-  const cache = FileSystem.cacheDirectory;
-  if (!cache || uri.includes('..')) return;
-  const folder = WORK_FOLDERS.map((name) => cache + name).find((path) => uri.startsWith(path));
-  if (!folder || uri.length === folder.length || uri.slice(folder.length).includes('/')) return;
-  await FileSystem.deleteAsync(uri, { idempotent: true });
 }
