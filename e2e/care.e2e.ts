@@ -2,8 +2,8 @@ import { join } from 'node:path';
 
 import { makeCarePlan, makePlantData } from '../test-utils/factories';
 import { newSession, type Session } from './harness';
+import { FIXTURES } from './steps';
 
-const FIXTURES = join(__dirname, 'fixtures');
 const DAY = 86_400_000;
 
 let session: Session | undefined;

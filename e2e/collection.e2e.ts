@@ -2,8 +2,8 @@ import { join } from 'node:path';
 
 import { makePlantData } from '../test-utils/factories';
 import { newSession, type Session } from './harness';
+import { FIXTURES } from './steps';
 
-const FIXTURES = join(__dirname, 'fixtures');
 const KEY = 'SAVED_PLANTS_KEY';
 
 let session: Session | undefined;

@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 
 import { newSession, type Session } from './harness';
+import { FIXTURES } from './steps';
 
-const FIXTURES = join(__dirname, 'fixtures');
 const KEY = 'DISEASE_DIAGNOSES_KEY';
 
 let session: Session | undefined;

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { makeDiagnosisData, makeSavedDiagnosis, makeSavedPlant } from '../test-utils/factories';
 import { addThreeLibraryPhotos } from './diagnosisPhotos';
 import { CONTROLS, newSession, type Session } from './harness';
+import { FIXTURES } from './steps';
 
 // Narrow phones wrap texts that fit on one line elsewhere: what must stay in place
 // or in view, at 320 px (the narrowest phones), 360 px (the most common Android
@@ -14,8 +15,6 @@ afterEach(async () => {
 });
 
 type Box = { x: number; y: number; width: number; height: number };
-
-const FIXTURES = join(__dirname, 'fixtures');
 
 async function box(s: Session, selector: string): Promise<Box> {
   const found = await s.page.locator(selector).first().boundingBox();

@@ -1,8 +1,7 @@
 import { join } from 'node:path';
 
 import { newSession, type Session } from './harness';
-
-const FIXTURES = join(__dirname, 'fixtures');
+import { FIXTURES } from './steps';
 
 let session: Session | undefined;
 afterEach(async () => {

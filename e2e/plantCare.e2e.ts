@@ -2,8 +2,8 @@ import { join } from 'node:path';
 
 import { makePlantData } from '../test-utils/factories';
 import { newSession, type Session } from './harness';
+import { FIXTURES } from './steps';
 
-const FIXTURES = join(__dirname, 'fixtures');
 const ID = '0b7c1e52-3a4d-4f6e-9b1a-2c3d4e5f6c91';
 
 let session: Session | undefined;

@@ -2,8 +2,7 @@ import { join } from 'node:path';
 
 import { makeDiagnosisData, makePlantData } from '../test-utils/factories';
 import { newSession, type Session } from './harness';
-
-const FIXTURES = join(__dirname, 'fixtures');
+import { FIXTURES } from './steps';
 
 let session: Session | undefined;
 afterEach(async () => {

@@ -2,8 +2,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { newSession, type Session } from './harness';
+import { FIXTURES } from './steps';
 
-const FIXTURES = join(__dirname, 'fixtures');
 const UUID = /\/plant\/([0-9a-f-]{36})$/;
 const ROUNDS = 6;
 
