@@ -2,7 +2,7 @@ import { readCollectionData } from './collectionData';
 import { collectionRows, type CollectionRow } from './collectionView';
 import { decodeDiagnosisData } from './diagnosisData';
 import { readManagedList, savedPlantList } from './managedLists';
-import { readPlantLabels, type PlantLabel } from './plantNames';
+import { readLabelledCollection, type PlantLabel } from './plantNames';
 import { hasTextId, savedDiagnoses, type SavedDiagnosis } from './savedLists';
 import { searchTextOf } from './textSearch';
 
@@ -11,7 +11,7 @@ import { searchTextOf } from './textSearch';
 
 /** The plant a diagnosis is tied to, when it is tied to one that is stored. */
 export async function readLinkedPlant(diagnosisId: string): Promise<({ id: string } & PlantLabel) | undefined> {
-  const [data, labels] = await Promise.all([readCollectionData({ notes: false }), readPlantLabels()]);
+  const { data, labels } = await readLabelledCollection();
   const plantId = data.links.get(diagnosisId);
   const label = plantId === undefined ? undefined : labels.get(plantId);
   return plantId !== undefined && label ? { id: plantId, ...label } : undefined;
@@ -38,7 +38,7 @@ export async function readTiedDiagnoses(plantId: string): Promise<SavedDiagnosis
 
 /** The diagnoses list's tied plants: each tied diagnosis's plant, by diagnosis id. */
 export async function readDiagnosisPlants(): Promise<Map<string, PlantLabel>> {
-  const [data, labels] = await Promise.all([readCollectionData({ notes: false }), readPlantLabels()]);
+  const { data, labels } = await readLabelledCollection();
   const plants = new Map<string, PlantLabel>();
   for (const [diagnosisId, plantId] of data.links) {
     const label = labels.get(plantId);
