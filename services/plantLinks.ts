@@ -1,6 +1,7 @@
-import { readCollectionData } from './collectionData';
+import { readCollectionData, type CollectionData } from './collectionData';
 import { collectionRows, type CollectionRow } from './collectionView';
 import { decodeDiagnosisData } from './diagnosisData';
+import { logger } from './logger';
 import { readManagedList, savedPlantList } from './managedLists';
 import { readLabelledCollection, type PlantLabel } from './plantNames';
 import { hasTextId, savedDiagnoses, type SavedDiagnosis } from './savedLists';
@@ -28,12 +29,22 @@ const time = (record: SavedDiagnosis) => {
   return Number.isNaN(t) ? -Infinity : t;
 };
 
-/** The stored diagnoses tied to a plant, newest first. */
-export async function readTiedDiagnoses(plantId: string): Promise<SavedDiagnosis[]> {
-  const [records, data] = await Promise.all([savedDiagnoses.read(), readCollectionData({ notes: false })]);
-  return (records ?? [])
+/**
+ * What the user added to the collection, with the stored diagnoses tied to this plant,
+ * newest first (none when the diagnoses cannot be read): a plant's detail reads both.
+ */
+export async function readPlantAdditions(plantId: string): Promise<[CollectionData, SavedDiagnosis[]]> {
+  const [data, records] = await Promise.all([
+    readCollectionData(),
+    savedDiagnoses.read().catch((error: unknown) => {
+      logger.warn('Failed to read the diagnoses of a plant:', error);
+      return null;
+    }),
+  ]);
+  const tied = (records ?? [])
     .filter((record) => hasTextId(record) && data.links.get(record.id) === plantId)
     .sort((a, b) => time(b) - time(a));
+  return [data, tied];
 }
 
 /** The diagnoses list's tied plants: each tied diagnosis's plant, by diagnosis id. */
