@@ -596,22 +596,22 @@ async function restoreParts(
   const archive = partArchive(source, entries);
   const outcomes = new Map<BackupPart<unknown>, PartOutcome | 'failed'>();
   // Only the ids: the photos' names of 5,000 records are not needed here.
-  let stored: StoredIds | null = null;
+  let records: RestoredRecords | null = null;
   try {
-    stored = await storedIds();
-  } catch (error) {
-    logger.error('Could not read the lists to restore the rest of the backup:', error);
-  }
-  for (const { part, entry } of parts) {
-    if (!stored) {
-      outcomes.set(part, 'failed');
-      continue;
-    }
-    const records: RestoredRecords = {
+    const stored = await storedIds();
+    records = {
       plantIds: stored.plantIds as Set<string>,
       diagnosisIds: stored.diagnosisIds as Set<string>,
       added: new Set(added.map((record) => record.id)),
     };
+  } catch (error) {
+    logger.error('Could not read the lists to restore the rest of the backup:', error);
+  }
+  for (const { part, entry } of parts) {
+    if (!records) {
+      outcomes.set(part, 'failed');
+      continue;
+    }
     try {
       const value = part.read(await readEntryText(source, entry, part.maxBytes, noPause));
       outcomes.set(part, await part.restore(value, records, archive));
