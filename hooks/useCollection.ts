@@ -41,16 +41,18 @@ export function useCollection() {
   const [dataLoading, setDataLoading] = useState(true);
   const [sortKey, setSortKey] = useState<string | null | undefined>(undefined);
   const [sortInput, setSortInput] = useState<{ key: string; value: unknown }>();
+  // The first rows wait for the stored order and what it reads (a later change of order does not).
+  const [sortReady, setSortReady] = useState(false);
   const [query, setQuery] = useState('');
   const [chosenRoom, setChosenRoom] = useState<string | undefined>();
 
   useEffect(() => {
     let current = true;
-    void readCollectionSort().then(async (key) => {
-      const input = await readSortInput(sortOptionOf(key));
+    void readCollectionSort().then((key) => {
       if (!current) return;
-      setSortInput(input);
       setSortKey(key);
+      // An order that reads more is ready once the focus effect below has read it.
+      if (!sortOptionOf(key).read) setSortReady(true);
     });
     return () => {
       current = false;
@@ -81,14 +83,18 @@ export function useCollection() {
   useFocusEffect(
     useCallback(() => {
       let current = true;
-      void readSortInput(sort).then((input) => current && input && setSortInput(input));
+      void readSortInput(sort).then((input) => {
+        if (!current || !input) return;
+        setSortInput(input);
+        setSortReady(true);
+      });
       return () => {
         current = false;
       };
     }, [sort]),
   );
   const sortValue = sortInput?.key === sort.key ? sortInput.value : undefined;
-  const loading = managed.loading || dataLoading || sortKey === undefined;
+  const loading = managed.loading || dataLoading || !sortReady;
   useEffect(() => {
     if (loading) return;
     let current = true;

@@ -1,5 +1,4 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 
 import { savedDiagnosisList } from '@/services/managedLists';
 import { diagnosisSearchText, readDiagnosisPlants } from '@/services/plantLinks';
@@ -7,6 +6,7 @@ import type { PlantLabel } from '@/services/plantNames';
 import type { SavedDiagnosis } from '@/services/savedLists';
 import { matchesWords, queryWords } from '@/services/textSearch';
 
+import { useFocusedRead } from './useFocusedRead';
 import { useManagedList } from './useManagedList';
 
 // Each record's searched text, kept while the record and its plant's label are the same.
@@ -20,28 +20,17 @@ function searchTextFor(record: SavedDiagnosis, plant: PlantLabel | undefined): s
   return text;
 }
 
+const NO_PLANTS: ReadonlyMap<string, PlantLabel> = new Map();
+const readPlants = () => readDiagnosisPlants().catch(() => NO_PLANTS);
+
 /**
  * The diagnoses screen's state: the managed list with the plant each diagnosis is tied
  * to (read again on every focus), narrowed by a search that stays across focus changes.
  */
 export function useDiagnoses() {
   const managed = useManagedList(savedDiagnosisList, { manageModeOnFocus: 'keep' });
-  const [plants, setPlants] = useState<ReadonlyMap<string, PlantLabel>>(new Map());
+  const [plants] = useFocusedRead<ReadonlyMap<string, PlantLabel>>(readPlants, NO_PLANTS);
   const [query, setQuery] = useState('');
-
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      void readDiagnosisPlants()
-        .catch(() => new Map<string, PlantLabel>())
-        .then((read) => {
-          if (current) setPlants(read);
-        });
-      return () => {
-        current = false;
-      };
-    }, []),
-  );
 
   const searched = useDeferredValue(query);
   const words = useMemo(() => queryWords(searched), [searched]);

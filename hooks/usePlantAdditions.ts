@@ -2,7 +2,6 @@ import { useCallback, useMemo } from 'react';
 
 import {
   lastReadCollectionData,
-  readCollectionData,
   savePlantNotes,
   setCorrection,
   type CollectionData,
@@ -11,7 +10,7 @@ import {
 } from '@/services/collectionData';
 import { distinctRooms } from '@/services/collectionView';
 import { logger } from '@/services/logger';
-import { readTiedDiagnoses } from '@/services/plantLinks';
+import { readPlantAdditions } from '@/services/plantLinks';
 import type { SavedDiagnosis } from '@/services/savedLists';
 
 import { useFocusedRead } from './useFocusedRead';
@@ -24,20 +23,7 @@ import { useFocusedRead } from './useFocusedRead';
  * read stands in). Saving resolves to whether it worked; a failure is logged.
  */
 export function usePlantAdditions(plantId: string | undefined) {
-  const read = useMemo(
-    () =>
-      plantId
-        ? () =>
-            Promise.all([
-              readCollectionData(),
-              readTiedDiagnoses(plantId).catch((error: unknown) => {
-                logger.warn('Failed to read the diagnoses of a plant:', error);
-                return [];
-              }),
-            ])
-        : undefined,
-    [plantId],
-  );
+  const read = useMemo(() => (plantId ? () => readPlantAdditions(plantId) : undefined), [plantId]);
   const [[data, diagnoses], refresh] = useFocusedRead<[CollectionData, SavedDiagnosis[]]>(read, [lastReadCollectionData(), []]);
 
   const save = useCallback(

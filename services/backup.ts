@@ -547,12 +547,22 @@ function placesFor(copies: PhotoCopy[], owned: Set<string>): string[] {
   });
 }
 
-/**
- * Merges each part of the backup, once its records are saved. A part whose merge fails
- * leaves the records restored; it is logged, and said when the part has words for it.
- * Resolves to the sentences the message adds, and whether the streak changed.
- */
-/** The picked backup as the parts read it once the records are saved (no pauses: nothing stops the restore then). */
+/** Streams an entry into a new file of the document folder, checked as it is written; resolves to its URI. */
+async function saveEntry(source: ByteSource, entry: ZipEntry, fileName: string, pause: Pause): Promise<string> {
+  const sink = await files.createDocumentFile(fileName);
+  try {
+    await readEntry(source, entry, (chunk) => sink.write(chunk), pause);
+    return await sink.close();
+  } catch (error) {
+    await sink.discard().catch(() => undefined);
+    throw error;
+  }
+}
+
+// Once the records are saved nothing stops the restore: no pauses for a cancel.
+const noPause: Pause = async () => {};
+
+/** The picked backup as the parts read it once the records are saved. */
 function partArchive(source: ByteSource, entries: Map<string, ZipEntry>): PartArchive {
   const entryOf = (name: string) => {
     const entry = entries.get(name);
@@ -562,28 +572,21 @@ function partArchive(source: ByteSource, entries: Map<string, ZipEntry>): PartAr
   return {
     has: (name) => entries.has(name),
     names: () => entries.keys(),
-    readText: (name, maxBytes) => readEntryText(source, entryOf(name), maxBytes, async () => {}),
+    readText: (name, maxBytes) => readEntryText(source, entryOf(name), maxBytes, noPause),
     async saveFile(name, fileName) {
       const entry = entryOf(name);
       const documents = files.documentDirectory();
       if (await files.exists(documents + fileName)) await files.remove(documents + fileName);
-      const sink = await files.createDocumentFile(fileName);
-      try {
-        await readEntry(
-          source,
-          entry,
-          (chunk) => sink.write(chunk),
-          async () => {},
-        );
-        return await sink.close();
-      } catch (error) {
-        await sink.discard().catch(() => undefined);
-        throw error;
-      }
+      return saveEntry(source, entry, fileName, noPause);
     },
   };
 }
 
+/**
+ * Merges each part of the backup, once its records are saved. A part whose merge fails
+ * leaves the records restored; it is logged, and said when the part has words for it.
+ * Resolves to the sentences the message adds, and whether the streak changed.
+ */
 async function restoreParts(
   source: ByteSource,
   entries: Map<string, ZipEntry>,
@@ -593,24 +596,24 @@ async function restoreParts(
   const archive = partArchive(source, entries);
   const outcomes = new Map<BackupPart<unknown>, PartOutcome | 'failed'>();
   // Only the ids: the photos' names of 5,000 records are not needed here.
-  let stored: StoredIds | null = null;
+  let records: RestoredRecords | null = null;
   try {
-    stored = await storedIds();
-  } catch (error) {
-    logger.error('Could not read the lists to restore the rest of the backup:', error);
-  }
-  for (const { part, entry } of parts) {
-    if (!stored) {
-      outcomes.set(part, 'failed');
-      continue;
-    }
-    const records: RestoredRecords = {
+    const stored = await storedIds();
+    records = {
       plantIds: stored.plantIds as Set<string>,
       diagnosisIds: stored.diagnosisIds as Set<string>,
       added: new Set(added.map((record) => record.id)),
     };
+  } catch (error) {
+    logger.error('Could not read the lists to restore the rest of the backup:', error);
+  }
+  for (const { part, entry } of parts) {
+    if (!records) {
+      outcomes.set(part, 'failed');
+      continue;
+    }
     try {
-      const value = part.read(await readEntryText(source, entry, part.maxBytes, async () => {}));
+      const value = part.read(await readEntryText(source, entry, part.maxBytes, noPause));
       outcomes.set(part, await part.restore(value, records, archive));
     } catch (error) {
       logger.error(`Could not restore ${part.entry}:`, error);
@@ -684,14 +687,7 @@ export async function restoreBackup(
     report({ step: 'photos', done: 0, total: copies.length });
     for (const [index, copy] of copies.entries()) {
       if (present[index]) await files.remove(documents + places[index]);
-      const sink = await files.createDocumentFile(places[index]);
-      try {
-        await readEntry(source, backup.entries.get(copy.from) as ZipEntry, (chunk) => sink.write(chunk), pause);
-        written.push(await sink.close());
-      } catch (error) {
-        await sink.discard().catch(() => undefined);
-        throw error;
-      }
+      written.push(await saveEntry(source, backup.entries.get(copy.from) as ZipEntry, places[index], pause));
       report({ step: 'photos', done: index + 1, total: copies.length });
     }
     // The records with their photos' new URIs, written in the order of `copies`.

@@ -1,8 +1,9 @@
-import { readCollectionData } from './collectionData';
+import { readCollectionData, type CollectionData } from './collectionData';
 import { collectionRows, type CollectionRow } from './collectionView';
 import { decodeDiagnosisData } from './diagnosisData';
+import { logger } from './logger';
 import { readManagedList, savedPlantList } from './managedLists';
-import { readPlantLabels, type PlantLabel } from './plantNames';
+import { readLabelledCollection, type PlantLabel } from './plantNames';
 import { hasTextId, savedDiagnoses, type SavedDiagnosis } from './savedLists';
 import { searchTextOf } from './textSearch';
 
@@ -11,7 +12,7 @@ import { searchTextOf } from './textSearch';
 
 /** The plant a diagnosis is tied to, when it is tied to one that is stored. */
 export async function readLinkedPlant(diagnosisId: string): Promise<({ id: string } & PlantLabel) | undefined> {
-  const [data, labels] = await Promise.all([readCollectionData({ notes: false }), readPlantLabels()]);
+  const { data, labels } = await readLabelledCollection();
   const plantId = data.links.get(diagnosisId);
   const label = plantId === undefined ? undefined : labels.get(plantId);
   return plantId !== undefined && label ? { id: plantId, ...label } : undefined;
@@ -28,17 +29,27 @@ const time = (record: SavedDiagnosis) => {
   return Number.isNaN(t) ? -Infinity : t;
 };
 
-/** The stored diagnoses tied to a plant, newest first. */
-export async function readTiedDiagnoses(plantId: string): Promise<SavedDiagnosis[]> {
-  const [records, data] = await Promise.all([savedDiagnoses.read(), readCollectionData({ notes: false })]);
-  return (records ?? [])
+/**
+ * What the user added to the collection, with the stored diagnoses tied to this plant,
+ * newest first (none when the diagnoses cannot be read): a plant's detail reads both.
+ */
+export async function readPlantAdditions(plantId: string): Promise<[CollectionData, SavedDiagnosis[]]> {
+  const [data, records] = await Promise.all([
+    readCollectionData(),
+    savedDiagnoses.read().catch((error: unknown) => {
+      logger.warn('Failed to read the diagnoses of a plant:', error);
+      return null;
+    }),
+  ]);
+  const tied = (records ?? [])
     .filter((record) => hasTextId(record) && data.links.get(record.id) === plantId)
     .sort((a, b) => time(b) - time(a));
+  return [data, tied];
 }
 
 /** The diagnoses list's tied plants: each tied diagnosis's plant, by diagnosis id. */
 export async function readDiagnosisPlants(): Promise<Map<string, PlantLabel>> {
-  const [data, labels] = await Promise.all([readCollectionData({ notes: false }), readPlantLabels()]);
+  const { data, labels } = await readLabelledCollection();
   const plants = new Map<string, PlantLabel>();
   for (const [diagnosisId, plantId] of data.links) {
     const label = labels.get(plantId);

@@ -1,4 +1,4 @@
-import { readCollectionData, type PlantNotes } from './collectionData';
+import { readCollectionData, type CollectionData, type PlantNotes } from './collectionData';
 import { plantTitle } from './plantData';
 import { fieldsOf, optionalText, shownText } from './resultFields';
 import { hasTextId, savedPlants } from './savedLists';
@@ -69,6 +69,11 @@ export interface PlantLabel {
  * they name (the diagnoses tied to it, a list grouped by room).
  */
 export async function readPlantLabels(): Promise<Map<string, PlantLabel>> {
+  return (await readLabelledCollection()).labels;
+}
+
+/** The labels with the collection data they were made from, for a reader that needs its ties too (read once). */
+export async function readLabelledCollection(): Promise<{ labels: Map<string, PlantLabel>; data: CollectionData }> {
   const [records, data] = await Promise.all([savedPlants.read(), readCollectionData({ notes: false })]);
   const labels = new Map<string, PlantLabel>();
   for (const record of records ?? []) {
@@ -76,5 +81,5 @@ export async function readPlantLabels(): Promise<Map<string, PlantLabel>> {
     const notes = data.plants.get(record.id);
     labels.set(record.id, { name: plantNames(resultNamesOf(record.plantData), notes).title, room: notes?.room });
   }
-  return labels;
+  return { labels, data };
 }

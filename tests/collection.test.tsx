@@ -669,6 +669,20 @@ describe('care in the collection', () => {
     expect(rowTitles()).toEqual(['Fern', 'Basil', 'Cactus', 'Aloe', 'Dill']);
   });
 
+  it('opens in the kept order "Needs care soonest", its first rows in that order, reading the plans once', async () => {
+    const [aloe, basil, cactus] = ['Aloe', 'Basil', 'Cactus'].map((name) => named(name));
+    await seed([aloe, basil, cactus]);
+    await updatePlans((plans) => {
+      plans.set(basil.id, makeCarePlan([{ every: 7, lastDone: daysAgo(4) }]));
+      plans.set(cactus.id, makeCarePlan([{ every: 7, lastDone: daysAgo(9) }]));
+    });
+    await kvStore.setItem(SORT_KEY, 'care');
+    const getItem = jest.spyOn(kvStore, 'getItem');
+    await openCollection();
+    expect(rowTitles()).toEqual(['Cactus', 'Basil', 'Aloe']);
+    expect(getItem.mock.calls.filter(([key]) => key === '@fernquill:care:plans')).toHaveLength(1);
+  });
+
   it('a deletion removes plan, journal, journal photos and reminders once its undo has passed', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const [fern, ivy] = [named('Boston Fern'), named('English Ivy')];
