@@ -1,7 +1,7 @@
 import { readCollectionData, type CollectionData, type PlantNotes } from './collectionData';
 import { plantTitle } from './plantData';
 import { fieldsOf, optionalText, shownText } from './resultFields';
-import { hasTextId, savedPlants } from './savedLists';
+import { hasTextId, savedPlants, type SavedPlant } from './savedLists';
 
 // The names a plant is shown under: the user's nickname, else the name the user
 // corrected the identification to, else the identification's own.
@@ -72,8 +72,15 @@ export async function readPlantLabels(): Promise<Map<string, PlantLabel>> {
   return (await readLabelledCollection()).labels;
 }
 
-/** The labels with the collection data they were made from, for a reader that needs its ties too (read once). */
-export async function readLabelledCollection(): Promise<{ labels: Map<string, PlantLabel>; data: CollectionData }> {
+/**
+ * The labels with the saved plants and the collection data they were made from, for a
+ * reader that needs the records or the ties too (each read once).
+ */
+export async function readLabelledCollection(): Promise<{
+  labels: Map<string, PlantLabel>;
+  data: CollectionData;
+  records: readonly SavedPlant[];
+}> {
   const [records, data] = await Promise.all([savedPlants.read(), readCollectionData({ notes: false })]);
   const labels = new Map<string, PlantLabel>();
   for (const record of records ?? []) {
@@ -81,5 +88,5 @@ export async function readLabelledCollection(): Promise<{ labels: Map<string, Pl
     const notes = data.plants.get(record.id);
     labels.set(record.id, { name: plantNames(resultNamesOf(record.plantData), notes).title, room: notes?.room });
   }
-  return { labels, data };
+  return { labels, data, records: records ?? [] };
 }

@@ -1,5 +1,6 @@
 import kvStore from 'expo-sqlite/kv-store';
 
+import { savedPlantDirectory } from '@/services/care/plantDirectory';
 import { readDiagnosisPlants, readLinkedPlant, readPlantAdditions } from '@/services/plantLinks';
 import { storeAdded } from '@/test-utils/collectionData';
 import { makePlantData, makeSavedDiagnosis, makeSavedPlant } from '@/test-utils/factories';
@@ -33,6 +34,14 @@ describe('the reads of the ties', () => {
     const getItem = jest.spyOn(kvStore, 'getItem');
     expect(await read()).toEqual(expected);
     expect(getItem.mock.calls.filter(([key]) => key === INDEX_KEY)).toHaveLength(1);
+  });
+
+  it('care’s directory of plants reads the saved plants once for their names and photos', async () => {
+    const getItem = jest.spyOn(kvStore, 'getItem');
+    expect(await savedPlantDirectory()).toEqual(
+      new Map([['p1', { id: 'p1', name: 'Kitchen fern', photoUri: fern.localImageUri, room: 'Kitchen' }]]),
+    );
+    expect(getItem.mock.calls.filter(([key]) => key === 'SAVED_PLANTS_KEY')).toHaveLength(1);
   });
 
   it('gives a plant’s additions without diagnoses when they cannot be read', async () => {

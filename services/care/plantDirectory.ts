@@ -1,6 +1,6 @@
-import { readPlantLabels } from '../plantNames';
+import { readLabelledCollection } from '../plantNames';
 import { nonEmptyText } from '../resultFields';
-import { hasTextId, savedPlants } from '../savedLists';
+import { hasTextId } from '../savedLists';
 
 // What care shows of each saved plant: its shown name, its photo and its room. Care
 // reads it through one directory, so that the Care screen and the reminders name a
@@ -21,9 +21,9 @@ export type PlantDirectory = () => Promise<ReadonlyMap<string, CarePlant>>;
 
 /** The saved plants with the names and rooms of the collection and their photos. */
 export const savedPlantDirectory: PlantDirectory = async () => {
-  const [records, labels] = await Promise.all([savedPlants.read(), readPlantLabels()]);
+  const { records, labels } = await readLabelledCollection();
   const directory = new Map<string, CarePlant>();
-  for (const record of records ?? []) {
+  for (const record of records) {
     // The first record with an id wins, as the plant detail finds it.
     const label = hasTextId(record) ? labels.get(record.id) : undefined;
     if (!label || directory.has(record.id)) continue;
