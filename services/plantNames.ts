@@ -65,16 +65,9 @@ export interface PlantLabel {
 }
 
 /**
- * Every stored plant's shown name and room, by id: what other screens show of a plant
- * they name (the diagnoses tied to it, a list grouped by room).
- */
-export async function readPlantLabels(): Promise<Map<string, PlantLabel>> {
-  return (await readLabelledCollection()).labels;
-}
-
-/**
- * The labels with the saved plants and the collection data they were made from, for a
- * reader that needs the records or the ties too (each read once).
+ * Every stored plant's shown name and room, by id (what other screens show of a plant
+ * they name or group), with the saved plants and the collection data they were made
+ * from, for a reader that needs the records or the ties too (each read once).
  */
 export async function readLabelledCollection(): Promise<{
   labels: Map<string, PlantLabel>;
